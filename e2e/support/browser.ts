@@ -1,0 +1,61 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { build } from 'esbuild';
+
+/** Finds the Chromium to drive: CHROMIUM_PATH, then chromium / chromium-browser on PATH. Never downloads one. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s package "chromium" or set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * Bundles a TypeScript entry for the browser as one classic script, so a module
+ * can be exercised in a real page without the full application build.
+ */
+export async function bundleForBrowser(entry: string, globalName = '__test'): Promise<string> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName,
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false' },
+  });
+  return result.outputFiles[0].text;
+}
+
+/** A blank page on a real http origin (page storage and IndexedDB need one). */
+export async function blankPage(browser: Browser, baseUrl: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(`${baseUrl}/__blank`);
+  return page;
+}

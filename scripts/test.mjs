@@ -1,0 +1,14 @@
+// npm test: install what is missing, type-check, unit tests, build, browser tests.
+import { execSync } from 'node:child_process';
+import { ensureChromium, ensurePackages } from './ensure.mjs';
+
+const run = (cmd, env = {}) => execSync(cmd, { stdio: 'inherit', env: { ...process.env, ...env } });
+
+ensurePackages();
+ensureChromium();
+run('npx tsc --noEmit -p tsconfig.json');
+// Date rules must hold in every zone: the unit tests run under Zurich and under a far zone.
+run('npx vitest run', { TZ: 'Europe/Zurich' });
+run('npx vitest run --project zones', { TZ: 'Pacific/Auckland' });
+run('node scripts/build.mjs');
+run('npx vitest run --config vitest.e2e.config.ts', { TZ: 'Europe/Zurich' });
