@@ -1,17 +1,9 @@
-import type { UpdateState } from '../bridgeContract';
-import type { PendingUpdateResult, UpdateActions, UpdateHost } from './ports';
-
+// Signed updates of the desktop shell. Plain Node only: the Electron side lives in electronUpdater.ts.
+export { createUpdates, newer, MESSAGES } from './service';
+export { applyPendingUpdate, BACKUP_FOLDER, INSTALLER_ARGS } from './pending';
+export { backupUserData, verifyBackup } from './backup';
+export { digest, verifyInstaller, verifyRelease } from './verify';
+export type { ReleaseEnvelope, SignedRelease } from './verify';
+export { readUpdateConfig } from './config';
+export { launchDetached } from './launcher';
 export type * from './ports';
-
-const IDLE = 'Updates werden bei bestehender Verbindung im Hintergrund geprüft.';
-
-export function createUpdates(app: UpdateHost, notify: (s: UpdateState) => void, startError = ''): UpdateActions {
-  const current: UpdateState = { version: app.version, status: 'idle', message: startError || IDLE };
-  const answer = async () => ({ ...current });
-  void notify;
-  return { state: () => ({ ...current }), check: answer, download: answer, schedule: answer, cancel: answer, automatic: answer };
-}
-
-export async function applyPendingUpdate(_app: UpdateHost): Promise<PendingUpdateResult> {
-  return undefined;
-}
