@@ -214,3 +214,15 @@ export interface Account {
   reviewedBy?: string;
   reviewedAt?: string;
 }
+
+/** The acting member as the access rules see it; absent actors are passed as null. */
+export interface Actor {
+  /** User key of the person. */
+  email: UserKey;
+  /** "1111" when the account names none. */
+  companyId: string;
+  /** The profile's role when set, else the account's. */
+  role: Role;
+  /** Profile not inactive and its `activeFrom` absent or not after today. */
+  enabled: boolean;
+}
