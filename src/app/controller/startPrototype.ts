@@ -1,0 +1,213 @@
+import type { Account } from '../../core/ledgerTypes';
+import { demoSettings } from '../../core/demoSettings';
+import { createController, localDateText, localNoon, type Controller } from './context';
+import { LOGIN_TEXTS, loginDecision } from './signIn';
+import type { ServerPort } from './serverPort';
+
+/** One feature's part of the start; steps run in order and share the controller. */
+export type StartStep = (c: Controller) => void;
+
+const BLOCKED_EVENTS = ['click', 'submit', 'change', 'input', 'keydown'] as const;
+
+/** While a server write runs, no input reaches any handler of the interface. */
+export const busyBlocker: StartStep = (c) => {
+  const swallow = (event: Event) => {
+    if (!c.remoteBusy) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  for (const type of BLOCKED_EVENTS) c.listen(c.root, type, swallow, true);
+  c.listen(c.window, 'beforeunload', (event) => {
+    if (c.remoteBusy || c.hooks.entryFormDirty()) {
+      event.preventDefault();
+      (event as BeforeUnloadEvent).returnValue = '';
+    }
+  });
+};
+
+/** Known accounts: the server's team online; locally the stored ones plus the two seeded demo accounts. */
+export const loadAccounts: StartStep = (c) => {
+  if (c.online) {
+    c.accounts = c.server!.accounts;
+    return;
+  }
+  const stored = c.data.accounts.initial.filter((a) => a.email !== demoSettings.builtInAdminEmail);
+  const seeded: Account[] = [
+    { email: demoSettings.demoEmployeeEmail, salt: demoSettings.demoEmployeeSalt, hash: demoSettings.demoEmployeeHash, role: 'Admin', name: 'Palmek Dorvik' },
+    { email: demoSettings.demoAdminEmail, salt: demoSettings.demoAdminSalt, hash: demoSettings.demoAdminHash, role: 'Admin', name: 'Ulmar' },
+  ];
+  c.accounts = [...stored, ...seeded.filter((s) => !stored.some((a) => a.email === s.email))];
+};
+
+/** The second demo administrator is an administrator; stored with the next save. */
+export const markSecondAdmin: StartStep = (c) => {
+  if (c.online || c.ledgerInvalid || c.ledger.ulmarAdminV1) return;
+  c.ledger.profiles[demoSettings.demoAdminEmail] = { ...c.ledger.profiles[demoSettings.demoAdminEmail], role: 'Admin' };
+  c.ledger.ulmarAdminV1 = true;
+};
+
+export const operatorHost: StartStep = (c) => {
+  const host = c.document.createElement('div');
+  host.className = 'operator-host';
+  host.setAttribute('translate', 'no');
+  host.dataset.noTranslate = '';
+  c.root.append(host);
+  c.operatorHost = host;
+  c.cleanups.push(() => {
+    c.operatorUnmount?.();
+    c.operatorUnmount = null;
+    host.remove();
+    c.operatorHost = null;
+  });
+};
+
+/** The 30-second date check: a new local date moves `today` and redraws. */
+export const dateCheck: StartStep = (c) => {
+  c.repeat(() => {
+    if (!c.currentAccount) return;
+    const now = c.now();
+    if (localDateText(localNoon(now)) !== c.todayText()) {
+      c.today = localNoon(now);
+      c.hooks.render();
+    } else {
+      c.hooks.renderDayState();
+    }
+    (c.hooks.afterDateCheck as (() => void) | undefined)?.();
+  }, 30_000);
+};
+
+export function submitLoginFor(c: Controller) {
+  return async function submitLogin(): Promise<void> {
+    const button = c.el<HTMLButtonElement>('login-submit');
+    const error = c.el('login-error');
+    const field = (name: string) => c.el<HTMLInputElement>(name)?.value ?? '';
+    if (button) button.disabled = true;
+    if (error) error.textContent = '';
+    try {
+      const outcome = await loginDecision(
+        { company: field('login-company'), email: field('login-email'), password: field('login-password') },
+        {
+          online: c.online,
+          serverAccount: c.server?.account ?? null,
+          accounts: c.accounts,
+          profile: c.profile,
+          today: c.todayText(),
+        },
+      );
+      if (outcome.kind === 'operator') {
+        (c.hooks.openOperator as ((readonly: boolean) => void) | undefined)?.(false);
+        const password = c.el<HTMLInputElement>('login-password');
+        if (password) password.value = '';
+      } else if (outcome.kind === 'refused') {
+        if (error) {
+          error.textContent = outcome.date
+            ? c.T(outcome.message) +
+              c.fmt(new Date(`${outcome.date}T12:00:00`), { day: 'numeric', month: 'long', year: 'numeric' }) +
+              c.T(LOGIN_TEXTS.startsAfter)
+            : c.T(outcome.message);
+        }
+      } else {
+        signIn(c, outcome.account);
+      }
+    } catch (failure) {
+      console.error('Sign-in check failed', failure);
+      if (error) error.textContent = c.T(LOGIN_TEXTS.failed);
+    } finally {
+      if (button) button.disabled = false;
+    }
+  };
+}
+
+/** Interface reset after a successful sign-in; feature modules add their parts via hooks. */
+export function signIn(c: Controller, account: Account): void {
+  c.currentAccount = account;
+  const language = (globalThis as { ZeitLanguage?: { set(code: string): void } }).ZeitLanguage;
+  language?.set(c.ledger.languages?.[account.email] ?? 'de');
+  c.today = localNoon(c.now());
+  for (const hook of c.hooks.afterSignIn) hook();
+  const name = account.name || c.profile(account.email).name || account.email;
+  const profileButton = c.el('profile-button');
+  if (profileButton) profileButton.textContent = `◉ ${account.name || account.email}`;
+  const areaAdmin = c.el('admin-area');
+  if (areaAdmin) areaAdmin.hidden = !c.admin();
+  c.root.classList.add('logged-in');
+  c.root.classList.remove('profile-open');
+  const password = c.el<HTMLInputElement>('login-password');
+  if (password) password.value = '';
+  void name;
+  c.hooks.render();
+}
+
+export function submitLogoutFor(c: Controller) {
+  return function submitLogout(): void {
+    const confirmFn = (text: string) => c.window.confirm(text);
+    if (c.online) {
+      if (c.remoteBusy) return;
+      if (c.hooks.entryFormDirty() && !confirmFn('Ungespeicherte Eingaben verwerfen und abmelden?')) return;
+      // Reset first so the reload that follows is not held up by the editor's unsaved input.
+      c.hooks.resetEntryForm();
+      c.onLogout?.();
+      return;
+    }
+    if (c.hooks.entryFormDirty()) {
+      const resolve = (globalThis as { ZeitLanguage?: { resolve(v: string): string } }).ZeitLanguage;
+      const question = c.T('Der offene Stundeneintrag ist noch nicht gespeichert. Trotzdem abmelden?');
+      if (!confirmFn(resolve ? resolve.resolve(question) : question)) return;
+    }
+    c.hooks.resetEntryForm();
+    for (const hook of c.hooks.afterSignOut) hook();
+    c.currentAccount = null;
+    (globalThis as { ZeitLanguage?: { set(code: string): void } }).ZeitLanguage?.set('de');
+    c.root.classList.remove('logged-in', 'profile-open');
+    const panel = c.el('profile-panel');
+    if (panel) panel.hidden = true;
+    const password = c.el<HTMLInputElement>('login-password');
+    if (password) password.value = '';
+    const error = c.el('login-error');
+    if (error) error.textContent = '';
+    c.el<HTMLInputElement>('login-email')?.focus();
+  };
+}
+
+export const signInWiring: StartStep = (c) => {
+  const submit = submitLoginFor(c);
+  (c.hooks as Record<string, unknown>).submitLogin = submit;
+  const button = c.el('login-submit');
+  if (button) c.listen(button, 'click', (event) => {
+    event.preventDefault();
+    void submit();
+  });
+  const logout = c.el('logout');
+  if (logout) c.listen(logout, 'click', submitLogoutFor(c));
+};
+
+/** The frame's own steps, in their order; feature modules append theirs after these. */
+export const FRAME_STEPS: StartStep[] = [busyBlocker, loadAccounts, markSecondAdmin, operatorHost, signInWiring, dateCheck];
+
+export function startPrototype(
+  server: ServerPort | undefined,
+  onLogout: (() => void) | undefined,
+  steps: StartStep[] = FRAME_STEPS,
+): () => void {
+  const c = createController(server, onLogout);
+  let disposed = false;
+  const dispose = () => {
+    if (disposed) return;
+    disposed = true;
+    for (const cleanup of c.cleanups.splice(0)) {
+      try {
+        cleanup();
+      } catch (error) {
+        console.error('Cleanup failed', error);
+      }
+    }
+  };
+  try {
+    for (const step of steps) step(c);
+  } catch (error) {
+    // Leave no listener, interval or view behind a failed start.
+    dispose();
+    throw error;
+  }
+  return dispose;
+}

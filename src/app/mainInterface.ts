@@ -1,0 +1,15 @@
+import { createMounter } from './mountApplication';
+import { PAGE_TEMPLATE } from './template';
+import { startLanguage } from '../language';
+import { startPrototype } from './controller/startPrototype';
+import { START_STEPS } from './controller/steps';
+import { mountAppUpdates } from '../desktop/updatePanel';
+import type { ServerPort } from './controller/serverPort';
+
+/** Puts the main interface into a host; the returned function takes it out again. */
+export const mountApplication = createMounter<ServerPort>({
+  template: PAGE_TEMPLATE,
+  startLanguage,
+  startPrototype: (server, onLogout) => startPrototype(server, onLogout, START_STEPS),
+  mountAppUpdates,
+});
