@@ -1,0 +1,173 @@
+import { writeFileSync } from 'node:fs';
+import { access, mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BACKUP_MANIFEST, LINK_IN_USER_DATA, verifyBackup } from './backup';
+import { MARKER_NAME } from './marker';
+import { applyPendingUpdate, BACKUP_FOLDER, INSTALL_FAILED_PREFIX, MARKER_UNREADABLE } from './pending';
+import type { Launcher } from './ports';
+import { makeHost, makeKeys, releaseFor, signed, tempDir, type KeyPair } from './testSupport';
+import { INSTALLER_MISMATCH, SIGNATURE_INVALID } from './verify';
+
+const BYTES = Buffer.from('MZ signed installer 1.3.0');
+const exists = (path: string) => access(path).then(() => true, () => false);
+
+let dir: Awaited<ReturnType<typeof tempDir>>;
+let userData: string;
+let installer: string;
+let keys: KeyPair;
+let backups: string;
+
+beforeEach(async () => {
+  dir = await tempDir();
+  userData = join(dir.path, 'veltrun-native');
+  backups = join(dir.path, BACKUP_FOLDER);
+  installer = join(dir.path, 'cache', 'Veltrun-Setup-1.3.0.exe');
+  await mkdir(join(userData, 'encrypted-data'), { recursive: true });
+  await mkdir(join(dir.path, 'cache'));
+  await writeFile(join(userData, 'encrypted-data', 'doc.bin'), 'encrypted');
+  await writeFile(installer, BYTES);
+  keys = makeKeys();
+});
+afterEach(() => dir.remove());
+
+const marker = () => join(userData, MARKER_NAME);
+const lastAttempt = () => `${marker()}.last-attempt`;
+
+async function writePending(version = '1.3.0', options: { key?: KeyPair; path?: unknown } = {}): Promise<string> {
+  const text = JSON.stringify({ envelope: signed(releaseFor(version, BYTES), options.key ?? keys), installer: options.path ?? installer });
+  await writeFile(marker(), text);
+  return text;
+}
+
+function start(launch: Launcher, extra: { now?: () => Date } = {}) {
+  const events: string[] = [];
+  const host = makeHost({
+    userData,
+    appData: dir.path,
+    version: '1.2.0',
+    config: { url: 'https://updates.example.test/', publicKey: keys.publicKey },
+    launch: async (file, args) => {
+      events.push('launch');
+      await launch(file, args);
+    },
+    quit: () => events.push('quit'),
+    clock: extra.now ? { now: extra.now, setTimeout: () => 0, clearTimeout: () => undefined } : undefined,
+  });
+  return { host, events };
+}
+
+describe('applyPendingUpdate', () => {
+  it('reports nothing and starts nothing without a marker', async () => {
+    const { host, events } = start(async () => undefined);
+    expect(await applyPendingUpdate(host)).toBeUndefined();
+    expect(events).toEqual([]);
+  });
+
+  it('moves the marker aside, backs up, then starts the installer silently and quits', async () => {
+    await writePending();
+    const seen: Record<string, unknown> = {};
+    const { host, events } = start(async (file, args) => {
+      // What holds at the moment the installer starts.
+      seen.file = file;
+      seen.args = [...args];
+      seen.marker = await exists(marker());
+      seen.lastAttempt = await exists(lastAttempt());
+      const [folder] = await readdir(backups);
+      seen.manifest = await exists(join(backups, folder, BACKUP_MANIFEST));
+    });
+    const result = await applyPendingUpdate(host);
+    expect(result).toEqual({ status: 'installing', backup: expect.stringContaining(backups) });
+    expect(seen).toEqual({ file: installer, args: ['/S', '--force-run'], marker: false, lastAttempt: true, manifest: true });
+    expect(events).toEqual(['launch', 'quit']);
+    const backup = (result as { backup: string }).backup;
+    expect((await verifyBackup(backup)).map((e) => e.path)).toContain(join('encrypted-data', 'doc.bin'));
+  });
+
+  it.each([
+    ['other bytes of the same size', Buffer.from('MZ signed installer 1.3.X')],
+    ['a file one byte longer', Buffer.concat([BYTES, Buffer.from('!')])],
+  ])('refuses an installer altered to %s, makes no backup and keeps the marker', async (_case, bytes) => {
+    const text = await writePending();
+    await writeFile(installer, bytes);
+    const { host, events } = start(async () => undefined);
+    expect(await applyPendingUpdate(host)).toBe(INSTALL_FAILED_PREFIX + INSTALLER_MISMATCH);
+    expect(await exists(backups)).toBe(false);
+    expect(await readFile(marker(), 'utf8')).toBe(text);
+    expect(events).toEqual([]);
+  });
+
+  it('checks the installer again after the backup and starts nothing when it changed meanwhile', async () => {
+    await writePending();
+    // The clock is read when the backup starts, i.e. after the first check.
+    const { host, events } = start(async () => undefined, {
+      now: () => {
+        writeFileSync(installer, 'MZ signed installer 1.3.X');
+        return new Date('2026-01-05T10:20:30.123Z');
+      },
+    });
+    expect(await applyPendingUpdate(host)).toBe(INSTALL_FAILED_PREFIX + INSTALLER_MISMATCH);
+    expect(events).toEqual([]);
+    expect(await exists(marker())).toBe(true);
+  });
+
+  it.each([
+    ['the running version', '1.2.0'],
+    ['an older version', '1.1.9'],
+  ])('deletes a marker for %s and reports nothing', async (_case, version) => {
+    await writePending(version);
+    const { host, events } = start(async () => undefined);
+    expect(await applyPendingUpdate(host)).toBeUndefined();
+    expect(await exists(marker())).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['text that is no JSON', '{"envelope":'],
+    ['JSON null', 'null'],
+    ['an empty file', ''],
+  ])('leaves an unreadable marker (%s) in place, at every start', async (_case, text) => {
+    await writeFile(marker(), text);
+    const { host } = start(async () => undefined);
+    expect(await applyPendingUpdate(host)).toBe(MARKER_UNREADABLE);
+    expect(await applyPendingUpdate(host)).toBe(MARKER_UNREADABLE);
+    expect(await readFile(marker(), 'utf8')).toBe(text);
+  });
+
+  it('does not try an installer again that failed to start after the marker was moved aside', async () => {
+    await writePending();
+    const { host, events } = start(async () => {
+      throw Object.assign(new Error('spawn EACCES'), { code: 'EACCES' });
+    });
+    expect(await applyPendingUpdate(host)).toBe(`${INSTALL_FAILED_PREFIX}spawn EACCES`);
+    expect(events).toEqual(['launch']);
+    expect(await exists(marker())).toBe(false);
+    expect(await exists(lastAttempt())).toBe(true);
+    expect(await applyPendingUpdate(host)).toBeUndefined();
+    expect(events).toEqual(['launch']);
+  });
+
+  it('replaces an earlier ".last-attempt"', async () => {
+    await writeFile(lastAttempt(), 'old');
+    const text = await writePending();
+    const { host } = start(async () => undefined);
+    expect(await applyPendingUpdate(host)).toMatchObject({ status: 'installing' });
+    expect(await readFile(lastAttempt(), 'utf8')).toBe(text);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a marker signed with another key', () => writePending('1.3.0', { key: makeKeys() }), SIGNATURE_INVALID],
+    ['an installer path that is not absolute', () => writePending('1.3.0', { path: 'Veltrun-Setup-1.3.0.exe' }), INSTALLER_MISMATCH],
+    ['an installer path that is no text', () => writePending('1.3.0', { path: 42 }), INSTALLER_MISMATCH],
+    ['a link in the user data', async () => {
+      await writePending();
+      await symlink(installer, join(userData, 'encrypted-data', 'link.bin'));
+    }, LINK_IN_USER_DATA],
+  ])('keeps the marker and starts nothing for %s', async (_case, prepare, text) => {
+    await prepare();
+    const { host, events } = start(async () => undefined);
+    expect(await applyPendingUpdate(host)).toBe(INSTALL_FAILED_PREFIX + text);
+    expect(await exists(marker())).toBe(true);
+    expect(events).toEqual([]);
+  });
+});
