@@ -1,7 +1,8 @@
 import type { Account, ClosedDay, Ledger, LedgerEntry, Order, Profile, Role, UserKey } from '../../core/ledgerTypes';
 import { RepositoryError, createLocalData, type LocalData } from '../../core/repository';
 import { demoSettings } from '../../core/demoSettings';
-import { editDeadline, isAdmin, activationDateMessage, type Actor } from '../../core/rules';
+import { editDeadline, isAdmin, activationDateMessage } from '../../core/rules';
+import type { Actor } from '../../core/ledgerTypes';
 import { durationText, formatDate, hoursText, money } from './format';
 import type { ServerPort } from './serverPort';
 import { germanNormalizer } from '../textNormalizer';

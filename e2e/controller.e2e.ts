@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { controllerPage, signInAsAdmin } from './support/controllerPage';
+import { serveStatic } from '../scripts/staticServer';
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveStatic>>;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('local sign-in and sign-out', () => {
+  it('the built-in administrator signs in; a wrong password is refused; sign-out returns to the form with the ledger untouched', async () => {
+    const page = await controllerPage(browser, server.url);
+    await page.fill('#zeit-login-email', 'admin@demo.veltrun.ch');
+    await page.fill('#zeit-login-password', 'falsch');
+    await page.click('#zeit-login-submit');
+    await expect.poll(() => page.textContent('#zeit-login-error')).toBe('E-Mail oder Passwort ist falsch.');
+    expect(await page.evaluate(() => document.getElementById('zeit-app')!.classList.contains('logged-in'))).toBe(false);
+
+    await signInAsAdmin(page);
+    expect(await page.inputValue('#zeit-login-password')).toBe('');
+    const stored = await page.evaluate(() => localStorage.getItem('zeit-ledger-v1'));
+
+    // The sign-out button sits in the account panel; its handler is what is under test here.
+    await page.evaluate(() => document.getElementById('zeit-logout')!.click());
+    const after = await page.evaluate(() => ({
+      loggedIn: document.getElementById('zeit-app')!.classList.contains('logged-in'),
+      focus: document.activeElement?.id,
+      ledger: localStorage.getItem('zeit-ledger-v1'),
+      account: window.controller!.currentAccount,
+    }));
+    expect(after).toEqual({ loggedIn: false, focus: 'zeit-login-email', ledger: stored, account: null });
+  });
+});
+
+describe('remote-write guard', () => {
+  /** Starts a slow write of the given ending, probes input while it runs, then probes again after. */
+  async function probe(page: Page, ending: 'success' | 'failure' | 'throw') {
+    await page.evaluate(() => {
+      const c = window.controller!;
+      const probeButton = document.createElement('button');
+      probeButton.id = 'probe-button';
+      probeButton.type = 'button';
+      (window as never as { clicks: number }).clicks = 0;
+      probeButton.addEventListener('click', () => ((window as never as { clicks: number }).clicks += 1));
+      const dialog = document.createElement('dialog');
+      dialog.id = 'probe-dialog';
+      dialog.innerHTML = '<input id="probe-input">';
+      c.root.append(probeButton, dialog);
+      dialog.show();
+    });
+    const outcome = page.evaluate(async (kind) => {
+      const c = window.controller!;
+      let release!: () => void;
+      (window as never as { release: () => void }).release = () => release();
+      const task =
+        kind === 'throw'
+          ? () => {
+              throw new Error('sofort kaputt');
+            }
+          : () =>
+              new Promise<string>((ok, fail) => {
+                release = () => (kind === 'success' ? ok('done') : fail(new Error('Server sagt nein.')));
+              });
+      try {
+        return { result: await c.remoteRun(task) };
+      } catch (error) {
+        return { error: (error as Error).message };
+      }
+    }, ending);
+    if (ending !== 'throw') {
+      await page.waitForFunction(() => window.controller!.remoteBusy);
+      const during = await page.evaluate(async () => {
+        const c = window.controller!;
+        let second = '';
+        try {
+          await c.remoteRun(() => 'x');
+        } catch (error) {
+          second = (error as Error).message;
+        }
+        return { second, inert: c.root.inert && document.getElementById('probe-dialog')!.inert, busy: c.root.getAttribute('aria-busy') };
+      });
+      expect(during).toEqual({ second: 'Bitte den laufenden Speichervorgang abwarten.', inert: true, busy: 'true' });
+      // Events dispatched into the root are swallowed before any handler sees them.
+      const swallowed = await page.evaluate(() => {
+        const button = document.getElementById('probe-button')!;
+        const input = document.getElementById('probe-input') as HTMLInputElement;
+        button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+        const key = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+        input.dispatchEvent(key);
+        return { clicks: (window as never as { clicks: number }).clicks, keyCancelled: key.defaultPrevented };
+      });
+      expect(swallowed).toEqual({ clicks: 0, keyCancelled: true });
+      await page.click('#probe-button', { force: true, timeout: 1000 }).catch(() => undefined);
+      await page.type('#probe-input', 'abc', { timeout: 1000 }).catch(() => undefined);
+      expect(await page.evaluate(() => (window as never as { clicks: number }).clicks)).toBe(0);
+      expect(await page.inputValue('#probe-input')).toBe('');
+      await page.evaluate(() => (window as never as { release: () => void }).release());
+    }
+    const result = await outcome;
+    const afterState = await page.evaluate(() => ({
+      busy: window.controller!.remoteBusy,
+      inert: window.controller!.root.inert || document.getElementById('probe-dialog')!.inert,
+      marker: window.controller!.root.hasAttribute('aria-busy'),
+    }));
+    expect(afterState).toEqual({ busy: false, inert: false, marker: false });
+    await page.click('#probe-button');
+    await page.fill('#probe-input', 'wieder da');
+    expect(await page.evaluate(() => (window as never as { clicks: number }).clicks)).toBe(1);
+    expect(await page.inputValue('#probe-input')).toBe('wieder da');
+    return result;
+  }
+
+  it.each([
+    ['success', { result: 'done' }],
+    ['failure', { error: 'Server sagt nein.' }],
+    ['throw', { error: 'sofort kaputt' }],
+  ] as const)('swallows input while a write runs and releases it after %s', async (ending, expected) => {
+    const page = await controllerPage(browser, server.url);
+    await signInAsAdmin(page);
+    expect(await probe(page, ending)).toEqual(expected);
+    if (ending !== 'success') {
+      expect(await page.textContent('#zeit-storage-warning-text')).toBe(expected.error);
+    }
+  });
+});
+
+describe('date check', () => {
+  it('redraws within 30 seconds after midnight with today moved to the new date', async () => {
+    const page = await controllerPage(browser, server.url, (p) => p.clock.install({ time: new Date('2027-03-10T23:59:40') }));
+    await signInAsAdmin(page);
+    const before = await page.evaluate(() => ({ today: window.controller!.todayText(), renders: window.renders! }));
+    expect(before.today).toBe('2027-03-10');
+    await page.clock.fastForward(31_000);
+    const after = await page.evaluate(() => ({ today: window.controller!.todayText(), hour: window.controller!.today.getHours(), renders: window.renders! }));
+    expect(after.today).toBe('2027-03-11');
+    expect(after.hour).toBe(12);
+    expect(after.renders).toBeGreaterThan(before.renders);
+  });
+});
+
+describe('two tabs', () => {
+  it('tab B warns after tab A saved, and its next save is refused as a conflict; A’s data stays', async () => {
+    const context = await browser.newContext();
+    const a = await controllerPage(context, server.url);
+    const b = await controllerPage(context, server.url);
+    await signInAsAdmin(a);
+    await signInAsAdmin(b);
+    await a.evaluate(() => {
+      const c = window.controller!;
+      c.ledger.workAreas = ['Aus Tab A'];
+      c.persist();
+    });
+    await expect.poll(() => b.textContent('#zeit-storage-warning-text')).toBe('Daten wurden in einem anderen Tab geändert. Bitte vor dem nächsten Speichern neu laden.');
+    const refused = await b.evaluate(() => {
+      const c = window.controller!;
+      c.ledger.workAreas = ['Aus Tab B'];
+      try {
+        c.persist();
+        return 'saved';
+      } catch (error) {
+        return `${(error as Error).message} | ${document.getElementById('zeit-storage-warning-text')!.textContent}`;
+      }
+    });
+    expect(refused).toBe('Local repository: conflict | In einem anderen Tab wurden Daten geändert. Dieser Tab darf den neueren Stand nicht überschreiben.');
+    expect(await a.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1')!).workAreas)).toEqual(['Aus Tab A']);
+    await context.close();
+  });
+});
+
+describe('controller start failure', () => {
+  it('leaves no listener or interval behind and mounting again gives a fresh controller', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/__blank`);
+    const script = await (await import('./support/browser')).bundleForBrowser('e2e/fixtures/failingStartEntry.ts', 'failing');
+    await page.addScriptTag({ content: script });
+    const result = await page.evaluate(() => (window as never as { failing: { run(): unknown } }).failing.run());
+    expect(result).toEqual({ error: 'Schritt fehlgeschlagen', listenersLeft: 0, intervalsLeft: 0, hostEmpty: true, second: 'fresh' });
+  });
+});

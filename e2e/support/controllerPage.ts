@@ -1,0 +1,29 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { bundleForBrowser } from './browser';
+import { demoSettings } from '../../src/core/demoSettings';
+
+let script: Promise<string> | undefined;
+
+/** A page on the test origin with the real main interface mounted in local mode. */
+export async function controllerPage(target: Browser | BrowserContext, baseUrl: string, before?: (page: Page) => Promise<void>): Promise<Page> {
+  script ??= bundleForBrowser('e2e/fixtures/controllerEntry.ts', 'controllerFixture');
+  const page = await target.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await before?.(page);
+  await page.goto(`${baseUrl}/__blank`);
+  await page.addScriptTag({ content: await script });
+  await page.evaluate(() => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    (window as never as { controllerFixture: { mount(h: HTMLElement): void } }).controllerFixture.mount(host);
+  });
+  return page;
+}
+
+export async function signInAsAdmin(page: Page): Promise<void> {
+  await page.fill('#zeit-login-company', '1111');
+  await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
+  await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
+  await page.click('#zeit-login-submit');
+  await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
+}
