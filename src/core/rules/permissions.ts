@@ -48,6 +48,7 @@ export function canCopySharedEntry(
   );
 }
 
+/** True for "Admin", "Arbeiter" and "Lehrling" exactly. */
 export const isRole = (role: unknown): role is Role => (ROLES as readonly unknown[]).includes(role);
 
 /** An administrator may decide a "pending"/"rejected" registration as "approved"/"rejected" with a known role. */
