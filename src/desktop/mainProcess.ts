@@ -166,10 +166,11 @@ export function startMainProcess(platform: ShellPlatform): MainProcess {
     return true;
   };
 
-  platform.onWindowAllClosed(() => platform.quit());
   const started = ready().catch((error) => {
     log('Start des Hauptprozesses fehlgeschlagen', error);
     return true;
   });
+  // On every operating system: closing the one window ends the application.
+  platform.onWindowAllClosed(() => platform.quit());
   return { started, window: liveWindow };
 }

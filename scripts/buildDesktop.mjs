@@ -1,0 +1,26 @@
+// Builds the desktop shell into dist-desktop/: main.cjs (main process), preload.cjs (the
+// bridge script, one CommonJS file) and web/ (a copy of the built page in dist/).
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+
+const out = 'dist-desktop';
+if (!existsSync('dist/index.html')) throw new Error('dist/index.html fehlt: zuerst die Seite bauen (npx vite build).');
+
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const common = {
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  logLevel: 'warning',
+  legalComments: 'none',
+};
+
+// electron-updater stays a runtime dependency: it is resolved from node_modules and packaged with the app.
+await build({ ...common, entryPoints: ['src/desktop/main.ts'], outfile: `${out}/main.cjs`, external: ['electron', 'electron-updater'] });
+// A sandboxed preload may require nothing but 'electron'.
+await build({ ...common, entryPoints: ['src/desktop/preload.ts'], outfile: `${out}/preload.cjs`, external: ['electron'] });
+
+cpSync('dist', `${out}/web`, { recursive: true });

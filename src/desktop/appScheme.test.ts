@@ -1,0 +1,95 @@
+import { posix, win32 } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createAppFileHandler, isAppAddress, resolveAppFile, type AppResolution } from './appScheme';
+
+const POSIX_ROOT = '/opt/veltrun/web';
+const WINDOWS_ROOT = 'C:\\Programme\\Veltrun\\web';
+const file = (path: string): AppResolution => ({ kind: 'file', path });
+const NOT_FOUND: AppResolution = { kind: 'refused', status: 404, body: 'Not found' };
+const FORBIDDEN: AppResolution = { kind: 'refused', status: 403, body: 'Forbidden' };
+
+describe('scheme resolver', () => {
+  const posixRows: Array<[string, AppResolution, string]> = [
+    ['veltrun://app/', file('/opt/veltrun/web/index.html'), 'the bare origin serves the main page'],
+    ['veltrun://app/index.html', file('/opt/veltrun/web/index.html'), 'the page address itself'],
+    ['veltrun://app/assets/main-1a2b.js', file('/opt/veltrun/web/assets/main-1a2b.js'), 'a nested asset'],
+    ['veltrun://app/index.html?demo=1#top', file('/opt/veltrun/web/index.html'), 'query and fragment are not part of the path'],
+    ['veltrun://app/Bel%C3%A4ge.txt', file('/opt/veltrun/web/Beläge.txt'), 'percent escapes are decoded'],
+    ['veltrun://other/index.html', NOT_FOUND, 'another host'],
+    ['veltrun://app.evil/index.html', NOT_FOUND, 'a host that only begins with "app"'],
+    ['veltrun://user@app/index.html', NOT_FOUND, 'credentials before the host'],
+    ['veltrun://app:8080/index.html', NOT_FOUND, 'a port after the host'],
+    ['veltrun://app/%2e%2e%2f%2e%2e%2fetc/passwd', FORBIDDEN, 'encoded traversal %2e%2e%2f'],
+    ['veltrun://app/..%2f..%2fetc/passwd', FORBIDDEN, 'dots with an encoded slash'],
+    ['veltrun://app/..%2fweb2/secret', FORBIDDEN, 'a sibling folder sharing the prefix "web"'],
+    ['veltrun://app/assets/..%2f..%2f..%2fweb', FORBIDDEN, 'leaves the root and re-enters by name'],
+    ['veltrun://app/%2e%2e%5c..%5csecret', file('/opt/veltrun/web/..\\..\\secret'), 'backslash is an ordinary character under POSIX rules'],
+    ['veltrun://app/%E0%A4%A', NOT_FOUND, 'a malformed escape'],
+    ['veltrun://app/%ZZ', NOT_FOUND, 'an escape that is not hex'],
+    ['veltrun://app/index.html%00.png', NOT_FOUND, 'a NUL in the path'],
+  ];
+
+  it('resolves addresses under POSIX path rules', () => {
+    for (const [address, expected, fault] of posixRows) {
+      expect(resolveAppFile(POSIX_ROOT, address, posix), fault).toEqual(expected);
+    }
+  });
+
+  const windowsRows: Array<[string, AppResolution, string]> = [
+    ['veltrun://app/', file('C:\\Programme\\Veltrun\\web\\index.html'), 'the bare origin serves the main page'],
+    ['veltrun://app/assets/a.js', file('C:\\Programme\\Veltrun\\web\\assets\\a.js'), 'a nested asset'],
+    ['veltrun://app/..%5c..%5cWindows%5cwin.ini', FORBIDDEN, 'encoded backslash traversal'],
+    ['veltrun://app/%2e%2e%5csecret.txt', FORBIDDEN, 'encoded dots and backslash'],
+    ['veltrun://app/..\\..\\Windows\\win.ini', FORBIDDEN, 'raw backslashes left in the address'],
+    ['veltrun://app/..%5cweb2%5csecret', FORBIDDEN, 'a sibling folder sharing the prefix "web"'],
+    ['veltrun://app/%5c%5chost%5cshare%5cx', file('C:\\Programme\\Veltrun\\web\\host\\share\\x'), 'a UNC form stays inside the root'],
+    ['veltrun://app/C:%5cWindows%5cwin.ini', file('C:\\Programme\\Veltrun\\web\\C:\\Windows\\win.ini'), 'a drive letter stays inside the root'],
+    ['veltrun://app/%2e%2e%2fweb%2findex.html', file('C:\\Programme\\Veltrun\\web\\index.html'), 'leaving and re-entering the root itself is allowed'],
+  ];
+
+  it('resolves addresses under Windows path rules', () => {
+    for (const [address, expected, fault] of windowsRows) {
+      expect(resolveAppFile(WINDOWS_ROOT, address, win32), fault).toEqual(expected);
+    }
+  });
+
+  it('answers refusals itself and hands files to the network layer', async () => {
+    const fetched: string[] = [];
+    const handler = createAppFileHandler(
+      POSIX_ROOT,
+      async (path) => {
+        fetched.push(path);
+        return new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } });
+      },
+      posix,
+    );
+    const page = await handler({ url: 'veltrun://app/' });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toBe('<!doctype html>');
+
+    const other = await handler({ url: 'veltrun://evil/index.html' });
+    expect([other.status, await other.text()]).toEqual([404, 'Not found']);
+    const traversal = await handler({ url: 'veltrun://app/..%2f..%2fetc%2fpasswd' });
+    expect([traversal.status, await traversal.text()]).toEqual([403, 'Forbidden']);
+    const malformed = await handler({ url: 'veltrun://app/%E0%A4%A' });
+    expect([malformed.status, await malformed.text()]).toEqual([404, 'Not found']);
+    expect(fetched).toEqual(['/opt/veltrun/web/index.html']);
+  });
+});
+
+describe('app address', () => {
+  const rows: Array<[string, boolean, string]> = [
+    ['veltrun://app/index.html', true, 'the page'],
+    ['veltrun://app/settings?x=1', true, 'any path under the origin'],
+    ['veltrun://application/', false, 'a longer host'],
+    ['veltrun://app.evil/', false, 'a host with a suffix'],
+    ['veltrun://user@app/', false, 'credentials'],
+    ['https://app/', false, 'another scheme with the same host'],
+    ['file:///C:/Windows/', false, 'a file address'],
+    ['javascript:alert(1)', false, 'a script address'],
+    ['not an address', false, 'unparseable'],
+  ];
+  it('admits only the scheme "veltrun" with the host "app"', () => {
+    for (const [address, expected, fault] of rows) expect(isAppAddress(address), fault).toBe(expected);
+  });
+});
