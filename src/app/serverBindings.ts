@@ -1,0 +1,19 @@
+// What the main script offers the lazily loaded server screens. They import only
+// from here, so both chunks share one copy of these modules and of React.
+export { mountApplication } from './mainInterface';
+export { LEDGER_KEY } from '../core/repository';
+export {
+  creditPercent,
+  creditedHours,
+  activationDateMessage,
+  BeforeActivationError,
+  plannedMinutes,
+  contractDate,
+  contractStatuses,
+  moduleCatalog,
+  moduleRequestStatus,
+  moduleMoney,
+  swissToday,
+} from '../core/rules';
+export * as React from 'react';
+export * as ReactJsxRuntime from 'react/jsx-runtime';
