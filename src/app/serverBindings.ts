@@ -15,5 +15,6 @@ export {
   moduleMoney,
   swissToday,
 } from '../core/rules';
-export * as React from 'react';
-export * as ReactJsxRuntime from 'react/jsx-runtime';
+import * as React from 'react';
+import * as ReactJsxRuntime from 'react/jsx-runtime';
+export { React, ReactJsxRuntime };
