@@ -56,16 +56,17 @@ describe('EntryEditorStore save', () => {
     expect(store.getSnapshot().error).toBe('');
   });
 
-  it.each([
+  const outcomes: [string, EntryEditorContext['save'], string][] = [
     ['a returned text is the error', () => Promise.resolve('Bitte erneut anmelden.'), 'Bitte erneut anmelden.'],
     ['nothing returned is success', () => Promise.resolve(undefined), ''],
     ['a synchronous text works too', () => 'Sofort', 'Sofort'],
     ['a failure shows its message', () => Promise.reject(new Error('Netz weg')), 'Netz weg'],
     ['a failure without a message gets the generic text', () => Promise.reject(new Error('')), 'Speichern fehlgeschlagen.'],
     ['a thrown non-error gets the generic text', () => Promise.reject('x'), 'Speichern fehlgeschlagen.'],
-  ] as const)('%s', async (_fault, save, error) => {
+  ];
+  it.each(outcomes)('%s', async (_fault, save, error) => {
     const store = new EntryEditorStore();
-    store.reset(context({ save: save as EntryEditorContext['save'] }));
+    store.reset(context({ save }));
     await store.save();
     expect(store.getSnapshot()).toMatchObject({ busy: false, error });
   });
