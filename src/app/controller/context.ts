@@ -61,6 +61,31 @@ export interface ControllerHooks {
   /** Unsaved input of the entry editor. */
   entryFormDirty: () => boolean;
   resetEntryForm: () => void;
+  // Company module hooks; absent until their module is wired.
+  resetInventorySession?: () => void;
+  invalidateDocumentWork?: () => void;
+  docReset?: () => void;
+  payReset?: () => void;
+  loadRewardSettings?: () => void;
+  renderMyRewards?: () => void;
+  startTutorial?: (force: boolean) => void;
+  dismissTutorial?: (remember: boolean) => void;
+  forgetProjectDashboard?: () => void;
+  // Views, navigation and day capture.
+  showView?: (view: string) => void;
+  currentView?: () => string;
+  renderSummary?: () => void;
+  renderOrders?: () => void;
+  refreshSiteOptions?: () => void;
+  setProfileDisplay?: () => void;
+  refreshRequestLabels?: () => void;
+  syncProfileShortcuts?: () => void;
+  seedPalmekWeek?: () => void;
+  seedPalmekMultiSiteWeek?: () => void;
+  applyServerSnapshot?: () => void;
+  openOperator?: (readonly: boolean) => void;
+  submitLogin?: () => Promise<void>;
+  afterDateCheck?: () => void;
   [hook: string]: unknown;
 }
 

@@ -6,7 +6,7 @@ const hook = (c: Parameters<StartStep>[0], name: string) => (c.hooks[name] as ((
 /** Whether the user is idle: nothing typed, no dialog, no field focused, no write running. */
 function idleOnCapture(c: Parameters<StartStep>[0]): boolean {
   if (c.remoteBusy || c.hooks.entryFormDirty()) return false;
-  if ((c.hooks.currentView as (() => string) | undefined)?.() !== 'capture') return false;
+  if (c.hooks.currentView?.() !== 'capture') return false;
   if (c.root.querySelector('dialog[open]')) return false;
   const active = c.document.activeElement as HTMLElement | null;
   return !(active && (active.matches('input, textarea, select') || active.isContentEditable));

@@ -72,7 +72,7 @@ export const dateCheck: StartStep = (c) => {
     } else {
       c.hooks.renderDayState();
     }
-    (c.hooks.afterDateCheck as (() => void) | undefined)?.();
+    c.hooks.afterDateCheck?.();
   }, 30_000);
 };
 
@@ -95,7 +95,7 @@ export function submitLoginFor(c: Controller) {
         },
       );
       if (outcome.kind === 'operator') {
-        (c.hooks.openOperator as ((readonly: boolean) => void) | undefined)?.(false);
+        c.hooks.openOperator?.(false);
         const password = c.el<HTMLInputElement>('login-password');
         if (password) password.value = '';
       } else if (outcome.kind === 'refused') {
@@ -124,7 +124,10 @@ export function signIn(c: Controller, account: Account): void {
   const language = (globalThis as { ZeitLanguage?: { set(code: string): void } }).ZeitLanguage;
   language?.set(c.ledger.languages?.[account.email] ?? 'de');
   c.today = localNoon(c.now());
+  c.hooks.docReset?.();
+  c.hooks.resetInventorySession?.();
   for (const hook of c.hooks.afterSignIn) hook();
+  c.hooks.payReset?.();
   const name = account.name || c.profile(account.email).name || account.email;
   const profileButton = c.el('profile-button');
   if (profileButton) profileButton.textContent = `◉ ${account.name || account.email}`;
@@ -135,7 +138,11 @@ export function signIn(c: Controller, account: Account): void {
   const password = c.el<HTMLInputElement>('login-password');
   if (password) password.value = '';
   void name;
+  c.hooks.setProfileDisplay?.();
+  c.hooks.showView?.('capture');
+  c.hooks.refreshRequestLabels?.();
   c.hooks.render();
+  if (!c.online) c.hooks.startTutorial?.(false);
 }
 
 export function submitLogoutFor(c: Controller) {
@@ -155,6 +162,9 @@ export function submitLogoutFor(c: Controller) {
       if (!confirmFn(resolve ? resolve.resolve(question) : question)) return;
     }
     c.hooks.resetEntryForm();
+    c.hooks.dismissTutorial?.(false);
+    c.hooks.docReset?.();
+    c.hooks.forgetProjectDashboard?.();
     for (const hook of c.hooks.afterSignOut) hook();
     c.currentAccount = null;
     (globalThis as { ZeitLanguage?: { set(code: string): void } }).ZeitLanguage?.set('de');
@@ -171,7 +181,7 @@ export function submitLogoutFor(c: Controller) {
 
 export const signInWiring: StartStep = (c) => {
   const submit = submitLoginFor(c);
-  (c.hooks as Record<string, unknown>).submitLogin = submit;
+  c.hooks.submitLogin = submit;
   const button = c.el('login-submit');
   if (button) c.listen(button, 'click', (event) => {
     event.preventDefault();
@@ -201,6 +211,8 @@ export function startPrototype(
         console.error('Cleanup failed', error);
       }
     }
+    c.hooks.resetInventorySession?.();
+    c.hooks.invalidateDocumentWork?.();
   };
   try {
     for (const step of steps) step(c);
