@@ -36,6 +36,24 @@ export type BackendClientOptions = NonNullable<Parameters<typeof createClient>[2
 /** Makes the backend client; tests hand in a recording stand-in or a client over a recording fetch. */
 export type ConnectBackend = (url: string, publishableKey: string, options: BackendClientOptions) => BackendClient;
 
+type RealtimeTransport = NonNullable<NonNullable<BackendClientOptions['realtime']>['transport']>;
+
+// The system never opens realtime channels; the client still asks for a WebSocket class at
+// construction, which Node 20 lacks. This one refuses to connect.
+class NoRealtime {
+  constructor() {
+    throw new Error('Realtime is not used.');
+  }
+}
+
+/** The official client, usable in the page and in Node 20 alike. */
+export const connectBackend: ConnectBackend = (url, publishableKey, options) =>
+  createClient(
+    url,
+    publishableKey,
+    typeof WebSocket === 'undefined' ? { ...options, realtime: { transport: NoRealtime as unknown as RealtimeTransport } } : options,
+  );
+
 export const PAGE_SIZE = 500;
 export const RECEIPT_LINK_SECONDS = 300;
 export const INVOICE_MAIL_FUNCTION = 'invoice-mail';
@@ -79,7 +97,7 @@ export class ServerApi {
   // never meet on a stale device revision.
   #memberWrites: Promise<unknown> = Promise.resolve();
 
-  constructor(config: ServerConfig, connect: ConnectBackend = createClient) {
+  constructor(config: ServerConfig, connect: ConnectBackend = connectBackend) {
     this.config = config;
     const device = deviceStorage();
     // Without the desktop bridge the session lives in memory only and ends with the page.
