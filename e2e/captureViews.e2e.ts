@@ -154,7 +154,7 @@ describe('capture views in a real page', () => {
     expect(await page.evaluate(() => (window as unknown as TestWindow).picked)).toEqual(['2021-08-15']);
   });
 
-  it('lists entries with receipt links to object addresses and disables the buttons of a locked entry', async () => {
+  it('lists entries with receipt links only to object addresses and disables the buttons of a locked entry', async () => {
     const page = await viewsPage();
     const result = await page.evaluate(async () => {
       const w = window as unknown as TestWindow;
@@ -176,6 +176,8 @@ describe('capture views in a real page', () => {
             receipts: [
               { name: 'quittung.pdf', url },
               { name: 'server.pdf', url: null, open: () => calls.push('open') },
+              { name: 'fremd.pdf', url: 'javascript:alert(1)' },
+              { name: 'web.pdf', url: 'https://example.org/web.pdf' },
             ],
           },
           { ...base, id: 2, title: 'Freier Tag · Belohnung', hours: '8 h', editable: false, markers: [{ id: 'holiday', name: 'Ferien', color: '#2563eb' }] },

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
 import { serveStatic } from '../scripts/staticServer';
@@ -25,6 +25,7 @@ let browser: Browser;
 let server: Awaited<ReturnType<typeof serveStatic>>;
 let scripts: string[];
 const root = mkdtempSync(join(tmpdir(), 'editor-e2e-'));
+const pageErrors: string[] = [];
 
 beforeAll(async () => {
   [browser, server, ...scripts] = await Promise.all([
@@ -39,12 +40,14 @@ afterAll(async () => {
   await server?.close();
   rmSync(root, { recursive: true, force: true });
 });
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
+});
 
 /** A blank page with the editor mounted into a container of its own, over a test context. */
 async function editorPage(options: { refusal?: string; slowSave?: boolean } = {}): Promise<Page> {
   const page = await blankPage(browser, server.url);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   for (const content of scripts) await page.addScriptTag({ content });
   await page.evaluate(({ refusal, slowSave }) => {
     const w = window as unknown as TestWindow;
@@ -90,7 +93,6 @@ async function editorPage(options: { refusal?: string; slowSave?: boolean } = {}
       },
     });
   }, options);
-  expect(errors).toEqual([]);
   return page;
 }
 

@@ -186,6 +186,11 @@ export function MonthDays({ days, weekdays, onSelect }: MonthProps) {
   );
 }
 
+// Receipt links point only at local object addresses (made by receiptUrl), never at stored text.
+function isObjectAddress(url: string | null): url is string {
+  return typeof url === 'string' && url.startsWith('blob:');
+}
+
 export interface EntriesProps {
   entries: readonly CaptureEntryItem[];
   labels: EntryListLabels;
@@ -209,7 +214,7 @@ export function DayEntries({ entries, labels, onEdit, onRemove }: EntriesProps) 
               <button key={`r${i}`} type="button" className="zeit-receipt-open" onClick={receipt.open}>
                 {labels.receipt + receipt.name}
               </button>
-            ) : receipt.url ? (
+            ) : isObjectAddress(receipt.url) ? (
               <span key={`r${i}`} className="zeit-entry-receipt">
                 <a href={receipt.url} target="_blank" rel="noopener noreferrer">
                   {labels.receipt + receipt.name}
