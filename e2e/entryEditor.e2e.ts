@@ -227,4 +227,54 @@ describe('entry editor in a real page', () => {
     });
     expect(seen).toEqual({ label: 'Änderungen speichern', open: true, odd: ['07:10'], from: '07:10' });
   });
+
+  it('serves the correction editor: own id prefix, read-only receipts, a reason, its own label and disabled fields', async () => {
+    const page = await editorPage();
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      const host = document.createElement('section');
+      document.body.append(host);
+      let removed = 0;
+      const admin = w.__editor.createEntryEditor(host, {
+        idPrefix: 'zeit-admin-',
+        requireReason: true,
+        receiptsReadOnly: true,
+        submitLabel: 'Änderungen prüfen',
+        remove: () => (removed += 1),
+        translate: (text: string) => `«${text}»`,
+      });
+      admin.store.update({
+        receipts: [{ name: 'alt.png', size: 2048, type: 'image/png', data: 'data:image/png;base64,iVBORw0KGgo=' }],
+      });
+      const ids = [...host.querySelectorAll('[id]')].map((e) => e.id);
+      const buttons = [...host.querySelectorAll('button')].map((b) => b.textContent);
+      const state = {
+        prefixed: ids.length > 10 && ids.every((id) => id.startsWith('zeit-admin-')),
+        files: host.querySelector('input[type=file]') !== null,
+        reason: (document.getElementById('zeit-admin-reason') as HTMLTextAreaElement | null)?.required,
+        save: document.getElementById('zeit-admin-entry-save')!.textContent,
+        receipts: document.getElementById('zeit-admin-receipt-drafts')!.textContent,
+        buttons,
+      };
+      host.querySelectorAll<HTMLButtonElement>('button').forEach((b) => {
+        if (b.textContent === '«Eintrag entfernen»') b.click();
+      });
+      admin.store.updateContext({ disabled: true });
+      const disabled = (host.querySelector('fieldset') as HTMLFieldSetElement).disabled;
+      admin.dispose();
+      return { ...state, removed, disabled, emptied: host.childElementCount };
+    });
+    expect(seen).toEqual({
+      prefixed: true,
+      files: false,
+      reason: true,
+      save: '«Änderungen prüfen»',
+      receipts: 'alt.png · 2 KB',
+      buttons: expect.arrayContaining(['«Eintrag entfernen»', '«Bearbeitung abbrechen»']),
+      removed: 1,
+      disabled: true,
+      emptied: 0,
+    });
+    expect(seen.buttons).not.toContain('«Entfernen»');
+  });
 });
