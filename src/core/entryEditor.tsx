@@ -41,7 +41,8 @@ function orderOptions(orders: readonly Order[], own: string): Order[] {
 }
 
 function orderText(order: Order, T: (text: string) => string): string {
-  let text = `${order.id} · ${order.name}`;
+  // An order unknown to the list (kept by a saved entry) shows its id alone.
+  let text = order.name ? `${order.id} · ${order.name}` : order.id;
   if (order.area) text += ` · ${order.area}`;
   if (order.archived) text += ` · ${T('Archiviert')}`;
   return text;
