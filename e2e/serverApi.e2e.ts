@@ -1,0 +1,200 @@
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveStatic, type StaticServer } from '../scripts/staticServer';
+import { registerDeviceChannels, type InvokeEventLike, type IpcMainLike } from '../src/desktop/channels';
+import { createDeviceStore, deviceFileName } from '../src/desktop/deviceStore';
+import type { DeviceEncryption } from '../src/desktop/encryption';
+import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
+
+type Entry = typeof import('./fixtures/serverApiEntry');
+interface PageWorld {
+  __api: Entry;
+  __bridge: typeof import('../src/desktop/pageBridge');
+  __invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+}
+
+// Every byte flipped behind a marker, so stored files hold no plaintext.
+const flipping: DeviceEncryption = {
+  isAvailable: async () => true,
+  encrypt: async (text) => Buffer.concat([Buffer.from('FLIP'), Buffer.from(text, 'utf8').map((byte) => byte ^ 0xff)]),
+  decrypt: async (bytes) => {
+    const data = Buffer.from(bytes);
+    if (data.subarray(0, 4).toString() !== 'FLIP') throw new Error('unknown format');
+    return Buffer.from(data.subarray(4).map((byte) => byte ^ 0xff)).toString('utf8');
+  },
+};
+
+const BACKEND = 'https://backend.example.ch';
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+describe('backend access in a real browser', () => {
+  let browser: Browser;
+  let server: StaticServer;
+  let page: Page;
+  let folder: string;
+  let root: string;
+  const backendRequests: string[] = [];
+
+  beforeAll(async () => {
+    folder = await fs.mkdtemp(join(tmpdir(), 'veltrun-serverapi-'));
+    root = join(folder, 'veltrun-native', 'encrypted-data');
+    await fs.mkdir(join(folder, 'web'));
+    browser = await launchBrowser();
+    server = await serveStatic(join(folder, 'web'));
+    page = await blankPage(browser, server.url);
+
+    // The desktop side: the real channel handlers over the real encrypted store.
+    const handlers = new Map<string, (event: InvokeEventLike, ...args: unknown[]) => unknown>();
+    const ipc: IpcMainLike = { handle: (channel, listener) => void handlers.set(channel, listener) };
+    registerDeviceChannels(ipc, createDeviceStore(root, flipping), () => ({ isDestroyed: () => false, contents: { id: 1 } }));
+    const fromPage: InvokeEventLike = { sender: { id: 1 }, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
+    await page.exposeFunction('__invoke', (channel: string, ...args: unknown[]) => handlers.get(channel)!(fromPage, ...args));
+
+    // A stand-in of the hosted backend's answers; every request is noted.
+    await page.route(`${BACKEND}/**`, (route: Route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      const cors = {
+        'access-control-allow-origin': server.url,
+        'access-control-allow-headers': '*',
+        'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS',
+      };
+      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+      backendRequests.push(`${request.method()} ${url.pathname}${url.search} ${request.headers()['authorization'] ?? ''}`);
+      const now = Math.floor(Date.now() / 1000);
+      const user = { id: 'user-1', email: 'anna@firma.ch', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' };
+      const body =
+        url.pathname === '/auth/v1/token'
+          ? { access_token: 'h.eyJzdWIiOiJ1c2VyLTEifQ.s', token_type: 'bearer', expires_in: 3600, expires_at: now + 3600, refresh_token: 'refresh-secret', user }
+          : url.pathname === '/auth/v1/user'
+            ? user
+            : url.pathname === '/rest/v1/memberships'
+              ? [{ user_id: 'user-1', company_id: 'c-1', status: 'approved', active: true, display_name: 'Anna' }]
+              : null;
+      if (url.pathname === '/auth/v1/logout') return route.fulfill({ status: 204, headers: cors });
+      return route.fulfill({ status: body ? 200 : 404, headers: { ...cors, 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+    });
+
+    await page.addScriptTag({ content: await bundleForBrowser('src/desktop/pageBridge.ts', '__bridge') });
+    await page.addScriptTag({ content: await bundleForBrowser('e2e/fixtures/serverApiEntry.ts', '__api') });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (folder) await fs.rm(folder, { recursive: true, force: true });
+  });
+
+  const installBridge = () =>
+    page.evaluate(() => {
+      const world = window as unknown as PageWorld;
+      const bridge = world.__bridge.createPageBridge({
+        invoke: (channel, ...args) => world.__invoke(channel, ...args),
+        on: () => undefined,
+        removeListener: () => undefined,
+      });
+      Object.defineProperty(window, 'veltrunDevice', { value: bridge.veltrunDevice, configurable: true, enumerable: true });
+    });
+
+  it('forms device keys with the browser\'s WebCrypto', async () => {
+    const keys = await page.evaluate(async () => {
+      const { deviceKey } = (window as unknown as PageWorld).__api;
+      return [await deviceKey('member', 'abc'), await deviceKey('auth', 'ä')];
+    });
+    expect(keys).toEqual([
+      'member:ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      `auth:${sha256('ä')}`,
+    ]);
+  });
+
+  it('checks backend addresses with the browser\'s own address parser', async () => {
+    const outcomes = await page.evaluate(() => {
+      const { serverConfig } = (window as unknown as PageWorld).__api;
+      return [
+        'https://demo.example.ch:443/rest/v1/?x=1#y',
+        'http://localhost:54321/',
+        'http://127.0.0.1:54321',
+        'http://[::1]:54321',
+        'http://demo.example.ch',
+      ].map((url) => {
+        try {
+          return serverConfig(url, 'sb_publishable_k').url;
+        } catch (error) {
+          return (error as Error).message;
+        }
+      });
+    });
+    expect(outcomes).toEqual([
+      'https://demo.example.ch',
+      'http://localhost:54321',
+      'http://127.0.0.1:54321',
+      'Für den Server ist eine HTTPS-Adresse erforderlich.',
+      'Für den Server ist eine HTTPS-Adresse erforderlich.',
+    ]);
+  });
+
+  it('hashes a queued receipt\'s bytes in the page and names its object by the digest', async () => {
+    const path = await page.evaluate(async () => {
+      const { ServerApi, RecordingClient, makeDay, makeFile, serverConfig } = (window as unknown as PageWorld).__api;
+      const api = new ServerApi(serverConfig('https://x.example.ch', 'sb_publishable_k'), new RecordingClient().connect());
+      return api.uploadOfflineReceipt(makeDay({ company_id: 'c', id: 'd', user_id: 'u' }), makeFile(3, 'image/jpeg', 65), 'change-1', 0);
+    });
+    expect(path).toBe(`c/d/u/change-1-0-${sha256('AAA')}.jpg`);
+  });
+
+  it('keeps the session in the encrypted device store through the real bridge: two back-to-back writes, then a reload resumes it', async () => {
+    await installBridge();
+    const storage = await page.evaluate(async () => {
+      const { protectedAuthStorage, deviceStorage } = (window as unknown as PageWorld).__api;
+      const auth = protectedAuthStorage(deviceStorage()!);
+      const both = await Promise.all([auth.setItem('probe', 'one'), auth.setItem('probe', 'two')]);
+      const after = await auth.getItem('probe');
+      await auth.removeItem('probe');
+      return { both, after, removed: await auth.getItem('probe') };
+    });
+    expect(storage).toEqual({ both: [undefined, undefined], after: 'two', removed: null });
+
+    const outcome = await page.evaluate(async (backend) => {
+      const { ServerApi, serverConfig } = (window as unknown as PageWorld).__api;
+      const config = serverConfig(backend, 'sb_publishable_k');
+      await new ServerApi(config).login('anna@firma.ch', 'pw');
+      // A reload: a fresh ServerApi and client over the same device store.
+      const reloaded = new ServerApi(config);
+      const member = await reloaded.self();
+      return { member, remembered: await reloaded.rememberedMember() };
+    }, BACKEND);
+    expect(outcome.member).toMatchObject({ user_id: 'user-1', status: 'approved' });
+    expect(outcome.remembered).toEqual(outcome.member);
+    expect(backendRequests.some((line) => line.startsWith('GET /auth/v1/user Bearer h.eyJzdWIiOiJ1c2VyLTEifQ.s'))).toBe(true);
+
+    // On disk: files named by the key's digest, holding no session text in clear.
+    const files = await fs.readdir(root);
+    expect(files).toContain(deviceFileName(`member:${sha256(BACKEND)}`));
+    for (const file of files) {
+      const bytes = await fs.readFile(join(root, file));
+      expect(bytes.includes(Buffer.from('refresh-secret')), `${file} holds the refresh token in clear`).toBe(false);
+    }
+  });
+
+  it('signs out with local scope from the page and forgets the remembered membership', async () => {
+    await installBridge();
+    const remembered = await page.evaluate(async (backend) => {
+      const { ServerApi, serverConfig } = (window as unknown as PageWorld).__api;
+      const config = serverConfig(backend, 'sb_publishable_k');
+      const api = new ServerApi(config);
+      await api.login('anna@firma.ch', 'pw');
+      await api.self();
+      await api.logout();
+      // After a reload nothing of the session is left to resume.
+      return { remembered: await api.rememberedMember(), resumed: await new ServerApi(config).self() };
+    }, BACKEND);
+    expect(remembered).toEqual({ remembered: null, resumed: null });
+    expect(backendRequests.filter((line) => line.startsWith('POST /auth/v1/logout')).map((line) => line.split(' ')[1])).toEqual([
+      '/auth/v1/logout?scope=local',
+    ]);
+  });
+});
