@@ -18,10 +18,13 @@ export function createSignedUpdater(events: UpdaterEvents): UpdaterPort {
   updater.on('error', () => undefined);
   updater.on('download-progress', (progress: { percent: number }) => events.progress(progress.percent));
   const ownCheck = updater.verifyUpdateCodeSignature;
+  // The component wraps a hook's refusal in a longer text; ours is handed back as it was.
+  let refusal: string | null = null;
   updater.verifyUpdateCodeSignature = async (publisherNames, file) => {
     const complaint = await ownCheck(publisherNames, file);
     if (complaint) return complaint;
-    return events.verifyDownloaded(file);
+    refusal = await events.verifyDownloaded(file);
+    return refusal;
   };
   return {
     async check(url) {
@@ -31,7 +34,15 @@ export function createSignedUpdater(events: UpdaterEvents): UpdaterPort {
       const { version, files } = result.updateInfo;
       return { version, files: files.map(({ url: name, sha512, size }) => ({ url: name, sha512, size: size ?? NaN })) };
     },
-    download: () => updater.downloadUpdate(),
+    async download() {
+      refusal = null;
+      try {
+        return await updater.downloadUpdate();
+      } catch (failure) {
+        if (refusal) throw new Error(refusal);
+        throw failure;
+      }
+    },
   };
 }
 
