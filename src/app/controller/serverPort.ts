@@ -13,5 +13,28 @@ export interface ServerPort {
   account: Account | null;
   email: string;
   targetHours(user: string, date: string): number;
+  /** The company's module switches (module id → on; a missing id counts as off). */
+  features?: FeatureState;
+  featuresAvailable?: boolean;
+  documentsAvailable?: boolean;
+  payrollAvailable?: boolean;
+  inventoryAvailable?: boolean;
+  rewardsAvailable?: boolean;
+  holidayAvailable?: boolean;
+  /** Module stores; each answers the module's new state. */
+  payroll?: {
+    features(): Promise<FeatureState>;
+    setFeature(id: string, enabled: boolean, version: number, documentVersion: number): Promise<FeatureState>;
+    snapshot?(): Promise<Record<string, unknown>>;
+  };
+  documents?: { snapshot(): Promise<unknown> };
+  inventory?: { snapshot(): Promise<unknown> };
+  rewards?: { snapshot(): Promise<unknown> };
   [member: string]: unknown;
+}
+
+export interface FeatureState {
+  version: number;
+  documentVersion: number;
+  modules: Record<string, boolean>;
 }

@@ -1,0 +1,319 @@
+import type { Controller } from './controller/context';
+import type { StartStep } from './controller/startPrototype';
+
+export const VIEWS = ['capture', 'entry', 'overview', 'project', 'documents', 'machines', 'purchases', 'rewards'] as const;
+export type View = (typeof VIEWS)[number];
+
+const TITLES: Record<View, string> = {
+  capture: 'Mein Tag',
+  entry: 'Stunden erfassen',
+  overview: 'Stundenübersicht',
+  project: 'Stunden & Planung',
+  documents: 'Auftragsunterlagen',
+  machines: 'Maschinen',
+  purchases: 'Bestellungen',
+  rewards: 'Meine Belohnungen',
+};
+
+/** Panels with a fold button at their foot: panel, the button that opens it, the fold label. */
+export const FOLD_PANELS: ReadonlyArray<readonly [panel: string, opener: string, label: string]> = [
+  ['doc-folder-form', 'doc-folder-open', 'Ordnerformular einklappen'],
+  ['doc-upload', 'doc-upload-open', 'Dateiformular einklappen'],
+  ['profile-panel', 'profile', 'Profil einklappen'],
+  ['settings-panel', 'settings-button', 'Einstellungen einklappen'],
+  ['peers-panel', 'peers-button', 'Mitarbeiterstunden einklappen'],
+  ['team-panel', 'team-button', 'Mitarbeiterübersicht einklappen'],
+  ['profile-edit', 'edit-self', 'Kontobearbeitung einklappen'],
+  ['request-panel', 'add-user', 'Anfragen einklappen'],
+  ['leave-admin-panel', 'leave-admin-button', 'Ferienanfragen einklappen'],
+  ['site-manager', 'manage-sites', 'Baustellenverwaltung einklappen'],
+  ['site-form', 'site-new', 'Baustellenformular einklappen'],
+  ['site-report', 'site-report-button', 'Stundenplanung einklappen'],
+  ['pay-mine', 'pay-mine-button', 'Lohnübersicht einklappen'],
+  ['pay-admin', 'pay-admin-button', 'Lohnverwaltung einklappen'],
+  ['leave-form', 'leave-toggle', 'Ferienantrag einklappen'],
+  ['register-form', 'register-toggle', 'Registrierung einklappen'],
+  ['asset-form', 'asset-new', 'Geräteformular einklappen'],
+  ['asset-qr', 'asset-new', 'QR-Code einklappen'],
+];
+
+export const PERSONAL_PANELS: ReadonlyArray<readonly [panel: string, button: string]> = [
+  ['settings-panel', 'settings-button'],
+  ['peers-panel', 'peers-button'],
+  ['pay-mine', 'pay-mine-button'],
+];
+
+/** Moves the focus without scrolling, then scrolls only as far as needed. */
+export function focusFoldStart(node: HTMLElement | null | undefined): void {
+  if (!node) return;
+  node.focus({ preventScroll: true });
+  node.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'auto' });
+}
+
+/** A plain fold button; `controls` names the panel it folds. */
+export function foldButton(doc: Document, label: string, close: () => void, controls?: string): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'fold-bottom';
+  button.dataset.foldBottom = 'true';
+  if (controls) button.setAttribute('aria-controls', controls);
+  const text = doc.createElement('span');
+  text.textContent = label;
+  const arrow = doc.createElement('span');
+  arrow.setAttribute('aria-hidden', 'true');
+  arrow.textContent = ' ▲';
+  button.append(text, arrow);
+  button.addEventListener('click', close);
+  return button;
+}
+
+const hasFold = (panel: Element) => Array.from(panel.children).some((child) => (child as HTMLElement).dataset?.foldBottom === 'true');
+
+export interface ViewsApi {
+  showView(view: string): void;
+  currentView(): View;
+  openAccountPanel(): void;
+  closeAccountPanel(): void;
+  selectPersonalPanel(panel: string | null): boolean;
+  installBottomFolds(): void;
+  renderOverview(): void;
+}
+
+export function createViews(c: Controller): ViewsApi {
+  let activeView: View = 'capture';
+  const doc = c.document;
+
+  const setExpanded = (name: string, expanded: boolean) => c.el(name)?.setAttribute('aria-expanded', String(expanded));
+
+  const selectPersonalPanel = (open: string | null): boolean => {
+    const opening = open !== null && c.el(open)?.hidden === true;
+    for (const [panel, button] of PERSONAL_PANELS) {
+      const shown = opening && panel === open;
+      const element = c.el(panel);
+      if (element) element.hidden = !shown;
+      const toggle = c.el(button);
+      toggle?.setAttribute('aria-controls', `zeit-${panel}`);
+      toggle?.setAttribute('aria-expanded', String(shown));
+    }
+    return opening;
+  };
+
+  const moduleAllowed = (view: string) => (c.hooks.moduleAllowed as ((v: string) => boolean) | undefined)?.(view) ?? true;
+
+  const closeEntryDialog = () => {
+    const dialog = c.el<HTMLDialogElement>('entry-dialog');
+    if (dialog?.open) dialog.close();
+  };
+
+  const showView = (requested: string) => {
+    if (activeView === 'entry' && requested !== 'entry' && c.hooks.entryFormDirty()) {
+      // This question stays German, as the rest of the confirmation texts of this guard.
+      if (!c.window.confirm('Ungespeicherte Eingaben verwerfen?')) return;
+      c.hooks.resetEntryForm();
+    }
+    if (requested !== 'documents' && requested !== 'project') (c.hooks.clearProjectReturn as (() => void) | undefined)?.();
+    selectPersonalPanel(null);
+    const view: View = (VIEWS as readonly string[]).includes(requested) && moduleAllowed(requested) ? (requested as View) : 'capture';
+    activeView = view;
+    (c.hooks.showActivity as ((visible: boolean) => void) | undefined)?.(!!c.currentAccount);
+    const title = c.el('page-title');
+    if (title) title.textContent = view === 'capture' ? TITLES.capture : c.T(TITLES[view]);
+    c.root.classList.remove('profile-open');
+    const panel = c.el('profile-panel');
+    if (panel) panel.hidden = true;
+    setExpanded('profile', false);
+    for (const section of c.root.querySelectorAll<HTMLElement>('[data-page]')) {
+      const page = section.dataset.page;
+      section.hidden = !(page === view || (view === 'entry' && page === 'capture'));
+    }
+    const dateSection = c.el('date-section');
+    if (dateSection) dateSection.hidden = view !== 'capture' && view !== 'entry';
+    const launcher = c.el('entry-launch');
+    if (launcher) launcher.hidden = view !== 'capture';
+    const dialog = c.el<HTMLDialogElement>('entry-dialog');
+    if (view === 'entry') {
+      if (dialog && !dialog.open) {
+        try {
+          dialog.showModal();
+        } catch {
+          dialog.setAttribute('open', '');
+        }
+      }
+      c.el('entry-back')?.focus();
+    } else {
+      closeEntryDialog();
+      if (view === 'capture') c.el('entry-new')?.focus({ preventScroll: true });
+    }
+    for (const button of c.el('bottom-nav')?.querySelectorAll<HTMLElement>('[data-view]') ?? []) {
+      const current = button.dataset.view === view || (view === 'entry' && button.dataset.view === 'capture');
+      if (current) button.setAttribute('aria-current', 'page');
+      else button.removeAttribute('aria-current');
+    }
+    refreshView(view);
+    c.el('reward-top')?.setAttribute('aria-pressed', String(view === 'rewards'));
+  };
+
+  const refreshView = (view: View) => {
+    const call = (name: string) => (c.hooks[name] as (() => void) | undefined)?.();
+    if (view === 'overview') {
+      api.renderOverview();
+      call('loadOverviewAllowance');
+    } else if (view === 'machines') call('renderMachines');
+    else if (view === 'purchases') call('renderMaterials');
+    else if (view === 'rewards') c.hooks.renderMyRewards?.();
+  };
+
+  const openAccountPanel = () => {
+    (c.hooks.renderTimeKinds as (() => void) | undefined)?.();
+    const title = c.el('page-title');
+    if (title) title.textContent = c.T('Mein Konto');
+    const panel = c.el('profile-panel');
+    if (panel) panel.hidden = false;
+    c.root.classList.add('profile-open');
+    setExpanded('profile', true);
+    c.el('profile-close')?.focus();
+  };
+
+  const closeAccountPanel = () => {
+    showView(activeView);
+    c.el('profile')?.focus();
+  };
+
+  const installBottomFolds = () => {
+    for (const [panelName, opener, label] of FOLD_PANELS) {
+      const panel = c.el(panelName);
+      if (!panel || hasFold(panel)) continue;
+      const close = () => {
+        if (panelName === 'profile-panel') closeAccountPanel();
+        else panel.hidden = true;
+        setExpanded(opener, false);
+        focusFoldStart(c.el(opener));
+      };
+      panel.append(foldButton(doc, c.T(label), close, panel.id));
+    }
+    const excluded = [c.el('entry-editor'), c.el('admin-entry-editor')].filter(Boolean) as HTMLElement[];
+    for (const details of c.root.querySelectorAll<HTMLDetailsElement>('details')) {
+      const summary = Array.from(details.children).find((child) => child.tagName === 'SUMMARY') as HTMLElement | undefined;
+      if (!summary || hasFold(details) || excluded.some((container) => container.contains(details))) continue;
+      const close = () => {
+        details.open = false;
+        focusFoldStart(summary);
+      };
+      details.append(foldButton(doc, c.T('Bereich einklappen'), close, details.id || undefined));
+    }
+  };
+
+  const api: ViewsApi = {
+    showView,
+    currentView: () => activeView,
+    openAccountPanel,
+    closeAccountPanel,
+    selectPersonalPanel,
+    installBottomFolds,
+    renderOverview: () => renderOverview(c),
+  };
+  return api;
+}
+
+/** History of the own days, newest first, with the month and status filters. */
+export function renderOverview(c: Controller): void {
+  c.hooks.renderSummary?.();
+  (c.hooks.renderMyLeave as (() => void) | undefined)?.();
+  const rows = c.el('overview-rows');
+  const user = c.currentAccount?.email;
+  if (!rows || !user) return;
+  const own = c.entries.filter((entry) => entry.user === user);
+  const hoursByDay = new Map<string, number>();
+  for (const entry of own) hoursByDay.set(entry.date, (hoursByDay.get(entry.date) ?? 0) + entry.hours);
+  const days = [...hoursByDay.keys()].sort().reverse();
+  const month = c.el<HTMLInputElement>('history-month')?.value ?? '';
+  const status = c.el<HTMLSelectElement>('history-status')?.value ?? 'all';
+  const shown = days.filter((date) => {
+    if (month && !date.startsWith(month)) return false;
+    const closed = !!c.closedDay(user, date);
+    return !status || status === 'all' || (status === 'closed' ? closed : status === 'open' ? !closed : true);
+  });
+  const count = c.el('history-count');
+  if (count) count.textContent = `${shown.length}${c.T(' von ')}${days.length}${c.T(' Tagen')}`;
+  rows.replaceChildren();
+  if (shown.length === 0) {
+    const empty = c.document.createElement('p');
+    empty.className = 'empty';
+    empty.textContent = c.T('Keine Tage für diesen Filter.');
+    rows.append(empty);
+  }
+  for (const date of shown) {
+    const row = c.document.createElement('div');
+    row.className = 'overview-row';
+    const button = c.document.createElement('button');
+    button.type = 'button';
+    const label = c.fmt(new Date(`${date}T12:00:00`), { weekday: 'short', day: 'numeric', month: 'long', year: 'numeric' });
+    button.textContent = `${label} · ${c.closedDay(user, date) ? c.T('Abgeschlossen') : c.T('Entwurf')}`;
+    button.dataset.date = date;
+    button.addEventListener('click', () => {
+      const selected = (c.hooks.selectDay as ((day: string) => boolean) | undefined)?.(date) ?? false;
+      if (selected) c.hooks.showView?.('capture');
+    });
+    const hours = c.document.createElement('span');
+    hours.className = 'overview-hours';
+    hours.textContent = c.hours(hoursByDay.get(date) ?? 0);
+    row.append(button, hours);
+    rows.append(row);
+  }
+  const total = c.el('overview-total');
+  if (total) total.textContent = `${c.hours(own.reduce((sum, entry) => sum + entry.hours, 0))}${c.T(' erfasst')}`;
+}
+
+/** Installs the views: hooks, fold buttons that follow the page, and the account panel's controls. */
+export const viewsStep: StartStep = (c) => {
+  const views = createViews(c);
+  c.hooks.showView = views.showView;
+  c.hooks.currentView = views.currentView;
+  Object.assign(c.hooks, {
+    openAccountPanel: views.openAccountPanel,
+    closeAccountPanel: views.closeAccountPanel,
+    selectPersonalPanel: views.selectPersonalPanel,
+    installBottomFolds: views.installBottomFolds,
+    renderOverview: views.renderOverview,
+  });
+  views.installBottomFolds();
+  c.createObserver(() => views.installBottomFolds()).observe(c.root, { childList: true, subtree: true });
+};
+
+/** The navigation controls: each wired here once. */
+export const navigationWiring: StartStep = (c) => {
+  const show = (view: string) => () => c.hooks.showView?.(view);
+  for (const button of c.el('bottom-nav')?.querySelectorAll<HTMLElement>('[data-view]') ?? []) {
+    c.listen(button, 'click', show(button.dataset.view ?? 'capture'));
+  }
+  const on = (name: string, handler: (event: Event) => void, type = 'click') => {
+    const element = c.el(name);
+    if (element) c.listen(element, type, handler);
+  };
+  on('profile-capture', show('capture'));
+  on('profile-overview', show('overview'));
+  on('rewards-back', show('capture'));
+  on('profile', () => (c.hooks.openAccountPanel as () => void)());
+  on('profile-close', () => (c.hooks.closeAccountPanel as () => void)());
+  const rerender = () => (c.hooks.renderOverview as () => void)();
+  on('history-month', rerender, 'input');
+  on('history-status', rerender, 'change');
+  on('history-reset', () => {
+    const month = c.el<HTMLInputElement>('history-month');
+    const status = c.el<HTMLSelectElement>('history-status');
+    if (month) month.value = '';
+    if (status) status.value = 'all';
+    rerender();
+  });
+  const openRewards = () => {
+    if ((c.hooks.moduleAllowed as ((view: string) => boolean) | undefined)?.('rewards') ?? true) c.hooks.showView?.('rewards');
+  };
+  on('reward-top', openRewards);
+  on('reward-profile', openRewards);
+  c.hooks.afterSignIn.push(() => {
+    const month = c.el<HTMLInputElement>('history-month');
+    const status = c.el<HTMLSelectElement>('history-status');
+    if (month) month.value = '';
+    if (status) status.value = 'all';
+  });
+};
