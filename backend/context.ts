@@ -1,0 +1,83 @@
+import type { IncomingMessage } from 'node:http';
+import type { Database, Transaction } from './db/database';
+import type { MailTransport } from './mail/outbox';
+import type { SchemaCache } from './rest/schemaCache';
+import type { BackendSettings } from './settings';
+import { verifyJwt, type Claims } from './auth/jwt';
+import { bearerToken } from './http/http';
+
+export interface ServerFunctionRequest {
+  body: unknown;
+  caller: Caller;
+  /** Runs statements as the caller, under row-level security. */
+  asCaller<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+/** A server function: JSON in, JSON out; a thrown error answers 500. */
+export type ServerFunction = (request: ServerFunctionRequest) => Promise<unknown>;
+
+export interface BackendContext {
+  db: Database;
+  settings: BackendSettings;
+  schema: SchemaCache;
+  mail: MailTransport;
+  /** The gateway's own address, for links in mails. */
+  publicUrl: string;
+  storageDir: string;
+  functions: Map<string, ServerFunction>;
+  corsOrigins: string[];
+  accessTokenSeconds: number;
+  now(): number;
+  log(line: string): void;
+}
+
+export type Caller =
+  | { role: 'anon' }
+  | { role: 'authenticated'; userId: string; sessionId: string; email: string; claims: Claims };
+
+export type CallerFailure = 'malformed' | 'signature' | 'expired';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Who sends the request: anonymous with the publishable key (or no token), else the verified token's user. */
+export function resolveCaller(ctx: BackendContext, req: IncomingMessage): Caller | { failure: CallerFailure } {
+  const token = bearerToken(req);
+  if (token === undefined || token === ctx.settings.publishableKey) return { role: 'anon' };
+  return callerFromToken(ctx, token);
+}
+
+export function callerFromToken(ctx: BackendContext, token: string): Caller | { failure: CallerFailure } {
+  const result = verifyJwt(token, ctx.settings.jwtSecret, Math.floor(ctx.now() / 1000));
+  if (!result.ok) return { failure: result.reason };
+  const { sub, session_id: sessionId, role, email } = result.claims;
+  if (role !== 'authenticated' || typeof sub !== 'string' || !UUID.test(sub) || typeof sessionId !== 'string' || !UUID.test(sessionId))
+    return { failure: 'malformed' };
+  return { role: 'authenticated', userId: sub, sessionId, email: typeof email === 'string' ? email : '', claims: result.claims };
+}
+
+/** The token's session was signed out (or the user removed). */
+export class SessionEnded extends Error {
+  constructor() {
+    super('session ended');
+  }
+}
+
+/** One transaction as the caller: its role, its claims for auth.uid(), and a live session. */
+export function asCaller<T>(ctx: BackendContext, caller: Caller, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  return ctx.db.transaction(async (tx) => {
+    if (caller.role === 'authenticated') {
+      const { rows } = await tx.query<{ live: boolean }>(
+        `select exists (select 1 from auth.sessions s where s.id = $3 and s.user_id = $4) as live,
+                set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`,
+        ['authenticated', JSON.stringify(caller.claims), caller.sessionId, caller.userId],
+      );
+      if (!rows[0]?.live) throw new SessionEnded();
+    } else {
+      await tx.query(`select set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`, [
+        'anon',
+        JSON.stringify({ role: 'anon' }),
+      ]);
+    }
+    return fn(tx);
+  });
+}
