@@ -314,7 +314,7 @@ describe('disclosures', () => {
     await page.click(summary('inventory'));
     await expect.poll(() => openGroups(page)).toEqual(['modules', 'inventory']);
     await page.click(summary('company'));
-    await expect.poll(() => openGroups(page), 'the top-level set closes "Module" only').toEqual(['inventory', 'company']);
+    await expect.poll(() => openGroups(page), { message: 'the top-level set closes "Module" only' }).toEqual(['inventory', 'company']);
     await page.close();
   });
 
@@ -401,7 +401,7 @@ describe('reward weekday switches', () => {
 });
 
 describe('layout', () => {
-  it.each([375, 1280])('fits a %i pixel wide screen without sideways scrolling', async (width) => {
+  it.each([375, 1280])('fits a %i pixel wide screen: no sideways scrolling, no control wider than its container', async (width) => {
     const page = await mountedPage({ width, sets: true });
     const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     expect(await overflow(), 'sign-in').toBeLessThanOrEqual(0);
@@ -412,6 +412,18 @@ describe('layout', () => {
       for (const details of document.querySelectorAll<HTMLDetailsElement>('#zeit-admin-area details')) details.open = true;
     });
     expect(await overflow(), 'account panel with every group open').toBeLessThanOrEqual(0);
+    const protruding = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#zeit-app input, #zeit-app select, #zeit-app textarea, #zeit-app button')]
+        .filter((control) => control.checkVisibility() && getComputedStyle(control).position !== 'absolute')
+        .filter((control) => {
+          const parent = control.parentElement!;
+          const style = getComputedStyle(parent);
+          const inner = parent.getBoundingClientRect().right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth);
+          return control.getBoundingClientRect().right > inner + 1;
+        })
+        .map((control) => control.id || control.textContent),
+    );
+    expect(protruding, 'controls wider than their container').toEqual([]);
     await page.close();
   });
 });
