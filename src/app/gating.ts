@@ -270,7 +270,7 @@ export function createGating(c: Controller): Gating {
   };
 
   const renderOnlineFeatures = () => {
-    const list = c.document.getElementById('zeit-online-module-list');
+    const list = c.el('online-module-list');
     if (!list || !c.online) return;
     list.replaceChildren();
     const server = c.server!;
@@ -315,6 +315,42 @@ export function createGating(c: Controller): Gating {
     setOnlineFeature,
     renderOnlineFeatures,
   };
+}
+
+/**
+ * The module switch panel of connected mode: heading, text, the switch list, an update
+ * button and the status line. The online wiring mounts it when the feature state exists.
+ */
+export function mountModuleSwitches(c: Controller, host: HTMLElement): () => void {
+  const doc = c.document;
+  const section = doc.createElement('section');
+  section.className = 'module-settings';
+  const heading = doc.createElement('h3');
+  heading.textContent = 'Module ein- und ausschalten';
+  const text = doc.createElement('p');
+  text.className = 'hint';
+  text.textContent =
+    'Wähle, welche Funktionen deine Firma nutzt. Ausschalten blendet das Modul aus; gespeicherte Daten bleiben erhalten. Preise und Vertragsbuchungen werden dadurch nicht geändert.';
+  const list = doc.createElement('div');
+  list.id = 'zeit-online-module-list';
+  const refresh = doc.createElement('button');
+  refresh.type = 'button';
+  refresh.textContent = 'Module aktualisieren';
+  const feedback = doc.createElement('p');
+  feedback.id = 'zeit-online-module-feedback';
+  feedback.className = 'status';
+  feedback.setAttribute('role', 'status');
+  refresh.addEventListener('click', () => {
+    const run = c.hooks.refreshOnlineFeatures as () => Promise<void>;
+    c.remoteRun(run, false).then(
+      () => (feedback.textContent = ''),
+      (error: Error) => (feedback.textContent = error.message),
+    );
+  });
+  section.append(heading, text, list, refresh, feedback);
+  host.append(section);
+  (c.hooks.renderOnlineFeatures as () => void)();
+  return () => section.remove();
 }
 
 export const gatingStep: StartStep = (c) => {

@@ -191,10 +191,10 @@ export function createViews(c: Controller): ViewsApi {
       };
       panel.append(foldButton(doc, c.T(label), close, panel.id));
     }
-    const excluded = [c.el('entry-editor'), c.el('admin-entry-editor')].filter(Boolean) as HTMLElement[];
     for (const details of c.root.querySelectorAll<HTMLDetailsElement>('details')) {
       const summary = Array.from(details.children).find((child) => child.tagName === 'SUMMARY') as HTMLElement | undefined;
-      if (!summary || hasFold(details) || excluded.some((container) => container.contains(details))) continue;
+      // Both entry editor containers (the day's and the administrators') keep their disclosures as they are.
+      if (!summary || hasFold(details) || details.closest('[id$="entry-editor"]')) continue;
       const close = () => {
         details.open = false;
         focusFoldStart(summary);

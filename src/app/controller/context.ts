@@ -86,6 +86,14 @@ export interface ControllerHooks {
   openOperator?: (readonly: boolean) => void;
   submitLogin?: () => Promise<void>;
   afterDateCheck?: () => void;
+  // Company catalogues: work schedule, time kinds, orders and sites, site report.
+  loadScheduleSettings?: () => void;
+  renderScheduleTrack?: (recorded: number, target: number) => void;
+  renderTimeKinds?: () => void;
+  kindIndicators?: (element: HTMLElement, entries: readonly { kind?: string }[]) => void;
+  renderAdminSites?: () => void;
+  setSiteBrowser?: (open: boolean, focus?: boolean) => void;
+  renderSiteReport?: () => void;
   [hook: string]: unknown;
 }
 

@@ -33,6 +33,6 @@ export const endOfStart: StartStep = (c) => {
   hook(c, 'renderOrders')();
   const shortcuts = hook(c, 'syncProfileShortcuts');
   shortcuts();
-  const container = c.el('profile-shortcuts');
+  const container = c.root.querySelector('.profile-shortcuts');
   if (container) c.createObserver(() => shortcuts()).observe(container, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
 };

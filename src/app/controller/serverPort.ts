@@ -1,4 +1,4 @@
-import type { Account, Ledger } from '../../core/ledgerTypes';
+import type { Account, Ledger, Order } from '../../core/ledgerTypes';
 import type { TextStorage } from '../../core/repository';
 
 /**
@@ -30,6 +30,12 @@ export interface ServerPort {
   documents?: { snapshot(): Promise<unknown> };
   inventory?: { snapshot(): Promise<unknown> };
   rewards?: { snapshot(): Promise<unknown> };
+  /** Saves an order as the server's site; the caller keeps its own order list. */
+  saveSite?(order: Order): Promise<unknown>;
+  /** Saves one section of the company settings ("schedule", "kinds", "kind_config", ...). */
+  saveCompanySettings?(section: string, data: unknown): Promise<unknown>;
+  /** The company settings as loaded; the time kind editor reads their absence credit rules. */
+  settings?: { absence?: AbsenceSettings; [field: string]: unknown };
   [member: string]: unknown;
 }
 
@@ -37,4 +43,12 @@ export interface FeatureState {
   version: number;
   documentVersion: number;
   modules: Record<string, boolean>;
+}
+
+/** Absence credit rules of the company: kind id → credited (absent: true), kind id → percent (absent: 100). */
+export interface AbsenceSettings {
+  credit: Record<string, boolean>;
+  percent?: Record<string, number>;
+  limitHoliday: boolean;
+  [field: string]: unknown;
 }

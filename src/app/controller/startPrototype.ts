@@ -129,7 +129,7 @@ export function signIn(c: Controller, account: Account): void {
   for (const hook of c.hooks.afterSignIn) hook();
   c.hooks.payReset?.();
   const name = account.name || c.profile(account.email).name || account.email;
-  const profileButton = c.el('profile-button');
+  const profileButton = c.el('profile');
   if (profileButton) profileButton.textContent = `◉ ${account.name || account.email}`;
   const areaAdmin = c.el('admin-area');
   if (areaAdmin) areaAdmin.hidden = !c.admin();
