@@ -10,9 +10,6 @@ export const DEMO_COMPANY_NAME = 'Brunsel Haustechnik AG';
 /** Contact address of the QR-sticker provider, named in sticker orders. */
 export const STICKER_PROVIDER_EMAIL = 'sticker@veltrun.ch';
 
-/** The two exclusive disclosure sets of the administration area. */
-export const DISCLOSURE_SETS = ['admin-navigation', 'admin-modules'] as const;
-
 const RECEIPT_TYPES = 'image/jpeg,image/png,image/webp,image/gif,application/pdf';
 
 const id = (name: string): string => `id="zeit-${name}"`;
