@@ -3,7 +3,7 @@ import { BrowserWindow, app, dialog, ipcMain, net, protocol, safeStorage, sessio
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createOsEncryption } from './encryption';
-import { startMainProcess, type ShellWindow, type UpdateServicePort } from './mainProcess';
+import { startMainProcess, type ShellWindow } from './mainProcess';
 import { createElectronUpdateHost } from './updates/electronUpdater';
 import { applyPendingUpdate, createUpdates, type UpdateHost } from './updates/index';
 
@@ -33,15 +33,7 @@ function wrapWindow(win: BrowserWindow): ShellWindow {
   return wrapped;
 }
 
-// The host reads the user-data folder, so it is built only after that folder was fixed.
-let host: UpdateHost | null = null;
-const updateHost = (): UpdateHost => (host ??= createElectronUpdateHost(app));
-const updates: UpdateServicePort = {
-  createUpdates: (notify, startError) => createUpdates(updateHost(), notify, startError),
-  applyPendingUpdate: () => applyPendingUpdate(updateHost()),
-};
-
-startMainProcess({
+startMainProcess<UpdateHost>({
   registerPrivilegedScheme: (scheme, privileges) => protocol.registerSchemesAsPrivileged([{ scheme, privileges }]),
   getAppDataPath: () => app.getPath('appData'),
   setUserDataPath: (path) => app.setPath('userData', path),
@@ -72,5 +64,7 @@ startMainProcess({
     return native ? dialog.showMessageBox(native, options) : dialog.showMessageBox(options);
   },
   openExternal: (url) => shell.openExternal(url),
-  updates,
+  updates: { createUpdates, applyPendingUpdate },
+  // Reads the user-data folder, so the main process asks for it only after fixing that folder.
+  updateHost: () => createElectronUpdateHost(app),
 });

@@ -22,6 +22,7 @@ import {
 import type { MessageBoxOptions, WindowOptions } from './windowGuards';
 
 const PAGE = 'veltrun://app/index.html';
+const HOST = { name: 'host' };
 const IDLE: UpdateState = { version: '0.2.2', status: 'idle', message: 'Updates werden bei bestehender Verbindung im Hintergrund geprüft.' };
 
 const reversing: DeviceEncryption = {
@@ -64,7 +65,7 @@ function standIn(setup: { lock?: boolean; pending?: () => Promise<PendingUpdateR
   };
   const appData = setup.appData ?? '/home/anna/.config';
 
-  const platform: ShellPlatform = {
+  const platform: ShellPlatform<typeof HOST> = {
     registerPrivilegedScheme: (name, privileges) => log.push(`registerPrivilegedScheme ${name} ${JSON.stringify(privileges)}`),
     getAppDataPath: () => appData,
     setUserDataPath: (path) => log.push(`setUserDataPath ${path}`),
@@ -118,11 +119,12 @@ function standIn(setup: { lock?: boolean; pending?: () => Promise<PendingUpdateR
     openExternal: async (url) => {
       external.push(url);
     },
+    updateHost: () => (log.push('updateHost'), HOST),
     updates: {
-      applyPendingUpdate: () => (log.push('applyPendingUpdate'), (setup.pending ?? (async () => undefined))()),
-      createUpdates: (push, startError) => {
+      applyPendingUpdate: (host) => (log.push(`applyPendingUpdate ${host.name}`), (setup.pending ?? (async () => undefined))()),
+      createUpdates: (host, push, startError) => {
         notify = push;
-        log.push(`createUpdates ${JSON.stringify(startError ?? null)}`);
+        log.push(`createUpdates ${host.name} ${JSON.stringify(startError ?? null)}`);
         return actions;
       },
     },
@@ -165,7 +167,7 @@ describe('start-up order', () => {
         },
       });
       await startMainProcess(shell.platform).started;
-      expect(shell.log).toEqual([...PRE_READY, 'applyPendingUpdate', 'quit']);
+      expect(shell.log).toEqual([...PRE_READY, 'updateHost', 'applyPendingUpdate host', 'quit']);
       expect(shell.handlers.size).toBe(0);
       expect(shell.window()).toBeUndefined();
       expect(vi.getTimerCount()).toBe(0);
@@ -187,11 +189,12 @@ describe('start-up order', () => {
     await startMainProcess(shell.platform).started;
     expect(shell.log).toEqual([
       ...PRE_READY,
-      'applyPendingUpdate',
+      'updateHost',
+      'applyPendingUpdate host',
       'webRoot',
       `handle ${DEVICE_READ_CHANNEL}`,
       `handle ${DEVICE_WRITE_CHANNEL}`,
-      'createUpdates null',
+      'createUpdates host null',
       'onWillQuit',
       `handle ${UPDATES_ACTION_CHANNEL}`,
       'handleScheme veltrun',
@@ -209,7 +212,7 @@ describe('start-up order', () => {
     const text = 'Update-Vormerkung konnte nicht gelesen werden. Die bisherige App wird geöffnet.';
     const reported = standIn({ pending: async () => text });
     await startMainProcess(reported.platform).started;
-    expect(reported.log).toContain(`createUpdates ${JSON.stringify(text)}`);
+    expect(reported.log).toContain(`createUpdates host ${JSON.stringify(text)}`);
     expect(reported.log.at(-1)).toBe(`loadURL ${PAGE}`);
 
     const thrown = standIn({
@@ -218,7 +221,7 @@ describe('start-up order', () => {
       },
     });
     await startMainProcess(thrown.platform).started;
-    expect(thrown.log).toContain(`createUpdates ${JSON.stringify(START_UPDATE_FAILED + 'EACCES: permission denied')}`);
+    expect(thrown.log).toContain(`createUpdates host ${JSON.stringify(START_UPDATE_FAILED + 'EACCES: permission denied')}`);
     expect(thrown.log.at(-1)).toBe(`loadURL ${PAGE}`);
   });
 

@@ -28,10 +28,10 @@ export const START_UPDATE_FAILED = 'Update nicht installiert. Deine bisherige Ap
 /** What the update service's start-up step reports: nothing, an error text, or an installer under way. */
 export type PendingUpdateResult = void | undefined | null | string | { status: 'installing'; backup: string };
 
-/** The update service as the main process uses it, with the application already bound in. */
-export interface UpdateServicePort {
-  createUpdates(notify: (state: UpdateState) => void, startError?: string): UpdateActions;
-  applyPendingUpdate(): Promise<PendingUpdateResult>;
+/** The update service's entry points; `Host` is what it needs of the application (version, folders, quit). */
+export interface UpdateServicePort<Host> {
+  createUpdates(app: Host, notify: (state: UpdateState) => void, startError?: string): UpdateActions;
+  applyPendingUpdate(app: Host): Promise<PendingUpdateResult>;
 }
 
 /** The one application window, reduced to what the main process does with it. */
@@ -50,7 +50,7 @@ export interface ShellWindow extends TrustedWindow {
 }
 
 /** The desktop framework, handed in; only the framework adapter fills it with the real thing. */
-export interface ShellPlatform {
+export interface ShellPlatform<Host = unknown> {
   registerPrivilegedScheme(scheme: string, privileges: typeof SCHEME_PRIVILEGES): void;
   getAppDataPath(): string;
   setUserDataPath(path: string): void;
@@ -73,7 +73,9 @@ export interface ShellPlatform {
   createWindow(options: WindowOptions): ShellWindow;
   showMessageBox(window: ShellWindow, options: MessageBoxOptions): Promise<unknown>;
   openExternal(url: string): Promise<void>;
-  updates: UpdateServicePort;
+  updates: UpdateServicePort<Host>;
+  /** Built once the ready steps begin, after the user-data folder was fixed. */
+  updateHost(): Host;
   /** Defaults to the encrypted file store. */
   createStore?: (root: string, encryption: DeviceEncryption) => DeviceStore;
   log?: (message: string, error: unknown) => void;
@@ -86,7 +88,7 @@ export interface MainProcess {
 }
 
 /** Starts the shell: scheme, user data, single instance, then the ready steps in their fixed order. */
-export function startMainProcess(platform: ShellPlatform): MainProcess {
+export function startMainProcess<Host>(platform: ShellPlatform<Host>): MainProcess {
   const log = platform.log ?? ((message, error) => console.error(message, error));
   let window: ShellWindow | null = null;
   const liveWindow = () => (window && !window.isDestroyed() ? window : null);
@@ -109,9 +111,10 @@ export function startMainProcess(platform: ShellPlatform): MainProcess {
 
   const ready = async (): Promise<boolean> => {
     await platform.whenReady();
+    const host = platform.updateHost();
     let startError: string | undefined;
     try {
-      const pending = await platform.updates.applyPendingUpdate();
+      const pending = await platform.updates.applyPendingUpdate(host);
       if (typeof pending === 'object' && pending !== null && pending.status === 'installing') return true;
       if (typeof pending === 'string' && pending !== '') startError = pending;
     } catch (error) {
@@ -123,7 +126,7 @@ export function startMainProcess(platform: ShellPlatform): MainProcess {
     const store = (platform.createStore ?? createDeviceStore)(join(userData, DEVICE_STORE_FOLDER), platform.encryption);
     registerDeviceChannels(platform.ipc, store, liveWindow);
 
-    const updates = platform.updates.createUpdates((state) => {
+    const updates = platform.updates.createUpdates(host, (state) => {
       liveWindow()?.send(UPDATES_STATE_CHANNEL, state);
     }, startError);
     const automatic = () => {
