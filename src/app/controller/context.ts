@@ -6,6 +6,9 @@ import type { Actor } from '../../core/ledgerTypes';
 import { durationText, formatDate, hoursText, money } from './format';
 import type { ServerPort } from './serverPort';
 import { germanNormalizer } from '../textNormalizer';
+import type { EntryDraft, EntryEditorContext } from '../../core/entryEditorModel';
+import type { EntryEditorHandle } from '../../core/entryEditor';
+import type { CaptureDayItem, CaptureViews } from '../../core/captureViews';
 
 /** The translation runtime as the controller uses it (absent without language data). */
 export interface LanguageRuntime {
@@ -86,6 +89,25 @@ export interface ControllerHooks {
   openOperator?: (readonly: boolean) => void;
   submitLogin?: () => Promise<void>;
   afterDateCheck?: () => void;
+  // Day capture and day state.
+  saveEntryChanges?: (next: LedgerEntry[], user: UserKey, date: string) => Promise<boolean>;
+  saveCaptureDraft?: (draft: EntryDraft) => Promise<string | null>;
+  selectWorkDate?: (date: Date) => boolean;
+  selectDay?: (date: string) => boolean;
+  selectedDay?: () => Date;
+  editorContext?: () => EntryEditorContext;
+  captureDay?: (date: Date) => CaptureDayItem;
+  editCaptureEntry?: (id: number) => void;
+  removeCaptureEntry?: (id: number) => Promise<void>;
+  clearFeedback?: () => void;
+  captureViews?: CaptureViews;
+  entryEditor?: EntryEditorHandle;
+  renderDayProgress?: () => void;
+  closeDay?: () => Promise<void>;
+  reopenDay?: (user: UserKey, date: string) => Promise<void>;
+  runningBalance?: (user: UserKey) => { sum: number };
+  balance?: (user: UserKey) => number;
+  onlineHolidayBalance?: () => string;
   // Company catalogues: work schedule, time kinds, orders and sites, site report.
   loadScheduleSettings?: () => void;
   renderScheduleTrack?: (recorded: number, target: number) => void;

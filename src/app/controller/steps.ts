@@ -3,6 +3,8 @@ import { otherTabWarning } from './localData';
 import { endOfStart } from './endOfStart';
 import { navigationWiring, viewsStep } from '../views';
 import { gatingStep } from '../gating';
+import { dayCaptureStart } from '../../core/dayCapture';
+import { dayStateStart } from '../../core/dayState';
 
 /**
  * Every start step of the main interface in order: the frame, then each feature's part,
@@ -11,6 +13,8 @@ import { gatingStep } from '../gating';
 export const START_STEPS: StartStep[] = [
   ...FRAME_STEPS,
   otherTabWarning,
+  dayCaptureStart,
+  dayStateStart,
   viewsStep,
   gatingStep,
   navigationWiring,
