@@ -1,7 +1,9 @@
 import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
-export class DataDirBusy extends Error {}
+export class DataDirBusy extends Error {
+  override name = 'DataDirBusy';
+}
 
 function alive(pid: number): boolean {
   try {

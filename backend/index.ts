@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { BackendContext, ServerFunction } from './context';
+import type { Database } from './db/database';
 import { bootstrapDemo, DEMO_COMPANY, demoPasswordPath } from './bootstrap';
 import { lockDataDir } from './dataLock';
 import { createGateway } from './gateway';
@@ -36,6 +37,8 @@ export interface RunningBackend {
   outboxDir: string;
   demoAdminEmail: string;
   demoPasswordFile: string;
+  /** The database itself, as the owner (no row-level security): for tests, benchmarks and commands. */
+  database: Database;
   stop(): Promise<void>;
 }
 
@@ -80,6 +83,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         outboxDir,
         demoAdminEmail: DEMO_COMPANY.adminEmail,
         demoPasswordFile: demoPasswordPath(dataDir),
+        database: db,
         stop: () =>
           (stopped ??= (async () => {
             await new Promise<void>((ok) => {
