@@ -67,7 +67,8 @@ async function exercise() {
   const framed = { sender: webContents, senderFrame: { url: 'veltrun://app/index.html', parent: {} } };
   await handlers['veltrun-updates:action'](framed, 'state').catch((error) => record('framed action', error.message));
   contentsOn['will-prevent-unload']({ preventDefault: () => record('unload allowed') });
-  contentsOn['will-navigate']({ preventDefault: () => record('navigation prevented') }, 'https://evil.example/');
+  contentsOn['will-navigate']({ url: 'https://evil.example/', preventDefault: () => record('navigation prevented') });
+  contentsOn['will-navigate']({ url: 'veltrun://app/index.html?demo=1', preventDefault: () => record('app navigation prevented') });
   record('open', contentsOn.open({ url: 'https://files.example.ch/lohn.pdf' }));
   on['second-instance']();
   finish();
@@ -166,6 +167,7 @@ describe('built desktop shell under a stand-in framework', () => {
     expect(find('unload allowed')).toBeUndefined();
     expect(find('messageBox')).toEqual(['messageBox', 'Eingaben zuerst speichern']);
     expect(find('navigation prevented')).toBeDefined();
+    expect(find('app navigation prevented')).toBeUndefined();
     expect(find('open')).toEqual(['open', { action: 'deny' }]);
     expect(find('downloadURL')).toEqual(['downloadURL', 'https://files.example.ch/lohn.pdf']);
     expect(find('focus')).toBeDefined();

@@ -20,7 +20,7 @@ function wrapWindow(win: BrowserWindow): ShellWindow {
     send: (channel, payload) => contents.send(channel, payload),
     setWindowOpenHandler: (handler) => contents.setWindowOpenHandler((details) => ({ action: handler(details.url) })),
     onWillNavigate: (listener) => {
-      contents.on('will-navigate', (event, url) => listener(url, () => event.preventDefault()));
+      contents.on('will-navigate', (event) => listener(event.url, () => event.preventDefault()));
     },
     onWillPreventUnload: (listener) => {
       // preventDefault here would let the page unload, so it is only handed on, never called by default.
