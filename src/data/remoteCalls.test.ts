@@ -10,9 +10,9 @@ const preferences: UserPreferences = {
   version: 4,
   language: 'fr',
   entry_mode: 'range',
-  filter_city: 'Chur',
-  filter_owner: 'me',
-  filter_area: 'Dach',
+  filter_city: true,
+  filter_owner: false,
+  filter_area: true,
 };
 const newSite: SiteDraft = {
   number: 'A-17',
@@ -79,7 +79,7 @@ const CATALOGUE: Row[] = [
     'savePreferences',
     (api) => api.savePreferences(preferences, true),
     'save_preferences',
-    { p_version: 4, p_language: 'fr', p_mode: 'range', p_city: 'Chur', p_owner: 'me', p_area: 'Dach', p_shared: true },
+    { p_version: 4, p_language: 'fr', p_mode: 'range', p_city: true, p_owner: false, p_area: true, p_shared: true },
   ],
   ['requestLeave', (api) => api.requestLeave('2026-07-06', '2026-07-17', 'Sommerferien', 'Familie'), 'request_leave', { p_from: '2026-07-06', p_to: '2026-07-17', p_title: 'Sommerferien', p_note: 'Familie' }],
   ['reviewLeave', (api) => api.reviewLeave('l-1', 2, false, 'Ferien', 'Hochsaison'), 'review_leave', { p_id: 'l-1', p_version: 2, p_approve: false, p_title: 'Ferien', p_reason: 'Hochsaison' }],

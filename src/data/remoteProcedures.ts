@@ -29,9 +29,9 @@ export interface RemoteProcedures {
       p_version: number;
       p_language: string;
       p_mode: string;
-      p_city: string;
-      p_owner: string;
-      p_area: string;
+      p_city: boolean;
+      p_owner: boolean;
+      p_area: boolean;
       p_shared: boolean;
     },
     UserPreferences

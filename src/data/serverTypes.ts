@@ -35,9 +35,10 @@ export interface UserPreferences {
   version: number;
   language: string;
   entry_mode: string;
-  filter_city: string;
-  filter_owner: string;
-  filter_area: string;
+  /** Site-picker filters: by town, own orders only, by work area. */
+  filter_city: boolean;
+  filter_owner: boolean;
+  filter_area: boolean;
 }
 
 export interface Site {
