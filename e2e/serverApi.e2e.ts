@@ -198,3 +198,64 @@ describe('backend access in a real browser', () => {
     ]);
   });
 });
+
+describe('ServerApi in a real browser against the local backend', () => {
+  let browser: Browser;
+  let server: StaticServer;
+  let backend: import('../backend/testing/testBackend').TestBackend;
+  let folder: string;
+
+  beforeAll(async () => {
+    const { startTestBackend } = await import('../backend/testing/testBackend');
+    backend = await startTestBackend();
+    folder = await fs.mkdtemp(join(tmpdir(), 'veltrun-serverapi-page-'));
+    browser = await launchBrowser();
+    server = await serveStatic(folder);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await backend?.stop();
+    if (folder) await fs.rm(folder, { recursive: true, force: true });
+  });
+
+  it('signs in from the page, reads its membership and the directory, and signs out of this session only', async () => {
+    const page = await blankPage(browser, server.url);
+    await page.addScriptTag({ content: await bundleForBrowser('e2e/fixtures/serverApiEntry.ts', '__api') });
+    const outcome = await page.evaluate(
+      async ({ url, key, email, password }) => {
+        const { ServerApi, serverConfig } = (window as unknown as PageWorld).__api;
+        const config = serverConfig(url, key);
+        const here = new ServerApi(config);
+        const elsewhere = new ServerApi(config);
+        const wrong = await here.login(email, 'falsch').then(
+          () => 'signed in',
+          (error: { code?: string }) => error.code,
+        );
+        await here.login(` ${email} `, password);
+        await elsewhere.login(email, password);
+        const member = await here.self();
+        const directory = await here.directory();
+        await here.logout();
+        return {
+          wrong,
+          member,
+          people: directory.length,
+          afterLogout: await here.self(),
+          elsewhere: (await elsewhere.self())?.status,
+          remembered: await here.rememberedMember(),
+        };
+      },
+      { url: backend.url, key: backend.publishableKey, email: backend.demoAdminEmail, password: backend.demoPassword() },
+    );
+    expect(outcome.wrong).toBe('invalid_credentials');
+    expect(outcome.member).toMatchObject({ role: 'Admin', status: 'approved', active: true });
+    expect(outcome.people).toBeGreaterThanOrEqual(1);
+    expect(outcome.afterLogout).toBeNull();
+    expect(outcome.elsewhere).toBe('approved');
+    // Outside the desktop shell nothing is remembered.
+    expect(outcome.remembered).toBeNull();
+    await page.close();
+  });
+});
