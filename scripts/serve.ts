@@ -1,15 +1,37 @@
-// Serves the built page on 127.0.0.1 and prints its two addresses.
+// npm start's server: the local backend, then the built page on 127.0.0.1 with the
+// backend's address and publishable key served beside it as backend-config.json.
+import { resolve } from 'node:path';
+import { startBackend } from '../backend/index';
 import { serveStatic } from './staticServer';
 
-const port = Number(process.env.PORT ?? process.env.ZEIT_PORT ?? 5180);
 const host = '127.0.0.1';
+const port = Number(process.env.PORT ?? process.env.ZEIT_PORT ?? 5180);
+const backendPort = Number(process.env.BACKEND_PORT ?? port + 1);
+const dataDir = resolve(process.env.BACKEND_DATA_DIR ?? '.data/backend');
 
-const page = await serveStatic('dist', port, host);
-console.log(`Local demo: ${page.url}/?demo=1`);
-console.log(`Connected: ${page.url}/`);
+const backend = await startBackend({
+  dataDir,
+  host,
+  port: backendPort,
+  databaseUrl: process.env.BACKEND_DATABASE_URL || undefined,
+  corsOrigins: [`http://${host}:${port}`],
+  log: (line) => console.log(line),
+});
+const config = JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey });
+const page = await serveStatic('dist', port, host, { '/backend-config.json': { type: 'application/json', body: config } });
+
+const base = `http://${host}:${port}`;
+console.log(`Local demo: ${base}/?demo=1`);
+console.log(`Connected: ${base}/`);
+console.log(`Backend: ${backend.url}`);
+console.log(`Publishable key: ${backend.publishableKey}`);
+console.log(`Outbox: ${backend.outboxDir}`);
+console.log(`Demo administrator: ${backend.demoAdminEmail}`);
+console.log(`Demo password file: ${backend.demoPasswordFile}`);
 
 const stop = async () => {
   await page.close();
+  await backend.stop();
   process.exit(0);
 };
 process.on('SIGINT', stop);

@@ -36,12 +36,21 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target === base || target.startsWith(base + sep) ? target : null;
 }
 
+/** Fixed answers by path, served before the folder's files. */
+export type ExtraRoutes = Record<string, { type: string; body: string }>;
+
 /** Serves a built folder on 127.0.0.1; "/__blank" is an empty page on the same origin. */
-export async function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer & { server: Server }> {
+export async function serveStatic(root: string, port = 0, host = '127.0.0.1', extra: ExtraRoutes = {}): Promise<StaticServer & { server: Server }> {
   const requests: string[] = [];
   const server = createServer(async (req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     requests.push(path);
+    const fixed = Object.hasOwn(extra, path) ? extra[path] : undefined;
+    if (fixed) {
+      res.writeHead(200, { 'content-type': fixed.type, 'cache-control': 'no-store' });
+      res.end(fixed.body);
+      return;
+    }
     if (path === '/__blank') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><html lang="de"><head><meta charset="utf-8"><title>test</title></head><body></body></html>');

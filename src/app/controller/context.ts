@@ -21,7 +21,7 @@ export interface LanguageRuntime {
 export const runtime = (): LanguageRuntime | undefined =>
   (globalThis as { ZeitLanguage?: LanguageRuntime }).ZeitLanguage;
 
-export const DEMO_COMPANY_NAME = 'Brunsel Haustechnik AG';
+import { DEMO_COMPANY_NAME } from '../template';
 
 const DEMO_NAMES: Record<string, string> = {
   [demoSettings.builtInAdminEmail]: 'Tavik Brunsel',

@@ -3,8 +3,14 @@ import { otherTabWarning } from './localData';
 import { endOfStart } from './endOfStart';
 import { navigationWiring, viewsStep } from '../views';
 import { gatingStep } from '../gating';
+import { installDisclosureSets } from '../disclosure';
 import { dayCaptureStart } from '../../core/dayCapture';
 import { dayStateStart } from '../../core/dayState';
+
+/** Top-level administration groups and module groups open one at a time. */
+const disclosureSets: StartStep = (c) => {
+  c.cleanups.push(installDisclosureSets(c.root));
+};
 
 /**
  * Every start step of the main interface in order: the frame, then each feature's part,
@@ -16,6 +22,7 @@ export const START_STEPS: StartStep[] = [
   dayCaptureStart,
   dayStateStart,
   viewsStep,
+  disclosureSets,
   gatingStep,
   navigationWiring,
   endOfStart,
