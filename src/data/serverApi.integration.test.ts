@@ -63,6 +63,8 @@ describe('ServerApi against the local backend', () => {
 
     expect(await member.self()).toMatchObject({ user_id: user.id, status: 'approved', role: 'Arbeiter' });
     expect((await member.directory()).map((entry) => entry.display_name)).toContain('Lea Keller');
+    // The paged read's order with its tie-break is one the backend accepts.
+    await expect(member.sites()).resolves.toBeInstanceOf(Array);
     // Only an administrator decides requests.
     await expect(member.review(user.id, false, 'Arbeiter')).rejects.toMatchObject({ code: '42501' });
   });
