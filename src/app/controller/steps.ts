@@ -6,6 +6,10 @@ import { gatingStep } from '../gating';
 import { installDisclosureSets } from '../disclosure';
 import { dayCaptureStart } from '../../core/dayCapture';
 import { dayStateStart } from '../../core/dayState';
+import { demoOrdersStep, sitesStep } from '../../core/sitesView';
+import { timeKindsStep } from '../../core/timeKindsEditor';
+import { scheduleStep } from '../../core/scheduleForm';
+import { siteReportStep } from '../../core/siteReportView';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -18,9 +22,14 @@ const disclosureSets: StartStep = (c) => {
  */
 export const START_STEPS: StartStep[] = [
   ...FRAME_STEPS,
+  demoOrdersStep,
   otherTabWarning,
   dayCaptureStart,
   dayStateStart,
+  timeKindsStep,
+  sitesStep,
+  scheduleStep,
+  siteReportStep,
   viewsStep,
   disclosureSets,
   gatingStep,
