@@ -173,7 +173,15 @@ export function createStorageRoutes(ctx: BackendContext) {
     if (!result.ok || result.claims.url !== `${path.bucket}/${path.name}`)
       throw new StorageError(400, '400', 'InvalidSignature', result.ok || result.reason !== 'expired' ? 'invalid signature' : 'jwt expired');
     const object = await find(null, path);
-    const download = url.searchParams.get('download');
+    // The official client encodes the whole address once more, so the name arrives encoded twice.
+    let download = url.searchParams.get('download');
+    if (download && /%[0-9A-Fa-f]{2}/.test(download)) {
+      try {
+        download = decodeURIComponent(download);
+      } catch {
+        // keep it as it came
+      }
+    }
     serve(req, res, object, download === null ? undefined : download || path.name.split('/').pop());
   }
 
