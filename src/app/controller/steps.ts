@@ -10,6 +10,9 @@ import { demoOrdersStep, sitesStep } from '../../core/sitesView';
 import { timeKindsStep } from '../../core/timeKindsEditor';
 import { scheduleStep } from '../../core/scheduleForm';
 import { siteReportStep } from '../../core/siteReportView';
+import { wiringStep } from '../wiring';
+import { personalSettingsStep } from '../../core/personalSettings';
+import { demoDataStep } from '../../core/demoData';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -23,6 +26,9 @@ const disclosureSets: StartStep = (c) => {
 export const START_STEPS: StartStep[] = [
   ...FRAME_STEPS,
   demoOrdersStep,
+  wiringStep,
+  personalSettingsStep,
+  demoDataStep,
   otherTabWarning,
   dayCaptureStart,
   dayStateStart,
