@@ -165,6 +165,10 @@ describe('accounts and memberships through the official client', () => {
 });
 
 describe('gateway edges', () => {
+  it('runs on the database the environment names', () => {
+    expect(backend.database.kind).toBe(process.env.BACKEND_DATABASE_URL ? 'postgres' : 'pglite');
+  });
+
   it('answers CORS preflights for the page origins only', async () => {
     const cases: [string, boolean][] = [
       ['veltrun://app', true],
