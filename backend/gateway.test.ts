@@ -190,7 +190,7 @@ describe('gateway edges', () => {
   });
 
   it('refuses requests without the publishable key', async () => {
-    for (const headers of [{}, { apikey: 'sb_publishable_wrong' }, { apikey: 'sb_secret_x' }]) {
+    for (const headers of [{}, { apikey: 'sb_publishable_wrong' }, { apikey: 'sb_secret_x' }] as Record<string, string>[]) {
       const res = await fetch(`${backend.url}/rest/v1/memberships`, { headers });
       expect(res.status).toBe(401);
     }

@@ -101,7 +101,7 @@ describe('bad input is refused with a clear error and changes nothing', () => {
   it('refuses oversize bodies before reading them whole', async () => {
     const before = await state();
     const big = JSON.stringify({ p_code: 'x'.repeat(2 * 1024 * 1024), p_name: 'x' });
-    const cases: [string, string, string | Uint8Array, Record<string, string>][] = [
+    const cases: [string, string, BodyInit, Record<string, string>][] = [
       ['procedure call', '/rest/v1/rpc/request_membership', big, {}],
       ['sign-up', '/auth/v1/signup', big, {}],
       ['upload above the bucket limit', `/storage/v1/object/files/${userId}/big.png`, new Uint8Array(64 * 1024 + 1), { 'content-type': 'image/png' }],
