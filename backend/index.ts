@@ -104,3 +104,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }
 }
 
+
+/** The lines `npm start` prints about the backend, each on its own line; never a password. */
+export function backendBanner(backend: RunningBackend): string[] {
+  return [
+    `Backend: ${backend.url}`,
+    `Publishable key: ${backend.publishableKey}`,
+    `Outbox: ${backend.outboxDir}`,
+    `Demo administrator: ${backend.demoAdminEmail}`,
+    `Demo password file: ${backend.demoPasswordFile}`,
+  ];
+}
