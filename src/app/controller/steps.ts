@@ -13,6 +13,7 @@ import { siteReportStep } from '../../core/siteReportView';
 import { wiringStep } from '../wiring';
 import { personalSettingsStep } from '../../core/personalSettings';
 import { demoDataStep } from '../../core/demoData';
+import { calendarStep } from '../wiringCalendar';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -31,6 +32,7 @@ export const START_STEPS: StartStep[] = [
   demoDataStep,
   otherTabWarning,
   dayCaptureStart,
+  calendarStep,
   dayStateStart,
   timeKindsStep,
   sitesStep,

@@ -1,0 +1,66 @@
+// The month calendar of the own hours: its shown month, its drawing and its controls.
+import type { Controller } from './controller/context';
+import type { StartStep } from './controller/startPrototype';
+import { monthGridDays, monthStart, wireCalendarNavigation, type CaptureDayItem, type CaptureViews } from '../core/captureViews';
+import { visible } from './wiring';
+
+const WEEKDAYS = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'];
+
+const monthViews = new WeakMap<Controller, Date>();
+
+/** The first of the month the calendar shows, at 12:00. */
+export function monthView(c: Controller): Date {
+  return monthViews.get(c) ?? monthStart(selectedDay(c));
+}
+
+const selectedDay = (c: Controller): Date => (c.hooks.selectedDay as (() => Date) | undefined)?.() ?? c.today;
+
+export function renderMonth(c: Controller): void {
+  const shown = monthView(c);
+  const title = c.el('month-title');
+  if (title) title.textContent = c.fmt(shown, { month: 'long', year: 'numeric' });
+  const captureDay = c.hooks.captureDay as ((date: Date) => CaptureDayItem) | undefined;
+  const views = c.hooks.captureViews as CaptureViews | undefined;
+  if (captureDay && views) {
+    const days = monthGridDays(shown).map(({ date, outside }) => ({ ...captureDay(date), outside }));
+    views.month({
+      days,
+      weekdays: WEEKDAYS.map((day) => visible(c.T(day))),
+      onSelect: (date) => {
+        const select = c.hooks.selectWorkDate as ((day: Date) => boolean) | undefined;
+        if (!select?.(new Date(`${date}T12:00:00`))) return;
+        const calendar = c.el('calendar');
+        if (calendar) calendar.hidden = true;
+        c.el('calendar-toggle')?.setAttribute('aria-expanded', 'false');
+      },
+    });
+  }
+  const user = c.currentAccount?.email;
+  const prefix = `${shown.getFullYear()}-${String(shown.getMonth() + 1).padStart(2, '0')}-`;
+  const sum = user ? c.entries.filter((e) => e.user === user && e.date.startsWith(prefix)).reduce((total, e) => total + (Number(e.hours) || 0), 0) : 0;
+  const total = c.el('month-total');
+  if (total) total.textContent = `Monat gesamt: ${c.hours(sum)}`;
+}
+
+/** Wires the calendar unless another step already provides the month drawing. */
+export const calendarStep: StartStep = (c) => {
+  if (c.hooks.renderMonth) return;
+  c.hooks.renderMonth = () => renderMonth(c);
+  c.hooks.monthView = () => monthView(c);
+  c.cleanups.push(
+    wireCalendarNavigation({
+      find: (name) => c.el(name),
+      selected: () => selectedDay(c),
+      today: () => c.today,
+      monthView: () => monthView(c),
+      setMonthView: (value) => monthViews.set(c, value),
+      renderMonth: () => renderMonth(c),
+    }),
+  );
+  c.hooks.afterSignIn.push(() => {
+    monthViews.set(c, monthStart(c.today));
+    const calendar = c.el('calendar');
+    if (calendar) calendar.hidden = true;
+    c.el('calendar-toggle')?.setAttribute('aria-expanded', 'false');
+  });
+};
