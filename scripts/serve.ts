@@ -1,7 +1,7 @@
 // npm start's server: the local backend, then the built page on 127.0.0.1 with the
 // backend's address and publishable key served beside it as backend-config.json.
 import { resolve } from 'node:path';
-import { startBackend } from '../backend/index';
+import { backendBanner, startBackend } from '../backend/index';
 import { serveStatic } from './staticServer';
 
 const host = '127.0.0.1';
@@ -23,11 +23,7 @@ const page = await serveStatic('dist', port, host, { '/backend-config.json': { t
 const base = `http://${host}:${port}`;
 console.log(`Local demo: ${base}/?demo=1`);
 console.log(`Connected: ${base}/`);
-console.log(`Backend: ${backend.url}`);
-console.log(`Publishable key: ${backend.publishableKey}`);
-console.log(`Outbox: ${backend.outboxDir}`);
-console.log(`Demo administrator: ${backend.demoAdminEmail}`);
-console.log(`Demo password file: ${backend.demoPasswordFile}`);
+for (const line of backendBanner(backend)) console.log(line);
 
 const stop = async () => {
   await page.close();
