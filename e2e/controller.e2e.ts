@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
-import { serveStatic } from '../scripts/staticServer';
+import { bundleForBrowser } from './support/browser';
+import { builtPageHarness } from './support/harness';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = builtPageHarness();
 
 describe('local sign-in and sign-out', () => {
   it('the built-in administrator signs in; a wrong password is refused; sign-out returns to the form with the ledger untouched', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await page.fill('#zeit-login-email', 'admin@demo.veltrun.ch');
     await page.fill('#zeit-login-password', 'falsch');
     await page.click('#zeit-login-submit');
@@ -123,7 +114,7 @@ describe('remote-write guard', () => {
     ['failure', { error: 'Server sagt nein.' }],
     ['throw', { error: 'sofort kaputt' }],
   ] as const)('swallows input while a write runs and releases it after %s', async (ending, expected) => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     expect(await probe(page, ending)).toEqual(expected);
     if (ending !== 'success') {
@@ -134,7 +125,7 @@ describe('remote-write guard', () => {
 
 describe('date check', () => {
   it('redraws within 30 seconds after midnight with today moved to the new date', async () => {
-    const page = await controllerPage(browser, server.url, (p) => p.clock.install({ time: new Date('2027-03-10T23:59:40') }));
+    const page = await controllerPage(harness.browser, harness.server.url, (p) => p.clock.install({ time: new Date('2027-03-10T23:59:40') }));
     await signInAsAdmin(page);
     const before = await page.evaluate(() => ({ today: window.controller!.todayText(), renders: window.renders! }));
     expect(before.today).toBe('2027-03-10');
@@ -148,9 +139,9 @@ describe('date check', () => {
 
 describe('two tabs', () => {
   it('tab B warns after tab A saved, and its next save is refused as a conflict; A’s data stays', async () => {
-    const context = await browser.newContext();
-    const a = await controllerPage(context, server.url);
-    const b = await controllerPage(context, server.url);
+    const context = await harness.browser.newContext();
+    const a = await controllerPage(context, harness.server.url);
+    const b = await controllerPage(context, harness.server.url);
     await signInAsAdmin(a);
     await signInAsAdmin(b);
     await a.evaluate(() => {
@@ -177,9 +168,9 @@ describe('two tabs', () => {
 
 describe('controller start failure', () => {
   it('leaves no listener or interval behind and mounting again gives a fresh controller', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/__blank`);
-    const script = await (await import('./support/browser')).bundleForBrowser('e2e/fixtures/failingStartEntry.ts', 'failing');
+    const page = await harness.browser.newPage();
+    await page.goto(`${harness.server.url}/__blank`);
+    const script = await bundleForBrowser('e2e/fixtures/failingStartEntry.ts', 'failing');
     await page.addScriptTag({ content: script });
     const result = await page.evaluate(() => (window as never as { failing: { run(): unknown } }).failing.run());
     expect(result).toEqual({ error: 'Schritt fehlgeschlagen', listenersLeft: 0, intervalsLeft: 0, hostEmpty: true, second: 'fresh' });

@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { serveStatic } from '../scripts/staticServer';
+import { describe, expect, it } from 'vitest';
+import { builtPageHarness } from './support/harness';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = builtPageHarness();
 
 /** Opens the built page at a query and records every script it fetched. */
 async function open(query: string) {
-  const page = await browser.newPage();
+  const page = await harness.browser.newPage();
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
-  await page.goto(`${server.url}/${query}`);
+  await page.goto(`${harness.server.url}/${query}`);
   return { page, scripts };
 }
 
@@ -47,8 +36,8 @@ describe('start-up and mode choice', () => {
   );
 
   it('a controller start that throws shows the reload screen and deletes no stored data', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/__blank`);
+    const page = await harness.browser.newPage();
+    await page.goto(`${harness.server.url}/__blank`);
     // A stored ledger that the interface cannot read is kept, never overwritten.
     await page.evaluate(() => localStorage.setItem('zeit-ledger-v1', '{"broken":'));
     // Make the template lookup fail: no element with the interface's id can be found.
@@ -61,7 +50,7 @@ describe('start-up and mode choice', () => {
     });
     const errors: string[] = [];
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-    await page.goto(`${server.url}/?demo=1`);
+    await page.goto(`${harness.server.url}/?demo=1`);
     await page.getByRole('alert').waitFor();
     expect(await page.getByRole('heading').textContent()).toBe('Die Anwendung konnte nicht starten.');
     expect(await page.getByRole('button', { name: 'Neu laden' }).count()).toBe(1);

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
-import { serveStatic } from '../scripts/staticServer';
+import { builtPageHarness } from './support/harness';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = builtPageHarness();
 
 const shownPages = (page: Page) =>
   page.evaluate(() =>
@@ -32,7 +22,7 @@ const state = (page: Page) =>
 
 describe('showView', () => {
   it('shows the capture sections behind the modal entry dialog and marks capture as current', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     await page.evaluate(() => window.controller!.hooks.showView!('entry'));
     expect(await state(page)).toEqual({ view: 'entry', title: 'Stunden erfassen', dialogOpen: true, current: ['capture'] });
@@ -41,7 +31,7 @@ describe('showView', () => {
   });
 
   it('an unknown view lands on capture with the title "Mein Tag"', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     await page.evaluate(() => window.controller!.hooks.showView!('overview'));
     await page.evaluate(() => window.controller!.hooks.showView!('nirgendwo'));
@@ -49,7 +39,7 @@ describe('showView', () => {
   });
 
   it('declining "Ungespeicherte Eingaben verwerfen?" changes nothing, not even the personal panels', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     const questions: string[] = [];
     page.on('dialog', (dialog) => {
@@ -69,7 +59,7 @@ describe('showView', () => {
   });
 
   it('the account button keeps the panel open; closing returns to the view shown before with its title', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     await page.click('#zeit-bottom-nav [data-view="overview"]');
     await page.click('#zeit-profile');
@@ -88,7 +78,7 @@ describe('showView', () => {
 
 describe('fold buttons', () => {
   it('are added once per panel and disclosure, also for a disclosure added later, and fold what they belong to', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     const counts = await page.evaluate(async () => {
       const c = window.controller!;
@@ -115,7 +105,7 @@ describe('fold buttons', () => {
 
 describe('history of the own days', () => {
   it('filters by month and status, newest first, and counts shown of all', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     const result = await page.evaluate(() => {
       const c = window.controller!;
