@@ -25,8 +25,16 @@ const START = new Date('2026-03-10T08:00:00+01:00');
 const DAY = '2026-03-10';
 
 const text = (page: Page, name: string) => page.evaluate((id) => document.getElementById(`zeit-${id}`)?.textContent ?? null, name);
+/** The stored entries and closings of the signed-in user (the demo data of other users aside). */
 const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1') ?? 'null') as { entries: { id: number; hours: number; kind: string; order: string | null; timeRange: unknown }[]; closed: Record<string, unknown>[] });
+  page.evaluate((user) => {
+    const ledger = JSON.parse(localStorage.getItem('zeit-ledger-v1') ?? 'null') as {
+      entries: { user: string; hours: number }[];
+      closed: { user: string }[];
+    };
+    return { entries: ledger.entries.filter((e) => e.user === user), closed: ledger.closed.filter((d) => d.user === user) };
+  }, demoSettings.builtInAdminEmail);
+const row = (page: Page, index: number, action: string) => page.locator('#zeit-entries article').nth(index).locator(`button:has-text("${action}")`);
 
 async function signIn(page: Page) {
   await page.fill('#zeit-login-company', '1111');
@@ -88,7 +96,7 @@ describe('day capture on the built page', () => {
     ]);
 
     // Editing the first entry counts the day without its old hours.
-    await page.click('#zeit-entries article[data-entry="1"] button:has-text("Bearbeiten")');
+    await row(page, 0, 'Bearbeiten').click();
     await page.waitForSelector('#zeit-entry-dialog[open]');
     expect(await page.inputValue('#zeit-hours')).toBe('4.5');
     await page.fill('#zeit-hours', '5');
@@ -106,7 +114,7 @@ describe('day capture on the built page', () => {
     expect((await stored(page)).entries.map((e) => e.hours)).toEqual([5, 3]);
 
     // Deleting the range entry.
-    await page.click('#zeit-entries article[data-entry="2"] button:has-text("Löschen")');
+    await row(page, 1, 'Löschen').click();
     await expect.poll(() => text(page, 'feedback')).toBe('Eintrag gelöscht.');
     expect(await text(page, 'day-total')).toBe('5.0 h');
 

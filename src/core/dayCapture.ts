@@ -17,7 +17,7 @@ import { openServerReceipt, receiptReader, receiptUrl } from './receipts';
 import { WORK_SCHEDULE_DEFAULTS, type PlanLike } from './schedule';
 import { PUBLIC_HOLIDAY_KIND, add, canWriteOwnDay, editDeadline, key, localNoon, monday } from './rules';
 import { CAPTURE_TEXTS, checkDraft, draftOf, kindOf, localDayCredit, rewardEntriesKept } from './dayCaptureModel';
-import { dayIndexCache, type DayIndex, type UserDays } from './dayStateModel';
+import { dayIndexCache, type DayIndex, type DayIndexCache, type UserDays } from './dayStateModel';
 
 /** What day capture and day state use of the connected mode's server adapter. */
 export interface DayServer {
@@ -40,7 +40,7 @@ export interface CaptureState {
   editingEntry: number | null;
   views: CaptureViews | null;
   editor: EntryEditorHandle | null;
-  index: (entries: readonly LedgerEntry[], closed: readonly ClosedDay[]) => DayIndex;
+  index: DayIndexCache;
 }
 
 const states = new WeakMap<Controller, CaptureState>();
@@ -57,6 +57,18 @@ export function captureState(c: Controller): CaptureState {
 
 /** The entry and closing index of the current lists. */
 export const dayIndex = (c: Controller): DayIndex => captureState(c).index(c.entries, c.ledger.closed);
+
+export interface DayLists {
+  entries: readonly LedgerEntry[];
+  closed: readonly ClosedDay[];
+}
+
+export const currentLists = (c: Controller): DayLists => ({ entries: c.entries, closed: c.ledger.closed });
+
+/** After a write of one user's day: the index follows the new lists without a full rebuild. */
+export function dayChanged(c: Controller, previous: DayLists, user: UserKey, date: string): void {
+  captureState(c).index.patch(previous, c.entries, c.ledger.closed, user, date);
+}
 
 /** The signed-in user's key, or null. */
 export const signedInUser = (c: Controller): UserKey | null => c.currentAccount?.email ?? null;
@@ -227,9 +239,11 @@ export async function saveEntryChanges(c: Controller, next: LedgerEntry[], user:
   if (server) {
     try {
       const closure = await c.remoteRun(() => server.saveEntries(date, next));
+      const previous = currentLists(c);
       c.entries = next;
       c.ledger.entries = next;
       syncClosure(c, date, closure ?? null);
+      dayChanged(c, previous, server.email, date);
       return true;
     } catch (failure) {
       c.entrySaveError = failure instanceof Error && failure.message ? failure.message : '';
@@ -249,13 +263,14 @@ export async function saveEntryChanges(c: Controller, next: LedgerEntry[], user:
   }
   try {
     c.persist();
-    return true;
   } catch {
     c.entries = before.entries;
     c.ledger.entries = before.ledgerEntries;
     c.ledger.closed = before.closed;
     return false;
   }
+  dayChanged(c, before, user, date);
+  return true;
 }
 
 /** The day editor's save: the first refusal as text, or null once saved. */
@@ -309,9 +324,13 @@ function orderTitle(c: Controller, id: string | null): string {
   return order ? `${order.id} · ${order.name}` : visible(c.T('Baustelle'));
 }
 
-export function captureEntry(c: Controller, entry: LedgerEntry, kinds: readonly TimeKind[] = displayKinds(c)): CaptureEntryItem {
+export function captureEntry(
+  c: Controller,
+  entry: LedgerEntry,
+  kinds: readonly TimeKind[] = displayKinds(c),
+  dayEditable = !!signedInUser(c) && c.canEdit(signedInUser(c)!, entry.date),
+): CaptureEntryItem {
   const server = dayServer(c);
-  const user = signedInUser(c);
   const kind = kindOf(entry);
   const work = kind === 'work';
   const D = (hours: number) => visible(c.durationText(hours));
@@ -349,7 +368,7 @@ export function captureEntry(c: Controller, entry: LedgerEntry, kinds: readonly 
     range: range
       ? `${range.from}–${range.to} · ${D(Number(entry.hours) || 0)}${range.pauseMinutes ? ` · ${range.pauseMinutes}${visible(c.T(' Min. Pause'))}` : ''}`
       : '',
-    editable: !entry.rewardId && !!user && c.canEdit(user, entry.date),
+    editable: !entry.rewardId && dayEditable,
     markers: captureMarkers([entry], kinds),
     receipts,
   };
@@ -439,8 +458,9 @@ export function render(c: Controller): void {
   const totals = c.el('totals');
   if (totals) totals.textContent = `${c.T('Woche: ')}${c.hours(weekHours)} · ${booked}${c.T(' Tage mit Einträgen')}`;
 
+  const editable = !!user && c.canEdit(user, date);
   const launch = c.el<HTMLButtonElement>('entry-new');
-  if (launch) launch.disabled = !user || !c.canEdit(user, date);
+  if (launch) launch.disabled = !editable;
   const entryDate = c.el('entry-date');
   if (entryDate) entryDate.textContent = c.fmt(state.selected, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
   const selected = c.el('selected');
@@ -458,7 +478,7 @@ export function render(c: Controller): void {
     dayTotal.dataset.state = met ? 'met' : 'short';
   }
   state.views?.entries({
-    entries: own.map((entry) => captureEntry(c, entry, kinds)),
+    entries: own.map((entry) => captureEntry(c, entry, kinds, editable)),
     labels: {
       empty: visible(c.T('Noch keine Stunden für diesen Tag.')),
       edit: visible(c.T('Bearbeiten')),
@@ -474,11 +494,6 @@ export function render(c: Controller): void {
 /** Start step of day capture: mounts the views and the editor, sets the hooks, wires the elements. */
 export const dayCaptureStart: StartStep = (c) => {
   const state = captureState(c);
-  // Until the order list feature restores the stored orders, the stored list is the working one,
-  // so the next save does not drop it.
-  if (c.orders.length === 0 && Array.isArray(c.ledger.orders)) c.orders.push(...c.ledger.orders);
-  if (c.serial === 0) c.serial = c.entries.reduce((max, e) => (typeof e.id === 'number' && e.id > max ? e.id : max), 0);
-
   const days = c.el('days');
   const month = c.el('month-grid');
   const list = c.el('entries');

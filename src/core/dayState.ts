@@ -10,6 +10,8 @@ import { dayProgress, hoursByKind, hoursBySite, rewardHours, runningBalanceOf } 
 import {
   captureState,
   companyKinds,
+  currentLists,
+  dayChanged,
   dayEntries,
   dayServer,
   errorLine,
@@ -191,7 +193,9 @@ export async function closeDay(c: Controller): Promise<void> {
   if (server) {
     try {
       const closure = await c.remoteRun(() => server.saveEntries(date, c.entries, true));
+      const previous = currentLists(c);
       syncClosure(c, date, closure ?? null);
+      dayChanged(c, previous, server.email, date);
     } catch {
       return;
     }
@@ -216,6 +220,7 @@ export async function closeDay(c: Controller): Promise<void> {
     failure(c, c.T(DAY_STATE_TEXTS.closeFailed));
     return;
   }
+  dayChanged(c, { entries: c.entries, closed: before }, user, date);
   resetEntryForm(c);
   c.hooks.render();
   feedback(c, c.T(DAY_STATE_TEXTS.closed));
@@ -231,7 +236,9 @@ export async function reopenDay(c: Controller, user: UserKey, date: string): Pro
   if (server) {
     try {
       const closure = await c.remoteRun(() => server.reopen(date, c.entries, user));
+      const previous = currentLists(c);
       syncClosure(c, date, closure ?? null, user);
+      dayChanged(c, previous, user, date);
     } catch {
       return;
     }
@@ -255,6 +262,7 @@ export async function reopenDay(c: Controller, user: UserKey, date: string): Pro
     failure(c, c.T(DAY_STATE_TEXTS.reopenFailed));
     return;
   }
+  dayChanged(c, { entries: c.entries, closed: before }, user, date);
   c.hooks.render();
   redrawStaff();
 }

@@ -18,8 +18,12 @@ export interface DayIndex {
 
 const EMPTY: UserDays = Object.freeze({ entries: new Map(), closed: new Map(), closedList: [] }) as UserDays;
 
+interface IndexBody extends DayIndex {
+  slot(user: UserKey): UserDays;
+}
+
 /** Groups both lists by user and date in one pass each; the first closing of a day wins, as lookups find it. */
-export function buildDayIndex(entries: readonly LedgerEntry[], closed: readonly ClosedDay[]): DayIndex {
+export function buildDayIndex(entries: readonly LedgerEntry[], closed: readonly ClosedDay[]): IndexBody {
   const users = new Map<UserKey, UserDays>();
   const slot = (user: UserKey): UserDays => {
     let days = users.get(user);
@@ -38,24 +42,70 @@ export function buildDayIndex(entries: readonly LedgerEntry[], closed: readonly 
     days.closed.set(record.date, record);
     days.closedList.push(record);
   }
-  return { user: (user) => users.get(user) ?? EMPTY };
+  return { slot, user: (user) => users.get(user) ?? EMPTY };
+}
+
+/** True when the two lists hold the same items in the same order once the given day's items are left out. */
+function sameApartFrom<T extends { user: UserKey; date: string }>(a: readonly T[], b: readonly T[], user: UserKey, date: string): boolean {
+  const other = (item: T) => !(item.user === user && item.date === date);
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    while (i < a.length && !other(a[i])) i++;
+    while (j < b.length && !other(b[j])) j++;
+    if (i === a.length || j === b.length) return i === a.length && j === b.length;
+    if (a[i] !== b[j]) return false;
+    i++;
+    j++;
+  }
+}
+
+export interface DayIndexCache {
+  (entries: readonly LedgerEntry[], closed: readonly ClosedDay[]): DayIndex;
+  /**
+   * Moves the index from the previous lists to the new ones by redoing one user's day, when
+   * that day is all that differs; otherwise the next lookup rebuilds it.
+   */
+  patch(previous: { entries: readonly LedgerEntry[]; closed: readonly ClosedDay[] }, entries: readonly LedgerEntry[], closed: readonly ClosedDay[], user: UserKey, date: string): void;
 }
 
 /**
  * Caches one index per pair of lists. The lists are replaced as a whole on every change, so
  * identity (and length, against an in-place append) tells when to rebuild.
  */
-export function dayIndexCache(): (entries: readonly LedgerEntry[], closed: readonly ClosedDay[]) => DayIndex {
+export function dayIndexCache(): DayIndexCache {
   let key: { entries: readonly LedgerEntry[]; closed: readonly ClosedDay[]; sizes: string } | null = null;
-  let index: DayIndex | null = null;
-  return (entries, closed) => {
-    const sizes = `${entries.length}/${closed.length}`;
-    if (!index || !key || key.entries !== entries || key.closed !== closed || key.sizes !== sizes) {
+  let index: IndexBody | null = null;
+  const sizes = (entries: readonly LedgerEntry[], closed: readonly ClosedDay[]) => `${entries.length}/${closed.length}`;
+  const current = (entries: readonly LedgerEntry[], closed: readonly ClosedDay[]) =>
+    !!index && !!key && key.entries === entries && key.closed === closed && key.sizes === sizes(entries, closed);
+  const lookup = (entries: readonly LedgerEntry[], closed: readonly ClosedDay[]): DayIndex => {
+    if (!current(entries, closed)) {
       index = buildDayIndex(entries, closed);
-      key = { entries, closed, sizes };
+      key = { entries, closed, sizes: sizes(entries, closed) };
     }
-    return index;
+    return index!;
   };
+  const patch: DayIndexCache['patch'] = (previous, entries, closed, user, date) => {
+    if (!current(previous.entries, previous.closed) || !index) return;
+    if (!sameApartFrom(previous.entries, entries, user, date) || !sameApartFrom(previous.closed, closed, user, date)) {
+      key = null;
+      return;
+    }
+    const days = index.slot(user);
+    const own = entries.filter((e) => e.user === user && e.date === date);
+    if (own.length) days.entries.set(date, own);
+    else days.entries.delete(date);
+    const old = days.closed.get(date);
+    const record = closed.find((d) => d.user === user && d.date === date);
+    if (old) days.closedList.splice(days.closedList.indexOf(old), 1);
+    if (record) {
+      days.closed.set(date, record);
+      days.closedList.push(record);
+    } else days.closed.delete(date);
+    key = { entries, closed, sizes: sizes(entries, closed) };
+  };
+  return Object.assign(lookup, { patch });
 }
 
 const DAY_MS = 86_400_000;
