@@ -67,10 +67,8 @@ try {
       const c = window.controller!;
       const context = c.hooks.editorContext!();
       const times: number[] = [];
-      const withoutHistory: number[] = [];
       const persistTimes: number[] = [];
-      const history = c.hooks.renderOverview;
-      for (let i = 0; i < 2 * rounds; i++) {
+      for (let i = 0; i < rounds; i++) {
         const draft: EntryDraft = {
           id: null,
           user,
@@ -91,14 +89,11 @@ try {
           skips: { rest: false, lunch: false },
           plan: null,
         };
-        // Second half: the history list of the overview (not part of day capture) left out.
-        if (i === rounds) c.hooks.renderOverview = () => c.hooks.renderSummary!();
         const start = performance.now();
         const error = await c.hooks.saveCaptureDraft!(draft);
-        (i < rounds ? times : withoutHistory).push(performance.now() - start);
+        times.push(performance.now() - start);
         if (error) throw new Error(error);
       }
-      c.hooks.renderOverview = history;
       for (let i = 0; i < rounds; i++) {
         const start = performance.now();
         c.persist();
@@ -112,14 +107,13 @@ try {
         balanceTimes.push(performance.now() - start);
       }
       const shown = document.getElementById('zeit-entries')!.querySelectorAll('article').length;
-      return { times, withoutHistory, persistTimes, balanceTimes, sum, shown, entries: c.entries.length };
+      return { times, persistTimes, balanceTimes, sum, shown, entries: c.entries.length };
     },
     { rounds: ROUNDS, user: USER },
   );
-  if (result.shown < 2 * ROUNDS) throw new Error(`capture view shows ${result.shown} entries, expected at least ${2 * ROUNDS}`);
+  if (result.shown < ROUNDS) throw new Error(`capture view shows ${result.shown} entries, expected at least ${ROUNDS}`);
   console.log(`capture_ledger_entries: ${result.entries} entries`);
   console.log(`entry_save_redraw_ms: ${median(result.times).toFixed(1)} ms`);
-  console.log(`entry_save_redraw_without_history_ms: ${median(result.withoutHistory).toFixed(1)} ms`);
   console.log(`ledger_persist_ms: ${median(result.persistTimes).toFixed(1)} ms`);
   console.log(`running_balance_ms: ${median(result.balanceTimes).toFixed(2)} ms`);
 } finally {

@@ -222,16 +222,23 @@ export function renderOverview(c: Controller): void {
   const rows = c.el('overview-rows');
   const user = c.currentAccount?.email;
   if (!rows || !user) return;
-  const own = c.entries.filter((entry) => entry.user === user);
+  // Opening the overview always draws it, so while it is hidden the rows can wait.
+  if (c.hooks.currentView?.() !== 'overview') return;
+  const mine = c.days(c.entries, c.ledger.closed).user(user);
   const hoursByDay = new Map<string, number>();
-  for (const entry of own) hoursByDay.set(entry.date, (hoursByDay.get(entry.date) ?? 0) + entry.hours);
+  let all = 0;
+  for (const [date, list] of mine.entries) {
+    const sum = list.reduce((s, entry) => s + entry.hours, 0);
+    hoursByDay.set(date, sum);
+    all += sum;
+  }
   const days = [...hoursByDay.keys()].sort().reverse();
+  const closed = (date: string) => mine.closed.has(date);
   const month = c.el<HTMLInputElement>('history-month')?.value ?? '';
   const status = c.el<HTMLSelectElement>('history-status')?.value ?? 'all';
   const shown = days.filter((date) => {
     if (month && !date.startsWith(month)) return false;
-    const closed = !!c.closedDay(user, date);
-    return !status || status === 'all' || (status === 'closed' ? closed : status === 'open' ? !closed : true);
+    return !status || status === 'all' || (status === 'closed' ? closed(date) : status === 'open' ? !closed(date) : true);
   });
   const count = c.el('history-count');
   if (count) count.textContent = `${shown.length}${c.T(' von ')}${days.length}${c.T(' Tagen')}`;
@@ -248,7 +255,7 @@ export function renderOverview(c: Controller): void {
     const button = c.document.createElement('button');
     button.type = 'button';
     const label = c.fmt(new Date(`${date}T12:00:00`), { weekday: 'short', day: 'numeric', month: 'long', year: 'numeric' });
-    button.textContent = `${label} · ${c.closedDay(user, date) ? c.T('Abgeschlossen') : c.T('Entwurf')}`;
+    button.textContent = `${label} · ${closed(date) ? c.T('Abgeschlossen') : c.T('Entwurf')}`;
     button.dataset.date = date;
     button.addEventListener('click', () => {
       const selected = (c.hooks.selectDay as ((day: string) => boolean) | undefined)?.(date) ?? false;
@@ -261,7 +268,7 @@ export function renderOverview(c: Controller): void {
     rows.append(row);
   }
   const total = c.el('overview-total');
-  if (total) total.textContent = `${c.hours(own.reduce((sum, entry) => sum + entry.hours, 0))}${c.T(' erfasst')}`;
+  if (total) total.textContent = `${c.hours(all)}${c.T(' erfasst')}`;
 }
 
 /** Installs the views: hooks, fold buttons that follow the page, and the account panel's controls. */

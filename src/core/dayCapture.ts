@@ -17,7 +17,7 @@ import { openServerReceipt, receiptReader, receiptUrl } from './receipts';
 import { WORK_SCHEDULE_DEFAULTS, type PlanLike } from './schedule';
 import { PUBLIC_HOLIDAY_KIND, add, canWriteOwnDay, editDeadline, key, localNoon, monday } from './rules';
 import { CAPTURE_TEXTS, checkDraft, draftOf, kindOf, localDayCredit, rewardEntriesKept } from './dayCaptureModel';
-import { dayIndexCache, type DayIndex, type DayIndexCache, type UserDays } from './dayStateModel';
+import type { DayIndex, DayIndexCache, UserDays } from './dayStateModel';
 
 /** What day capture and day state use of the connected mode's server adapter. */
 export interface DayServer {
@@ -49,7 +49,7 @@ export function captureState(c: Controller): CaptureState {
   let state = states.get(c);
   if (!state) {
     const today = new Date(c.today.getTime());
-    state = { selected: today, week: monday(today), editingEntry: null, views: null, editor: null, index: dayIndexCache() };
+    state = { selected: today, week: monday(today), editingEntry: null, views: null, editor: null, index: c.days };
     states.set(c, state);
   }
   return state;

@@ -6,6 +6,7 @@ import type { Actor } from '../../core/ledgerTypes';
 import { durationText, formatDate, hoursText, money } from './format';
 import type { ServerPort } from './serverPort';
 import { germanNormalizer } from '../textNormalizer';
+import { dayIndexCache, type DayIndexCache } from '../../core/dayStateModel';
 import type { EntryDraft, EntryEditorContext } from '../../core/entryEditorModel';
 import type { EntryEditorHandle } from '../../core/entryEditor';
 import type { CaptureDayItem, CaptureViews } from '../../core/captureViews';
@@ -142,6 +143,8 @@ export interface Controller {
   operatorHost: HTMLElement | null;
   operatorUnmount: (() => void) | null;
   hooks: ControllerHooks;
+  /** Entries and closings by user and day, rebuilt when the lists change. */
+  days: DayIndexCache;
   /** Current time; replaceable so tests can pin the clock. */
   now: () => Date;
 
@@ -207,6 +210,7 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
     operatorHost: null,
     operatorUnmount: null,
     now: () => new Date(),
+    days: dayIndexCache(),
     hooks: { render: noop, renderDayState: noop, afterSignIn: [], afterSignOut: [], entryFormDirty: () => false, resetEntryForm: noop },
   } satisfies Partial<Controller>);
 
@@ -274,7 +278,7 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
     };
   };
   c.admin = () => isAdmin(c.member());
-  c.closedDay = (user, date) => c.ledger.closed.find((d) => d.user === user && d.date === date);
+  c.closedDay = (user, date) => c.days(c.entries, c.ledger.closed).user(user).closed.get(date);
   c.activationNotice = (user, date) =>
     online && user ? activationDateMessage(date, c.profile(user).activeFrom) : null;
   c.canEdit = (user, date) => {
