@@ -45,3 +45,14 @@ export function countSeats(
   }
   return seats;
 }
+
+/** The operator screen of the server screens. */
+export interface OperatorWorkspaceProps {
+  api: import('../data/serverApi').ServerApi;
+  onBack: () => void;
+  initialCompany?: string;
+}
+
+/** Disclosures the online wiring mounts for a company administrator; each answers its disposer. */
+export type MountCompanyContract = (options: { host: HTMLElement; api: OperatorWorkspaceProps['api']; companyId: string }) => () => void;
+export type MountModuleRequests = (options: { host: HTMLElement; api: OperatorWorkspaceProps['api'] }) => () => void;
