@@ -128,7 +128,7 @@ describe('the local demonstration', () => {
     // The history with its title and the running balance.
     await page.click('#zeit-bottom-nav [data-view="overview"]');
     expect(await text(page, 'page-title')).toBe('Stundenübersicht');
-    await expect.poll(() => page.locator('#zeit-overview-rows .overview-row').count(), 'ten seeded days and today').toBe(11);
+    await expect.poll(() => page.locator('#zeit-overview-rows .overview-row').count()).toBe(11); // ten seeded days and today
     expect(await page.locator('#zeit-overview-rows .overview-row').first().textContent()).toContain('Abgeschlossen');
     expect(await text(page, 'minus-balance'), 'one closed day 0.75 h short').toBe('0.75 h');
     await page.selectOption('#zeit-history-status', 'open');
@@ -150,7 +150,7 @@ describe('the local demonstration', () => {
     const kindsBefore = await page.locator('#zeit-kind option').allTextContents();
     await page.click('#zeit-kind-toggle');
     await page.click('#zeit-kind-add');
-    await expect.poll(async () => ((await stored(page)).timeKinds ?? []).length, 'the built-in kinds and one new kind are stored').toBe(kindsBefore.length + 1);
+    await expect.poll(async () => ((await stored(page)).timeKinds ?? []).length).toBe(kindsBefore.length + 1); // the built-in kinds and the new one
     const kinds = (await stored(page)).timeKinds ?? [];
 
     await page.evaluate(() => {
