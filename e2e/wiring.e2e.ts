@@ -232,6 +232,33 @@ describe('one effect per action', () => {
   });
 });
 
+describe('payroll form', () => {
+  it('opens the folded sections around an invalid field, and an input drops the draft', async () => {
+    const page = await controllerPage(browser, server.url);
+    await signInAsAdmin(page);
+    const result = await page.evaluate(() => {
+      const form = document.getElementById('zeit-pay-form') as HTMLFormElement;
+      const sections = [...form.querySelectorAll('details')];
+      for (const section of sections) section.open = false;
+      const holding = sections.filter((section) => section.querySelector(':invalid'));
+      form.checkValidity();
+      for (const name of ['pay-draft', 'pay-publish']) document.getElementById(`zeit-${name}`)!.hidden = false;
+      (document.getElementById('zeit-pay-reviewed') as HTMLInputElement).checked = true;
+      form.dispatchEvent(new Event('input', { bubbles: true }));
+      return {
+        holding: holding.length,
+        opened: holding.every((section) => section.open),
+        othersClosed: sections.filter((section) => !holding.includes(section)).every((section) => !section.open),
+        draftHidden: document.getElementById('zeit-pay-draft')!.hidden && document.getElementById('zeit-pay-publish')!.hidden,
+        reviewed: (document.getElementById('zeit-pay-reviewed') as HTMLInputElement).checked,
+      };
+    });
+    expect(result.holding, 'the form has folded sections with required fields').toBeGreaterThan(0);
+    expect(result).toMatchObject({ opened: true, othersClosed: true, draftHidden: true, reviewed: false });
+    await page.close();
+  });
+});
+
 describe('month calendar', () => {
   it.each([
     ['2027-02-10T09:00:00', 28, 'Februar 2027', 'February 2027 starts on a Monday and fills four weeks'],
