@@ -417,12 +417,17 @@ export function renderAdminSites(c: Controller): void {
       text.append(textNode(doc, 'strong', `${order.id} · ${order.name}`), textNode(doc, 'p', `${order.city} · ${order.area ?? ''}`, 'hint'));
       const actions = doc.createElement('div');
       actions.className = 'actions';
-      actions.append(actionButton(c, c.T('Bearbeiten'), () => openSiteForm(c, order.id)));
+      const act = (action: string, label: string, run: () => void, className?: string) => {
+        const button = actionButton(c, c.T(label), run, className);
+        button.dataset.action = action;
+        actions.append(button);
+      };
+      act('edit', 'Bearbeiten', () => openSiteForm(c, order.id));
       if (siteActive(order)) {
-        actions.append(actionButton(c, c.T('Beenden & archivieren'), () => void changeSiteStatus(c, order.id, 'archive')));
+        act('archive', 'Beenden & archivieren', () => void changeSiteStatus(c, order.id, 'archive'));
       } else {
-        actions.append(actionButton(c, c.T('Reaktivieren'), () => void changeSiteStatus(c, order.id, 'restore')));
-        if (!c.online) actions.append(actionButton(c, c.T('Löschen'), () => void changeSiteStatus(c, order.id, 'delete'), 'danger'));
+        act('restore', 'Reaktivieren', () => void changeSiteStatus(c, order.id, 'restore'));
+        if (!c.online) act('delete', 'Löschen', () => void changeSiteStatus(c, order.id, 'delete'), 'danger');
       }
       row.append(text, actions);
       return row;

@@ -185,6 +185,7 @@ function kindForm(c: Controller, kind: TimeKind, list: TimeKind[]): HTMLFormElem
       if (own) Object.assign(own, { active: false, deleted: true });
     });
   }, 'ghost');
+  remove.dataset.action = 'delete';
   const actions = doc.createElement('div');
   actions.className = 'actions';
   actions.append(submit, remove);
@@ -245,15 +246,14 @@ export function renderTimeKinds(c: Controller): void {
       const row = doc.createElement('div');
       row.className = 'kind-deleted-row';
       row.dataset.kind = kind.id;
-      row.append(
-        textNode(doc, 'span', shownKindName(c, kind)),
-        actionButton(c, 'Wiederherstellen', () => {
-          void saveTimeKind(c, (next) => {
-            const own = next.find((item) => item.id === kind.id);
-            if (own) Object.assign(own, { deleted: false, active: true });
-          });
-        }),
-      );
+      const restore = actionButton(c, 'Wiederherstellen', () => {
+        void saveTimeKind(c, (next) => {
+          const own = next.find((item) => item.id === kind.id);
+          if (own) Object.assign(own, { deleted: false, active: true });
+        });
+      });
+      restore.dataset.action = 'restore';
+      row.append(textNode(doc, 'span', shownKindName(c, kind)), restore);
       return row;
     }),
   );
