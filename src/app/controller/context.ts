@@ -1,7 +1,7 @@
 import type { Account, ClosedDay, Ledger, LedgerEntry, Order, Profile, Role, UserKey } from '../../core/ledgerTypes';
 import { RepositoryError, createLocalData, type LocalData } from '../../core/repository';
 import { demoSettings } from '../../core/demoSettings';
-import { editDeadline, isAdmin, activationDateMessage } from '../../core/rules';
+import { editDeadline, isAdmin, activationDateMessage, key, todayAtNoon } from '../../core/rules';
 import type { Actor } from '../../core/ledgerTypes';
 import { durationText, formatDate, hoursText, money } from './format';
 import type { ServerPort } from './serverPort';
@@ -29,19 +29,6 @@ const DEMO_NAMES: Record<string, string> = {
   [demoSettings.demoEmployeeEmail]: 'Palmek Dorvik',
   [demoSettings.demoAdminEmail]: 'Ulmar',
 };
-
-/** Pins a moment to 12:00:00.000 of its local calendar day. */
-export function localNoon(moment: Date): Date {
-  const day = new Date(moment.getTime());
-  day.setHours(12, 0, 0, 0);
-  return day;
-}
-
-/** The local calendar date of a local-noon value as "YYYY-MM-DD" (local getters only). */
-export function localDateText(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
 
 export class BusyError extends Error {
   constructor() {
@@ -205,7 +192,7 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
     entries: data.ledger.initial.entries,
     orders: [],
     serial: 0,
-    today: localNoon(new Date()),
+    today: todayAtNoon(),
     entrySaveError: '',
     operatorHost: null,
     operatorUnmount: null,
@@ -236,7 +223,7 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
   c.hours = (value) => hoursText(value, c.languageLocale());
   c.durationText = (value) => durationText(value, c.T);
   c.fmt = (date, options) => formatDate(date, options, c.languageLocale());
-  c.todayText = () => localDateText(c.today);
+  c.todayText = () => key(c.today);
 
   c.profile = (user) => {
     const stored = c.ledger.profiles[user] ?? {};

@@ -1,6 +1,7 @@
 import type { Account } from '../../core/ledgerTypes';
 import { demoSettings } from '../../core/demoSettings';
-import { createController, localDateText, localNoon, type Controller } from './context';
+import { createController, type Controller } from './context';
+import { key, todayAtNoon } from '../../core/rules';
 import { LOGIN_TEXTS, loginDecision } from './signIn';
 import type { ServerPort } from './serverPort';
 
@@ -66,8 +67,8 @@ export const dateCheck: StartStep = (c) => {
   c.repeat(() => {
     if (!c.currentAccount) return;
     const now = c.now();
-    if (localDateText(localNoon(now)) !== c.todayText()) {
-      c.today = localNoon(now);
+    if (key(now) !== c.todayText()) {
+      c.today = todayAtNoon(now);
       c.hooks.render();
     } else {
       c.hooks.renderDayState();
@@ -123,7 +124,7 @@ export function signIn(c: Controller, account: Account): void {
   c.currentAccount = account;
   const language = (globalThis as { ZeitLanguage?: { set(code: string): void } }).ZeitLanguage;
   language?.set(c.ledger.languages?.[account.email] ?? 'de');
-  c.today = localNoon(c.now());
+  c.today = todayAtNoon(c.now());
   c.hooks.docReset?.();
   c.hooks.resetInventorySession?.();
   for (const hook of c.hooks.afterSignIn) hook();
