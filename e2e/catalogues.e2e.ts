@@ -63,7 +63,7 @@ export function mount(options) {
 
 declare global {
   interface Window {
-    controller: Controller;
+    controller?: Controller;
     calls: [string, unknown][];
     server: { failNext: boolean };
     language: string;
@@ -110,7 +110,7 @@ async function open(options: { online?: boolean; marking?: boolean; ledger?: unk
   await page.addScriptTag({ content: script });
   await page.evaluate((o) => window.fixture.mount(o), options);
   if (options.online) {
-    await page.evaluate(() => (window.controller.hooks.submitLogin as () => Promise<void>)());
+    await page.evaluate(() => (window.controller!.hooks.submitLogin as () => Promise<void>)());
   } else {
     await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
     await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
@@ -163,7 +163,7 @@ describe('work schedule', () => {
     expect(await text(page, 'schedule-net')).toBe('Pausen müssen innerhalb des Arbeitstags liegen und dürfen sich nicht überschneiden.');
     await page.click('#zeit-schedule-form button[type=submit]');
     expect(await text(page, 'schedule-feedback')).toBe('Pausen müssen innerhalb des Arbeitstags liegen und dürfen sich nicht überschneiden.');
-    expect(await page.evaluate(() => window.controller.ledger.workSchedule)).toBeUndefined();
+    expect(await page.evaluate(() => window.controller!.ledger.workSchedule)).toBeUndefined();
 
     await setTime(page, 'schedule-break-start', '13:30');
     expect(await text(page, 'schedule-net')).toBe('Nettozeit im Plan: 8 Std. 15 Min.');
@@ -177,7 +177,7 @@ describe('work schedule', () => {
 
     // A new from–to work entry through the day capture's own save path.
     const hours = await page.evaluate(async () => {
-      const c = window.controller;
+      const c = window.controller!;
       const draft = c.hooks.entryEditor!.store.getSnapshot().draft;
       const error = await (c.hooks.saveCaptureDraft as (d: unknown) => Promise<string | null>)({
         ...draft, kind: 'work', order: '4394', mode: 'range', from: '11:00', to: '15:00',
@@ -195,7 +195,7 @@ describe('work schedule', () => {
     await page.click('#zeit-schedule-form button[type=submit]');
     await restoreStorage(page);
     expect(await text(page, 'schedule-feedback')).toBe('Arbeitsplan konnte nicht gespeichert werden.');
-    expect(await page.evaluate(() => 'workSchedule' in window.controller.ledger)).toBe(false);
+    expect(await page.evaluate(() => 'workSchedule' in window.controller!.ledger)).toBe(false);
   });
 
   it('draws the track of 4.125 of 8.25 hours: first work box full, second 127.5 of 150 minutes, afternoon empty', async () => {
@@ -204,7 +204,7 @@ describe('work schedule', () => {
     await page.check('#zeit-schedule-enabled');
     await page.click('#zeit-schedule-form button[type=submit]');
     const drawn = await page.evaluate(() => {
-      const c = window.controller;
+      const c = window.controller!;
       c.el('day-progress-detail')!.textContent = '';
       c.hooks.renderScheduleTrack!(4.125, 8.25);
       const boxes = [...document.querySelectorAll<HTMLElement>('#zeit-schedule-track > .schedule-segment')];
@@ -255,14 +255,14 @@ describe('time kinds', () => {
     expect(await text(page, 'kind-feedback')).toBe('Mindestens eine Erfassungsart muss aktiv bleiben.');
     expect(await lastSwitch.isChecked()).toBe(true);
     await page.click(`${kindRow('sick')} [data-action=delete]`);
-    expect(await page.evaluate(() => window.controller.ledger.timeKinds!.find((k) => k.id === 'sick'))).toMatchObject({ active: true });
+    expect(await page.evaluate(() => window.controller!.ledger.timeKinds!.find((k) => k.id === 'sick'))).toMatchObject({ active: true });
 
     // The first save stored the whole merged list, built-in kinds included, in German.
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1')!).timeKinds);
     expect(stored.map((k: { id: string; name: string }) => k.name)).toEqual(['Arbeit', 'Ferien', 'Krankheit', 'Kompensation', 'Arzttermin', 'Feiertag']);
 
     await page.click('#zeit-kind-add');
-    const added = await page.evaluate(() => window.controller.ledger.timeKinds!.at(-1)!);
+    const added = await page.evaluate(() => window.controller!.ledger.timeKinds!.at(-1)!);
     expect(added).toMatchObject({ name: 'Neue Erfassungsart 1', color: '', active: true });
     expect(added.id).toMatch(/^custom-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     await page.fill(`${kindRow(added.id)} input[type=text]`, 'Weiterbildung');
@@ -273,13 +273,13 @@ describe('time kinds', () => {
     await page.fill(`${kindRow('sick')} input[type=text]`, 'WEITERBILDUNG');
     await page.click(`${kindRow('sick')} button[type=submit]`);
     expect(await text(page, 'kind-feedback')).toBe('Dieser Name ist bereits vergeben.');
-    expect(await page.evaluate(() => window.controller.ledger.timeKinds!.find((k) => k.id === 'sick')!.name)).toBe('Krankheit');
+    expect(await page.evaluate(() => window.controller!.ledger.timeKinds!.find((k) => k.id === 'sick')!.name)).toBe('Krankheit');
 
     // Past entries of a kind take its new name and colour.
     const dots = () =>
       page.evaluate(() => {
         const host = document.createElement('div');
-        window.controller.hooks.kindIndicators!(host, [{ kind: 'sick' }, { kind: 'comp' }, { kind: '' }]);
+        window.controller!.hooks.kindIndicators!(host, [{ kind: 'sick' }, { kind: 'comp' }, { kind: '' }]);
         const dot = host.querySelector<HTMLElement>('.kind-dot');
         return { title: dot?.title, color: dot?.style.backgroundColor, group: host.firstElementChild?.getAttribute('aria-label') };
       });
@@ -292,7 +292,7 @@ describe('time kinds', () => {
     // Restoring brings the deleted kind back, active.
     await page.click('#zeit-kind-list details summary');
     await page.click('#zeit-kind-list details [data-action=restore]');
-    expect(await page.evaluate((id) => window.controller.ledger.timeKinds!.find((k) => k.id === id), added.id)).toMatchObject({ deleted: false, active: true });
+    expect(await page.evaluate((id) => window.controller!.ledger.timeKinds!.find((k) => k.id === id), added.id)).toMatchObject({ deleted: false, active: true });
   });
 
   it('a failed save leaves the stored list exactly as before', async () => {
@@ -303,7 +303,7 @@ describe('time kinds', () => {
     await page.click('#zeit-kind-add');
     await restoreStorage(page);
     expect(await text(page, 'kind-feedback')).toBe('Änderung konnte nicht gespeichert werden.');
-    expect(await page.evaluate(() => 'timeKinds' in window.controller.ledger)).toBe(false);
+    expect(await page.evaluate(() => 'timeKinds' in window.controller!.ledger)).toBe(false);
   });
 });
 
@@ -379,7 +379,7 @@ describe('orders and sites', () => {
   it('the picker searches as one substring and filters by city, client and area', async () => {
     const page = await open();
     await page.evaluate(() => {
-      const c = window.controller;
+      const c = window.controller!;
       c.orders.find((o) => o.id === '4394')!.owner = 'Meier AG';
       c.ledger.siteFilterPreferences = { [c.currentAccount!.email]: { city: true, owner: true, area: true } };
       c.hooks.renderOrders!();
@@ -409,7 +409,7 @@ describe('orders and sites', () => {
     await page.selectOption('#zeit-area-filter', 'all');
     await page.selectOption('#zeit-sort', 'Erlen');
     await page.evaluate(() => {
-      const c = window.controller;
+      const c = window.controller!;
       c.ledger.siteFilterPreferences = { [c.currentAccount!.email]: { city: false, owner: false, area: false } };
       c.hooks.renderOrders!();
     });
@@ -422,8 +422,8 @@ describe('orders and sites', () => {
     await openGroup(page, 'admin-group-sites');
     await page.click('#zeit-manage-sites');
     const before = await page.evaluate(() => {
-      (window as unknown as { held: unknown }).held = window.controller.orders;
-      return JSON.stringify(window.controller.orders);
+      (window as unknown as { held: unknown }).held = window.controller!.orders;
+      return JSON.stringify(window.controller!.orders);
     });
 
     await page.click('#zeit-admin-sites [data-order="4394"] [data-action=edit]');
@@ -446,9 +446,9 @@ describe('orders and sites', () => {
     await restoreStorage(page);
 
     const after = await page.evaluate(() => ({
-      same: (window as unknown as { held: unknown }).held === window.controller.orders,
-      json: JSON.stringify(window.controller.orders),
-      keys: Object.keys(window.controller.orders.find((o) => o.id === '4394')!),
+      same: (window as unknown as { held: unknown }).held === window.controller!.orders,
+      json: JSON.stringify(window.controller!.orders),
+      keys: Object.keys(window.controller!.orders.find((o) => o.id === '4394')!),
     }));
     expect(after).toEqual({ same: true, json: before, keys: ['id', 'name', 'area', 'city'] });
   });
@@ -464,7 +464,7 @@ describe('orders and sites', () => {
       return text(page, 'area-message');
     };
     expect(await add('  sanitär ')).toBe('Sanitär ist ausgewählt.');
-    expect(await page.evaluate(() => window.controller.ledger.workAreas)).toBeUndefined();
+    expect(await page.evaluate(() => window.controller!.ledger.workAreas)).toBeUndefined();
     expect(await add('Elektro')).toBe('Elektro ist ausgewählt.');
     expect(await add('elektro')).toBe('Elektro ist ausgewählt.');
     expect(await add('A/B')).toBe('Bitte einen Namen mit maximal 60 Zeichen und ohne / eingeben.');
@@ -477,7 +477,7 @@ describe('site hours report', () => {
   it('shows 120 booked hours against a budget of 100 as 20 h over, the bar capped while its text says 120 %; a failed budget save restores the old budget', async () => {
     const page = await open();
     await page.evaluate(() => {
-      const c = window.controller;
+      const c = window.controller!;
       const base = { note: '', expenseCents: 0, expenseNote: '', receipts: [], rate: 100, rateNote: '', breakReport: null, timeRange: null };
       const day = (n: number) => `2026-02-${String(n).padStart(2, '0')}`;
       c.orders.push({ id: '8800', name: 'Wärmepumpe Schulhaus', city: 'Erlen', area: 'Heizung' });
@@ -527,7 +527,7 @@ describe('site hours report', () => {
     await page.click(`${card} button[type=submit]`);
     await restoreStorage(page);
     expect(await page.textContent(`${card} form .status`)).toBe('Stundenplanung konnte nicht gespeichert werden.');
-    expect(await page.evaluate(() => window.controller.orders.find((o) => o.id === '8800')!.budget)).toBe(100);
+    expect(await page.evaluate(() => window.controller!.orders.find((o) => o.id === '8800')!.budget)).toBe(100);
 
     await page.fill(`${card} input[name=budget]`, '1.234');
     await page.click(`${card} button[type=submit]`);
@@ -578,18 +578,18 @@ describe('no translation token in stored or sent data', () => {
     expect(kinds.map((k) => k.name)).toEqual(['Arbeit', 'Ferien', 'Krankheit', 'Kompensation', 'Arzttermin', 'Andere Abwesenheit', 'Feiertag']);
     expect(calls[2][1]).toMatchObject({ absence: { credit: { sick: false, holiday: true }, percent: { holiday: 80 }, limitHoliday: true } });
     expect(calls[4][1]).toEqual({ id: '7002', name: 'Neubau', city: 'Erlen', budget: null, owner: '', area: 'Baustelle', note: '' });
-    expect(await page.evaluate(() => JSON.stringify([window.controller.ledger, window.controller.orders]))).not.toMatch(MARK);
+    expect(await page.evaluate(() => JSON.stringify([window.controller!.ledger, window.controller!.orders]))).not.toMatch(MARK);
 
     // A server refusal: the previous list is back and its text is shown.
     await openGroup(page, 'admin-group-company');
     await page.evaluate(() => (window.server.failNext = true));
     await page.click('#zeit-kind-add');
     expect(await text(page, 'kind-feedback')).toBe('Nur der Firmenadmin darf diese Einstellungen ändern.');
-    expect(await page.evaluate(() => window.controller.ledger.timeKinds!.length)).toBe(8);
+    expect(await page.evaluate(() => window.controller!.ledger.timeKinds!.length)).toBe(8);
 
     await page.evaluate((list) => {
-      window.controller.ledger.timeKinds = list;
-      window.controller.hooks.renderTimeKinds!();
+      window.controller!.ledger.timeKinds = list;
+      window.controller!.hooks.renderTimeKinds!();
     }, customKinds);
     const count = (await page.evaluate(() => window.calls.length));
     await page.click('#zeit-kind-add');
@@ -613,9 +613,9 @@ describe('no translation token in stored or sent data', () => {
     await page.fill('#zeit-new-site-city', 'Berg');
     await page.click('#zeit-site-form button[type=submit]');
     const state = await page.evaluate(() => ({
-      memory: JSON.stringify([window.controller.ledger, window.controller.orders]),
+      memory: JSON.stringify([window.controller!.ledger, window.controller!.orders]),
       stored: localStorage.getItem('zeit-ledger-v1')!,
-      holiday: window.controller.ledger.timeKinds!.find((k) => k.id === 'holiday'),
+      holiday: window.controller!.ledger.timeKinds!.find((k) => k.id === 'holiday'),
     }));
     expect(state.memory).not.toMatch(MARK);
     expect(state.stored).not.toMatch(MARK);
