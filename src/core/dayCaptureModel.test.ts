@@ -3,6 +3,7 @@ import type { LedgerEntry, Order } from './ledgerTypes';
 import { blank, emptyContext, NUMBER_ERRORS, RANGE_ERRORS, type EntryDraft } from './entryEditorModel';
 import { WORK_SCHEDULE_DEFAULTS } from './schedule';
 import { checkDraft, draftOf, rewardEntriesKept, type DraftEnvironment } from './dayCaptureModel';
+import { newEntry } from './ledgerEntry';
 
 const USER = 'anna@demo.ch';
 const DAY = '2026-03-10';
@@ -12,23 +13,7 @@ const ORDERS: Order[] = [
 ];
 
 function saved(fields: Partial<LedgerEntry>): LedgerEntry {
-  return {
-    id: 1,
-    user: USER,
-    date: DAY,
-    kind: 'work',
-    order: '4101',
-    hours: 4,
-    note: '',
-    expenseCents: 0,
-    expenseNote: '',
-    receipts: [],
-    rate: 100,
-    rateNote: '',
-    breakReport: { rest: false, lunch: false },
-    timeRange: null,
-    ...fields,
-  };
+  return newEntry({ id: 1, user: USER, date: DAY, order: '4101', hours: 4, breakReport: { rest: false, lunch: false }, ...fields });
 }
 
 const draft = (fields: Partial<EntryDraft>): EntryDraft => ({ ...blank({ ...emptyContext, user: USER, date: DAY }), kind: 'work', order: '4101', hours: '2', ...fields });

@@ -5,6 +5,7 @@ import type { ClosedDay, LedgerEntry, Profile, RewardDecision } from './ledgerTy
 import { LEDGER_KEY, type TextStorage } from './repository';
 import { creditPercent, creditedHours, type CreditRules } from './rules';
 import { balance, runningBalance } from './dayState';
+import { newEntry } from './ledgerEntry';
 
 const USER = 'anna@demo.ch';
 
@@ -27,22 +28,8 @@ function controllerAt(today: string, server?: Partial<ServerPort>): Controller {
 }
 
 let nextId = 0;
-const entry = (date: string, hours: number, kind = 'work'): LedgerEntry => ({
-  id: ++nextId,
-  user: USER,
-  date,
-  kind,
-  order: kind === 'work' ? '4101' : null,
-  hours,
-  note: '',
-  expenseCents: 0,
-  expenseNote: '',
-  receipts: [],
-  rate: 100,
-  rateNote: '',
-  breakReport: null,
-  timeRange: null,
-});
+const entry = (date: string, hours: number, kind = 'work'): LedgerEntry =>
+  newEntry({ id: ++nextId, user: USER, date, kind, order: kind === 'work' ? '4101' : null, hours });
 const closing = (date: string, credit: number, target = 8): ClosedDay => ({ user: USER, date, target, credit, closedAt: `${date}T17:00:00.000Z` });
 
 interface Case {

@@ -5,6 +5,7 @@ import type { ClosedDay, Ledger, LedgerEntry, Order, UserKey } from './ledgerTyp
 import { demoSettings } from './demoSettings';
 import { add, key, monday } from './rules';
 import { demoOrders, siteActive } from './sites';
+import { newEntry } from './ledgerEntry';
 
 /** The 34 demonstration sites; also the site list of every local start without valid stored sites. */
 export const demoSites = (): Order[] => demoOrders();
@@ -78,23 +79,7 @@ function seedRecords(days: readonly SeedDay[], user: UserKey, target: number, se
   for (const day of days) {
     for (const part of day.parts) {
       id += 1;
-      entries.push({
-        id,
-        user,
-        date: day.date,
-        kind: 'work',
-        order: part.order,
-        hours: part.hours,
-        note: SEED_NOTE,
-        expenseCents: 0,
-        expenseNote: '',
-        receipts: [],
-        rate: 100,
-        rateNote: '',
-        breakReport: null,
-        timeRange: null,
-        demo: true,
-      });
+      entries.push(newEntry({ id, user, date: day.date, order: part.order, hours: part.hours, note: SEED_NOTE, demo: true }));
     }
     closed.push({ user, date: day.date, target, credit: day.credit, closedAt: closingTime(day.date), demo: true });
   }

@@ -11,6 +11,7 @@ import {
   releaseReceiptUrls,
   sniffReceiptType,
 } from './receipts';
+import { newEntry } from './ledgerEntry';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
@@ -161,23 +162,8 @@ describe('expenses', () => {
     expect(parseExpenseCents(text)).toBe(cents);
   });
 
-  const entry = (patch: Partial<LedgerEntry>): LedgerEntry => ({
-    id: 1,
-    user: 'anna@firma.ch',
-    date: '2026-03-02',
-    kind: 'work',
-    order: '1',
-    hours: 1,
-    note: '',
-    expenseCents: 0,
-    expenseNote: '',
-    receipts: [],
-    rate: 100,
-    rateNote: '',
-    breakReport: null,
-    timeRange: null,
-    ...patch,
-  });
+  const entry = (patch: Partial<LedgerEntry>): LedgerEntry =>
+    newEntry({ id: 1, user: 'anna@firma.ch', date: '2026-03-02', order: '1', hours: 1, ...patch });
   const format = {
     translate: (t: string) => t,
     money: (cents: number) => `CHF ${(cents / 100).toFixed(2)}`,
