@@ -284,10 +284,25 @@ describe('time kinds', () => {
         return { title: dot?.title, color: dot?.style.backgroundColor, group: host.firstElementChild?.getAttribute('aria-label') };
       });
     expect(await dots()).toEqual({ title: 'Krankheit', color: 'rgb(192, 57, 43)', group: 'Krankheit, Kompensation, Arbeit' });
+    // The week view's markers of an earlier entry follow the kind as well.
+    const marker = () =>
+      page.evaluate(() => {
+        const c = window.controller!;
+        c.hooks.render();
+        const mark = document.querySelector<HTMLElement>('#zeit-days .zeit-marker[data-kind="sick"]');
+        return mark && { title: mark.title, color: mark.style.backgroundColor };
+      });
+    await page.evaluate(() => {
+      const c = window.controller!;
+      const base = { note: '', expenseCents: 0, expenseNote: '', receipts: [], rate: 100, rateNote: '', breakReport: null, timeRange: null };
+      c.entries.push({ ...base, id: 9500, user: c.currentAccount!.email, date: '2026-03-02', kind: 'sick', order: null, hours: 8 });
+    });
+    expect(await marker()).toEqual({ title: 'Krankheit', color: 'rgb(192, 57, 43)' });
     await page.fill(`${kindRow('sick')} input[type=text]`, 'Krank');
     await page.fill(`${kindRow('sick')} input[type=color]`, '#00aa00');
     await page.click(`${kindRow('sick')} button[type=submit]`);
     expect(await dots()).toEqual({ title: 'Krank', color: 'rgb(0, 170, 0)', group: 'Krank, Kompensation, Arbeit' });
+    expect(await marker()).toEqual({ title: 'Krank', color: 'rgb(0, 170, 0)' });
 
     // Restoring brings the deleted kind back, active.
     await page.click('#zeit-kind-list details summary');
