@@ -1,20 +1,10 @@
 // The day of a user on the built page in local mode, under a pinned clock.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { serveStatic } from '../scripts/staticServer';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demoSettings';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = builtPageHarness();
 
 const ORDERS = [
   { id: '4101', name: 'Neubau Seefeld', city: 'Zürich' },
@@ -55,18 +45,18 @@ async function save(page: Page) {
 
 describe('day capture on the built page', () => {
   it('records, edits and deletes entries, refuses a day above 24 hours, closes, locks, reopens and keeps it all after a reload', async () => {
-    const context = await browser.newContext();
+    const context = await harness.browser.newContext();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('dialog', (dialog) => void dialog.accept());
     await page.clock.install({ time: START });
-    await page.goto(`${server.url}/__blank`);
+    await page.goto(`${harness.server.url}/__blank`);
     await page.evaluate(
       (orders) => localStorage.setItem('zeit-ledger-v1', JSON.stringify({ entries: [], closed: [], profiles: {}, orders })),
       ORDERS,
     );
-    await page.goto(`${server.url}/?demo=1`);
+    await page.goto(`${harness.server.url}/?demo=1`);
     await signIn(page);
     expect(await text(page, 'selected')).toBe('Heute · Dienstag, 10. März');
     expect(await text(page, 'day-status')).toBe('Entwurf · Tagessoll 8.25 h');

@@ -1,22 +1,12 @@
 // Every write of a day under a storage that refuses to write: nothing changes, in memory or stored.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
-import { serveStatic } from '../scripts/staticServer';
+import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demoSettings';
 import type { Ledger, LedgerEntry } from '../src/core/ledgerTypes';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = builtPageHarness();
 
 const ADMIN = demoSettings.builtInAdminEmail;
 const NOW = new Date('2026-03-10T10:00:00+01:00');
@@ -55,7 +45,7 @@ const LEDGER: Ledger = {
 };
 
 async function openPage(): Promise<Page> {
-  const page = await controllerPage(browser, server.url, async (p) => {
+  const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
     await p.clock.install({ time: NOW });
     await p.addInitScript((ledger) => {
       if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', ledger);

@@ -1,22 +1,11 @@
 // The day's progress and the overview's balances drawn from a small stored ledger.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
-import { serveStatic } from '../scripts/staticServer';
+import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demoSettings';
 import type { Ledger, LedgerEntry } from '../src/core/ledgerTypes';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = builtPageHarness();
 
 const ADMIN = demoSettings.builtInAdminEmail;
 const entry = (id: number, date: string, kind: string, hours: number): LedgerEntry => ({
@@ -52,7 +41,7 @@ const LEDGER: Ledger = {
 
 describe('day progress and overview balances', () => {
   it('show the minute left to the target, the balance of the closed day with its comp hours apart, and the reward rows', async () => {
-    const page = await controllerPage(browser, server.url, async (p) => {
+    const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
       await p.clock.install({ time: new Date('2026-03-10T10:00:00+01:00') });
       await p.addInitScript((ledger) => {
         if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', ledger);

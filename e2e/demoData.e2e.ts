@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { controllerPage } from './support/controllerPage';
-import { serveStatic } from '../scripts/staticServer';
+import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demoSettings';
 import type { Ledger } from '../src/core/ledgerTypes';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = builtPageHarness();
 
 const EMPLOYEE = demoSettings.demoEmployeeEmail;
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1') ?? 'null') as Ledger | null);
@@ -30,8 +20,8 @@ function seededDays(ledger: Ledger): Record<string, number[]> {
 describe('demo data of the local mode', () => {
   it('seeds the previous week and the multi-site week once, with markers, closings and the 34 sites', async () => {
     // Wednesday 14 October 2026: the week before runs from Monday 5 October.
-    const context = await browser.newContext();
-    const page = await controllerPage(context, server.url, (p) => p.clock.install({ time: new Date('2026-10-14T09:00:00') }));
+    const context = await harness.browser.newContext();
+    const page = await controllerPage(context, harness.server.url, (p) => p.clock.install({ time: new Date('2026-10-14T09:00:00') }));
     const ledger = (await stored(page))!;
     expect(ledger.palmekWeekV1).toBe(true);
     expect(ledger.palmekMultiSite20260921).toBe(true);
@@ -72,7 +62,7 @@ describe('demo data of the local mode', () => {
       data.closed = [];
       localStorage.setItem('zeit-ledger-v1', JSON.stringify(data));
     });
-    const again = await controllerPage(context, server.url);
+    const again = await controllerPage(context, harness.server.url);
     const after = (await stored(again))!;
     expect(after.entries).toEqual([]);
     expect(after.closed).toEqual([]);
@@ -81,9 +71,9 @@ describe('demo data of the local mode', () => {
 
   it('fills only the free days when the previous week is the multi-site week, and sets both markers', async () => {
     // Wednesday 30 September 2026: the previous week is 21 to 25 September. The employee already booked the Tuesday.
-    const context = await browser.newContext();
+    const context = await harness.browser.newContext();
     const seedLedger = { entries: [{ id: 7, user: EMPLOYEE, date: '2026-09-22', kind: 'work', order: '4394', hours: 4, note: 'eigen', expenseCents: 0, expenseNote: '', receipts: [], rate: 100, rateNote: '', breakReport: null, timeRange: null }], closed: [], profiles: {} };
-    const page = await controllerPage(context, server.url, async (p) => {
+    const page = await controllerPage(context, harness.server.url, async (p) => {
       await p.clock.install({ time: new Date('2026-09-30T09:00:00') });
       await p.addInitScript((text) => {
         if (location.pathname === '/__blank' && !localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', text);
@@ -104,8 +94,8 @@ describe('demo data of the local mode', () => {
   });
 
   it('undoes a seed whose save fails, warns, and seeds at the next start', async () => {
-    const context = await browser.newContext();
-    const page = await controllerPage(context, server.url, async (p) => {
+    const context = await harness.browser.newContext();
+    const page = await controllerPage(context, harness.server.url, async (p) => {
       await p.clock.install({ time: new Date('2026-10-14T09:00:00') });
       await p.addInitScript(() => {
         if (sessionStorage.getItem('allow-writes')) return;
@@ -139,7 +129,7 @@ describe('demo data of the local mode', () => {
     expect(ledger?.entries ?? []).toEqual([]);
 
     await page.evaluate(() => sessionStorage.setItem('allow-writes', '1'));
-    const next = await controllerPage(context, server.url);
+    const next = await controllerPage(context, harness.server.url);
     const retried = (await stored(next))!;
     expect([retried.palmekWeekV1, retried.palmekMultiSite20260921]).toEqual([true, true]);
     expect(retried.entries.filter((e) => e.demo)).toHaveLength(22);
@@ -147,9 +137,9 @@ describe('demo data of the local mode', () => {
   });
 
   it('the built page on ?demo=1 shows the seeded week to the demo employee', async () => {
-    const page = await browser.newPage();
+    const page = await harness.browser.newPage();
     await page.clock.install({ time: new Date('2026-10-14T09:00:00') });
-    await page.goto(`${server.url}/index.html?demo=1`);
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
     await page.waitForSelector('#zeit-login-submit:not([disabled])');
     await page.fill('#zeit-login-company', '1111');
     await page.fill('#zeit-login-email', EMPLOYEE);

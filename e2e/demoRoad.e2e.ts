@@ -1,21 +1,11 @@
 // The local demonstration from end to end on the built page, as a new user walks it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { serveStatic } from '../scripts/staticServer';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demoSettings';
 import type { Ledger } from '../src/core/ledgerTypes';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = builtPageHarness();
 
 const USER = demoSettings.demoEmployeeEmail;
 // The demo employee's password as documented beside its seeded hash.
@@ -51,13 +41,13 @@ async function openAdminGroup(page: Page, group: string) {
 
 describe('the local demonstration', () => {
   it('walks a new user through capture, closing, the views and the administration, and keeps it all after a reload', async () => {
-    const context = await browser.newContext();
+    const context = await harness.browser.newContext();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('dialog', (dialog) => void dialog.accept());
     await page.clock.install({ time: START });
-    await page.goto(`${server.url}/index.html?demo=1`);
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
 
     // Sign in to the demo company.
     await signIn(page);

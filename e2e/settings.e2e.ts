@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
-import { serveStatic } from '../scripts/staticServer';
+import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demoSettings';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = builtPageHarness();
 
 const USER = demoSettings.builtInAdminEmail;
 
@@ -65,7 +55,7 @@ const storedSettings = (page: Page) =>
 
 describe('personal settings', () => {
   it('fills the form with the defaults and keeps at least one entry mode on', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     await openSettings(page);
     expect(await form(page)).toEqual({ mode: 'both', hours: true, range: true, share: true, city: true, owner: false, area: false, status: '' });
@@ -108,7 +98,7 @@ describe('personal settings', () => {
   });
 
   it('rolls all four settings back when the save fails, and changes nothing else', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     await openSettings(page);
     const before = await page.evaluate(() => {
@@ -138,7 +128,7 @@ describe('personal settings', () => {
   });
 
   it('keeps an editor with unsaved input as it is and says the choice applies to the next entry', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     await page.evaluate(() => document.getElementById('zeit-entry-new')!.click());
     await page.waitForSelector('#zeit-note');
@@ -156,7 +146,7 @@ describe('personal settings', () => {
 
   it('switches the interface language at once and again at the next sign-in, never on a failed save', async () => {
     // The language packs are not bundled yet: a stand-in runtime records each switch.
-    const page = await controllerPage(browser, server.url, async (p) => {
+    const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
       await p.addInitScript(() => {
         const switches: string[] = [];
         (window as never as { switches: string[] }).switches = switches;

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
-import { serveStatic } from '../scripts/staticServer';
+import { builtPageHarness } from './support/harness';
 import { FIXED_CONTROLS } from '../src/app/wiring';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = builtPageHarness();
 
 declare global {
   interface Window {
@@ -53,7 +43,7 @@ async function instrument(page: Page): Promise<void> {
 
 describe('wiring of the fixed controls', () => {
   it('gives every fixed control of the page exactly one handler for its event', async () => {
-    const page = await controllerPage(browser, server.url, instrument);
+    const page = await controllerPage(harness.browser, harness.server.url, instrument);
     await signInAsAdmin(page);
     const counts = await page.evaluate(() => window.listenerCounts!);
     const wrong = FIXED_CONTROLS.map(([element, event, owner]) => ({ control: `${element} ${event}`, owner, listeners: counts[`${element} ${event}`] ?? 0 }))
@@ -92,7 +82,7 @@ const FOLDS: readonly [toggle: string, panel: string, closer?: string][] = [
 
 describe('one effect per action', () => {
   it.each(FOLDS)('one click on %s flips %s once', async (toggle, panel, closer = toggle) => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     const result = await page.evaluate(([toggleName, panelName, closerName]) => {
       const panelElement = document.getElementById(`zeit-${panelName}`)!;
@@ -108,7 +98,7 @@ describe('one effect per action', () => {
   });
 
   it('submitting each form once runs its action once and never leaves the page', async () => {
-    const page = await controllerPage(browser, server.url, instrument);
+    const page = await controllerPage(harness.browser, harness.server.url, instrument);
     await signInAsAdmin(page);
     const outcome = await page.evaluate(() => {
       const c = window.controller!;
@@ -150,12 +140,12 @@ describe('one effect per action', () => {
     });
     expect(outcome.writes['entry-preference-form'], 'the settings are saved once').toBe(1);
     expect(lateWrites, 'settings and schedule: one write each (after the start-up writes)').toBeGreaterThanOrEqual(2);
-    expect(outcome.href).toBe(`${server.url}/__blank`);
+    expect(outcome.href).toBe(`${harness.server.url}/__blank`);
     await page.close();
   });
 
   it('site form: one submit adds one site', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     const result = await page.evaluate(() => {
       const c = window.controller!;
@@ -174,7 +164,7 @@ describe('one effect per action', () => {
   });
 
   it('Enter in the password field signs in once; the hook-only controls call their hook once', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     const { demoSettings } = await import('../src/core/demoSettings');
     await page.fill('#zeit-login-company', '1111');
     await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
@@ -234,7 +224,7 @@ describe('one effect per action', () => {
 
 describe('payroll form', () => {
   it('opens the folded sections around an invalid field, and an input drops the draft', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     const result = await page.evaluate(() => {
       const form = document.getElementById('zeit-pay-form') as HTMLFormElement;
@@ -264,7 +254,7 @@ describe('month calendar', () => {
     ['2027-02-10T09:00:00', 28, 'Februar 2027', 'February 2027 starts on a Monday and fills four weeks'],
     ['2026-03-10T09:00:00', 42, 'März 2026', 'March 2026 starts on a Sunday and needs six weeks'],
   ])('on %s the grid has %s days', async (now, count, title, fault) => {
-    const page = await controllerPage(browser, server.url, (p) => p.clock.install({ time: new Date(now) }));
+    const page = await controllerPage(harness.browser, harness.server.url, (p) => p.clock.install({ time: new Date(now) }));
     await signInAsAdmin(page);
     await page.evaluate(() => document.getElementById('zeit-calendar-toggle')!.click());
     await page.waitForFunction(() => document.querySelectorAll('#zeit-month-grid .zeit-month-day').length > 0);
@@ -278,7 +268,7 @@ describe('month calendar', () => {
   });
 
   it('moves by one month per arrow click, back to today, and closes on a chosen day', async () => {
-    const page = await controllerPage(browser, server.url, (p) => p.clock.install({ time: new Date('2026-03-10T09:00:00') }));
+    const page = await controllerPage(harness.browser, harness.server.url, (p) => p.clock.install({ time: new Date('2026-03-10T09:00:00') }));
     await signInAsAdmin(page);
     const title = () => page.evaluate(() => document.getElementById('zeit-month-title')!.textContent);
     await page.evaluate(() => document.getElementById('zeit-calendar-toggle')!.click());
