@@ -252,9 +252,10 @@ export async function saveEntryChanges(c: Controller, next: LedgerEntry[], user:
   }
 
   const before = { entries: c.entries, ledgerEntries: c.ledger.entries, closed: c.ledger.closed };
+  // Looked up before the lists change, while the day index still matches them.
+  const record = c.closedDay(user, date);
   c.entries = next;
   c.ledger.entries = next;
-  const record = c.closedDay(user, date);
   if (record) {
     // A new record and a new list: the old ones stay untouched for the rollback.
     const own = next.filter((e) => e.user === user && e.date === date);
