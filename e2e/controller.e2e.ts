@@ -31,6 +31,47 @@ describe('local sign-in and sign-out', () => {
   });
 });
 
+describe('sign-in messages and the account shown', () => {
+  it('a rejection shows its prefix and the reason or the fallback; a worker is shown with the role, not as Admin', async () => {
+    const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
+      await p.addInitScript(() => {
+        // Stored accounts: one rejected without reason, one employee (salt and hash of "pw" with salt "s").
+        if (localStorage.getItem('zeit-accounts-v1')) return;
+        localStorage.setItem(
+          'zeit-accounts-v1',
+          JSON.stringify([
+            { email: 'nein@firma.ch', salt: 's', hash: 'x', role: 'Arbeiter', status: 'rejected' },
+            { email: 'anna@firma.ch', salt: 's', hash: 'HASH', role: 'Arbeiter', name: 'Anna Muster' },
+          ]),
+        );
+      });
+    });
+    const hash = await page.evaluate(async () => {
+      const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('pw'), 'PBKDF2', false, ['deriveBits']);
+      const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: new TextEncoder().encode('s'), iterations: 100000 }, key, 256);
+      return Array.from(new Uint8Array(bits), (b) => b.toString(16).padStart(2, '0')).join('');
+    });
+    await page.evaluate((h) => {
+      const c = window.controller!;
+      for (const account of c.accounts) if (account.hash === 'x' || account.hash === 'HASH') account.hash = h;
+    }, hash);
+    await page.fill('#zeit-login-email', 'nein@firma.ch');
+    await page.fill('#zeit-login-password', 'pw');
+    await page.click('#zeit-login-submit');
+    await expect.poll(() => page.textContent('#zeit-login-error')).toBe('Deine Registrierung wurde abgelehnt. Bitte den Firmenadmin kontaktieren.');
+    await page.fill('#zeit-login-email', 'anna@firma.ch');
+    await page.fill('#zeit-login-password', 'pw');
+    await page.click('#zeit-login-submit');
+    await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
+    const shown = await page.evaluate(() => ({
+      role: document.getElementById('zeit-profile-role')!.textContent,
+      email: document.getElementById('zeit-profile-email')!.textContent,
+      adminArea: document.getElementById('zeit-admin-area')!.hidden,
+    }));
+    expect(shown).toEqual({ role: 'Arbeiter', email: 'anna@firma.ch', adminArea: true });
+  });
+});
+
 describe('remote-write guard', () => {
   /** Starts a slow write of the given ending, probes input while it runs, then probes again after. */
   async function probe(page: Page, ending: 'success' | 'failure' | 'throw') {

@@ -126,7 +126,7 @@ describe('history of the own days', () => {
       const open = read();
       (document.getElementById('zeit-history-status') as HTMLSelectElement).value = 'closed';
       (document.getElementById('zeit-history-month') as HTMLInputElement).value = '2026-12';
-      document.getElementById('zeit-history-month')!.dispatchEvent(new Event('input', { bubbles: true }));
+      document.getElementById('zeit-history-month')!.dispatchEvent(new Event('change', { bubbles: true }));
       const none = { ...read(), text: document.getElementById('zeit-overview-rows')!.textContent };
       document.getElementById('zeit-history-reset')!.click();
       return { all, open, none, reset: read(), total: document.getElementById('zeit-overview-total')!.textContent };

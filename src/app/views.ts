@@ -303,7 +303,7 @@ export const navigationWiring: StartStep = (c) => {
   on('profile', () => (c.hooks.openAccountPanel as () => void)());
   on('profile-close', () => (c.hooks.closeAccountPanel as () => void)());
   const rerender = () => (c.hooks.renderOverview as () => void)();
-  on('history-month', rerender, 'input');
+  on('history-month', rerender, 'change');
   on('history-status', rerender, 'change');
   on('history-reset', () => {
     const month = c.el<HTMLInputElement>('history-month');

@@ -177,7 +177,7 @@ export const FIXED_CONTROLS: ReadonlyArray<readonly [element: string, event: str
     if (filteredAdminLists.includes(list)) rows.push([`${list}-filter`, 'change', owner]);
     return rows;
   }),
-  ['history-month', 'input', 'views'],
+  ['history-month', 'change', 'views'],
   ['history-status', 'change', 'views'],
   ['history-reset', 'click', 'views'],
 ];

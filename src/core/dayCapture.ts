@@ -13,7 +13,7 @@ import {
   type CaptureReceiptItem,
   type CaptureViews,
 } from './captureViews';
-import { openServerReceipt, receiptReader, receiptUrl } from './receipts';
+import { openServerReceipt, receiptReader, receiptUrl, releaseReceiptUrls } from './receipts';
 import { WORK_SCHEDULE_DEFAULTS, type PlanLike } from './schedule';
 import { PUBLIC_HOLIDAY_KIND, add, canWriteOwnDay, editDeadline, key, localNoon, monday } from './rules';
 import { CAPTURE_TEXTS, checkDraft, draftOf, kindOf, localDayCredit, rewardEntriesKept } from './dayCaptureModel';
@@ -495,6 +495,8 @@ export function render(c: Controller): void {
 /** Start step of day capture: mounts the views and the editor, sets the hooks, wires the elements. */
 export const dayCaptureStart: StartStep = (c) => {
   const state = captureState(c);
+  // Object addresses of receipts live as long as the controller.
+  c.cleanups.push(releaseReceiptUrls);
   const days = c.el('days');
   const month = c.el('month-grid');
   const list = c.el('entries');

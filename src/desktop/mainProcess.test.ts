@@ -42,7 +42,7 @@ interface FakeWindow extends ShellWindow {
 }
 
 /** A stand-in desktop framework that logs every call in order. */
-function standIn(setup: { lock?: boolean; pending?: () => Promise<PendingUpdateResult>; appData?: string } = {}) {
+function standIn(setup: { lock?: boolean; pending?: () => Promise<PendingUpdateResult>; appData?: string; webRootFails?: boolean } = {}) {
   const log: string[] = [];
   const handlers = new Map<string, (event: InvokeEventLike, ...args: unknown[]) => unknown>();
   const on: Record<string, () => void> = {};
@@ -77,7 +77,11 @@ function standIn(setup: { lock?: boolean; pending?: () => Promise<PendingUpdateR
     onWindowAllClosed: (listener) => ((on.windowAllClosed = listener), log.push('onWindowAllClosed')),
     onWillQuit: (listener) => ((on.willQuit = listener), log.push('onWillQuit')),
     quit: () => log.push('quit'),
-    webRoot: () => (log.push('webRoot'), '/opt/veltrun/web'),
+    webRoot: () => {
+      log.push('webRoot');
+      if (setup.webRootFails) throw new Error('web folder missing');
+      return '/opt/veltrun/web';
+    },
     preloadPath: '/opt/veltrun/preload.cjs',
     encryption: reversing,
     ipc: {
@@ -223,6 +227,13 @@ describe('start-up order', () => {
     await startMainProcess(thrown.platform).started;
     expect(thrown.log).toContain(`createUpdates host ${JSON.stringify(START_UPDATE_FAILED + 'EACCES: permission denied')}`);
     expect(thrown.log.at(-1)).toBe(`loadURL ${PAGE}`);
+  });
+
+  it('quits when a ready step fails before the window exists, so no windowless process keeps the lock', async () => {
+    const shell = standIn({ webRootFails: true });
+    await startMainProcess(shell.platform).started;
+    expect(shell.window()).toBeUndefined();
+    expect(shell.log.slice(-2)).toEqual(['webRoot', 'quit']);
   });
 
   it('quits when the last window is closed', async () => {

@@ -171,6 +171,8 @@ export function startMainProcess<Host>(platform: ShellPlatform<Host>): MainProce
 
   const started = ready().catch((error) => {
     log('Start des Hauptprozesses fehlgeschlagen', error);
+    // Without a window nothing would ever end the process, and it would keep the single-instance lock.
+    if (!window) platform.quit();
     return true;
   });
   // On every operating system: closing the one window ends the application.

@@ -76,7 +76,6 @@ export interface ControllerHooks {
   applyServerSnapshot?: () => void;
   openOperator?: (readonly: boolean) => void;
   submitLogin?: () => Promise<void>;
-  afterDateCheck?: () => void;
   // Day capture and day state.
   saveEntryChanges?: (next: LedgerEntry[], user: UserKey, date: string) => Promise<boolean>;
   saveCaptureDraft?: (draft: EntryDraft) => Promise<string | null>;

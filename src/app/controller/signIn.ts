@@ -5,7 +5,7 @@ import { passwordHash } from '../../core/passwordHash';
 export type LoginOutcome =
   | { kind: 'signIn'; account: Account }
   | { kind: 'operator' }
-  | { kind: 'refused'; message: string; date?: string };
+  | { kind: 'refused'; message: string; date?: string; reason?: string };
 
 export interface LoginInput {
   company: string;
@@ -64,7 +64,8 @@ export async function loginDecision(input: LoginInput, env: LoginEnvironment): P
 
   if (account.status === 'pending') return { kind: 'refused', message: LOGIN_TEXTS.pending };
   if (account.status === 'rejected') {
-    return { kind: 'refused', message: LOGIN_TEXTS.rejected + (account.reason || LOGIN_TEXTS.rejectedNoReason) };
+    // The reason is the administrator's own text: shown as written after the translated prefix.
+    return { kind: 'refused', message: LOGIN_TEXTS.rejected, reason: account.reason ?? '' };
   }
   const profile = env.profile(account.email);
   const signedIn: Account = { ...account, role: profile.role ?? account.role };

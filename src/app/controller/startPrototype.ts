@@ -54,10 +54,18 @@ export const operatorHost: StartStep = (c) => {
   host.dataset.noTranslate = '';
   c.root.append(host);
   c.operatorHost = host;
+  // The company administrator's read-only view of the subscription.
+  const subscription = c.document.createElement('button');
+  subscription.type = 'button';
+  subscription.className = 'operator-open';
+  subscription.textContent = c.T('Abo & Lizenzen');
+  subscription.addEventListener('click', () => c.hooks.openOperator?.(true));
+  c.el('admin-area')?.append(subscription);
   c.cleanups.push(() => {
     c.operatorUnmount?.();
     c.operatorUnmount = null;
     host.remove();
+    subscription.remove();
     c.operatorHost = null;
   });
 };
@@ -73,7 +81,7 @@ export const dateCheck: StartStep = (c) => {
     } else {
       c.hooks.renderDayState();
     }
-    c.hooks.afterDateCheck?.();
+    if (c.hooks.currentView?.() === 'rewards') c.hooks.renderMyRewards?.();
   }, 30_000);
 };
 
@@ -105,7 +113,7 @@ export function submitLoginFor(c: Controller) {
             ? c.T(outcome.message) +
               c.fmt(new Date(`${outcome.date}T12:00:00`), { day: 'numeric', month: 'long', year: 'numeric' }) +
               c.T(LOGIN_TEXTS.startsAfter)
-            : c.T(outcome.message);
+            : c.T(outcome.message) + (outcome.reason === undefined ? '' : outcome.reason || c.T(LOGIN_TEXTS.rejectedNoReason));
         }
       } else {
         signIn(c, outcome.account);
@@ -119,6 +127,20 @@ export function submitLoginFor(c: Controller) {
   };
 }
 
+const ADMIN_GROUPS = [
+  'admin-group-team',
+  'admin-group-sites',
+  'admin-group-pay',
+  'admin-group-company',
+  'admin-group-modules',
+  'admin-group-rewards',
+  'admin-group-inventory',
+  'admin-group-material',
+  'admin-group-documents',
+];
+const ADMIN_ONLY = ['add-user', 'manage-sites', 'site-report-button', 'admin-description', 'company-id', 'leave-admin-button', 'team-button', 'edit-self'];
+const CLOSED_AT_SIGN_IN = ['site-report', 'request-panel', 'leave-admin-panel', 'site-form', 'site-manager', 'profile-panel', 'team-panel', 'profile-edit'];
+
 /** Interface reset after a successful sign-in; feature modules add their parts via hooks. */
 export function signIn(c: Controller, account: Account): void {
   c.currentAccount = account;
@@ -129,16 +151,32 @@ export function signIn(c: Controller, account: Account): void {
   c.hooks.resetInventorySession?.();
   for (const hook of c.hooks.afterSignIn) hook();
   c.hooks.payReset?.();
-  const name = account.name || c.profile(account.email).name || account.email;
-  const profileButton = c.el('profile');
-  if (profileButton) profileButton.textContent = `◉ ${account.name || account.email}`;
+  const admin = c.admin();
   const areaAdmin = c.el('admin-area');
-  if (areaAdmin) areaAdmin.hidden = !c.admin();
+  if (areaAdmin) areaAdmin.hidden = !admin;
+  for (const group of ADMIN_GROUPS) {
+    const details = c.el<HTMLDetailsElement>(group);
+    if (details) details.open = false;
+  }
+  const shown = (name: string, visible: boolean) => {
+    const element = c.el(name);
+    if (element) element.hidden = !visible;
+  };
+  for (const name of ADMIN_ONLY) shown(name, admin);
+  for (const name of CLOSED_AT_SIGN_IN) shown(name, false);
+  const label = account.name || account.email;
+  const set = (name: string, text: string) => {
+    const element = c.el(name);
+    if (element) element.textContent = text;
+  };
+  set('profile', `◉ ${label}`);
+  set('profile-name', label);
+  set('profile-email', account.email);
+  set('profile-role', c.T(account.role));
   c.root.classList.add('logged-in');
   c.root.classList.remove('profile-open');
   const password = c.el<HTMLInputElement>('login-password');
   if (password) password.value = '';
-  void name;
   c.hooks.setProfileDisplay?.();
   c.hooks.showView?.('capture');
   c.hooks.refreshRequestLabels?.();

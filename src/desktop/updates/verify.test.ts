@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signPayload } from './signing';
@@ -134,6 +134,16 @@ describe('verifyInstaller', () => {
     hashes.length = 0;
     await expect(verifyInstaller(file, releaseFor('1.3.0', INSTALLER), countingHash)).resolves.toBeUndefined();
     expect(hashes).toEqual([file]);
+  });
+
+  it('refuses a symbolic link to a matching installer without hashing it', async () => {
+    const real = join(dir.path, 'real.exe');
+    const link = join(dir.path, 'Veltrun-Setup-1.3.0.exe');
+    await writeFile(real, INSTALLER);
+    await symlink(real, link);
+    hashes.length = 0;
+    await expect(verifyInstaller(link, releaseFor('1.3.0', INSTALLER), countingHash)).rejects.toThrow(INSTALLER_MISMATCH);
+    expect(hashes).toEqual([]);
   });
 
   it('refuses a file one byte short without hashing it', async () => {

@@ -1,6 +1,6 @@
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { lstat } from 'node:fs/promises';
 
 /** The signed release description: `payload` is the JSON text that the signature covers. */
 export interface ReleaseEnvelope {
@@ -101,7 +101,8 @@ export async function verifyInstaller(
   release: SignedRelease,
   hash: (file: string) => Promise<string> = digest,
 ): Promise<void> {
-  const info = await stat(file);
+  // lstat: a link is not a regular file, even when it points at one.
+  const info = await lstat(file);
   if (!info.isFile() || info.size !== release.size) throw new Error(INSTALLER_MISMATCH);
   if ((await hash(file)) !== release.sha512) throw new Error(INSTALLER_MISMATCH);
 }
