@@ -58,6 +58,7 @@ describe('backupUserData', () => {
     [join('Crashpad', 'settings.dat')]: 'crash',
     [join('logs', 'main.log')]: 'log',
     SingletonCookie: 'cookie',
+    lockfile: '',
   };
 
   it('copies every data file byte for byte, skips the top-level caches and locks, and writes a manifest that verifies again', async () => {

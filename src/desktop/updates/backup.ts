@@ -22,6 +22,8 @@ export const SKIPPED_TOP_LEVEL: ReadonlySet<string> = new Set([
   'SingletonLock',
   'SingletonCookie',
   'SingletonSocket',
+  // Windows form of the single-instance lock: held open by the running app, so it cannot be copied.
+  'lockfile',
 ]);
 
 export interface ManifestEntry {
