@@ -145,9 +145,13 @@ export function createAuthRoutes(ctx: BackendContext) {
   const confirmPause = new MailPause();
   const recoveryPause = new MailPause();
 
-  async function sendConfirmation(tx: Queryable, userId: string, email: string): Promise<void> {
+  /** Mails a new link; with a password hash, the link confirms exactly the sign-up that sent it. */
+  async function sendConfirmation(tx: Queryable, userId: string, email: string, passwordHash?: string): Promise<void> {
     const token = randomBytes(32).toString('base64url');
-    await tx.query('update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1', [userId, tokenHash(token)]);
+    await tx.query(
+      'update auth.users set confirmation_token = $2, confirmation_sent_at = now(), encrypted_password = coalesce($3, encrypted_password) where id = $1',
+      [userId, tokenHash(token), passwordHash ?? null],
+    );
     const link = `${ctx.publicUrl}/auth/v1/verify?type=signup&token=${token}`;
     await ctx.mail.send({ to: email, ...confirmationMail(link) });
   }
@@ -167,7 +171,9 @@ export function createAuthRoutes(ctx: BackendContext) {
         if (!rows[0].confirmed) {
           try {
             confirmPause.check(email, ctx.now());
-            await sendConfirmation(tx, rows[0].id, email);
+            // The new password goes with the new link: an earlier sign-up's password must not
+            // be the one the address owner confirms.
+            await sendConfirmation(tx, rows[0].id, email, hash);
           } catch (error) {
             if (!(error instanceof AuthError)) throw error;
           }
@@ -264,7 +270,12 @@ export function createAuthRoutes(ctx: BackendContext) {
       if (!rows[0]) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
       if (await verifyPassword(password, rows[0].encrypted_password))
         throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
-      await ctx.db.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [caller.userId, await hashPassword(password)]);
+      const next = await hashPassword(password);
+      await ctx.db.transaction(async (tx) => {
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [caller.userId, next]);
+        // A new password ends every other session, so a stolen session does not outlive it.
+        await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [caller.userId, caller.sessionId]);
+      });
     }
     sendJson(res, 200, await userById(ctx.db, caller.userId));
   }
@@ -306,22 +317,25 @@ export function createAuthRoutes(ctx: BackendContext) {
     const invalid = new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
     if (!/^\d{6,10}$/.test(code)) throw invalid;
     const session = await ctx.db.transaction(async (tx) => {
-      const { rows } = await tx.query<{ id: string }>(
-        `update auth.users set recovery_token = null, recovery_attempts = 0,
-                email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now()
-          where lower(email) = $1 and recovery_token = $2 and recovery_attempts < $3
+      // Counting the guess and testing the code are one statement: parallel guesses queue on
+      // the row, so no more than the allowed number is ever tested.
+      const { rows } = await tx.query<{ id: string; ok: boolean }>(
+        `update auth.users set recovery_attempts = recovery_attempts + 1
+          where lower(email) = $1 and recovery_token is not null and recovery_attempts < $3
             and recovery_sent_at > now() - make_interval(secs => $4)
-          returning id::text`,
+          returning id::text, recovery_token = $2 as ok`,
         [email, tokenHash(code), RECOVERY_ATTEMPTS, RECOVERY_LIFETIME_MS / 1000],
       );
-      if (!rows[0]) return undefined;
+      if (!rows[0]?.ok) return undefined;
+      await tx.query(
+        `update auth.users set recovery_token = null, recovery_attempts = 0,
+                email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now()
+          where id = $1`,
+        [rows[0].id],
+      );
       return issueSession(ctx, tx, rows[0].id);
     });
-    if (!session) {
-      // Every wrong guess counts; after a few the code is spent.
-      await ctx.db.query('update auth.users set recovery_attempts = recovery_attempts + 1 where lower(email) = $1 and recovery_token is not null', [email]);
-      throw invalid;
-    }
+    if (!session) throw invalid;
     sendJson(res, 200, session);
   }
 
