@@ -239,6 +239,24 @@ describe('work schedule', () => {
 const kindRow = (id: string) => `#zeit-kind-list form[data-kind="${id}"]`;
 
 describe('time kinds', () => {
+  it('after a failed save the active switch shows the stored state, and ticking it again keeps the kind active', async () => {
+    const page = await open();
+    await openGroup(page, 'admin-group-company');
+    await page.click('#zeit-kind-toggle');
+    const holiday = page.locator(`${kindRow('holiday')} input[role=switch]`).nth(1);
+    await failStorage(page);
+    await holiday.click();
+    await expect.poll(() => holiday.isChecked()).toBe(true);
+    await restoreStorage(page);
+    const stored = () => page.evaluate(() => window.controller!.ledger.timeKinds?.find((k) => k.id === 'holiday')?.active ?? true);
+    expect(await stored()).toBe(true);
+    // A second click means "off": the kind is switched off, not flipped back on.
+    await holiday.click();
+    await expect.poll(() => text(page, 'kind-feedback')).toBe('Gespeichert. Die Einstellungen gelten für dein Team.');
+    expect(await stored()).toBe(false);
+    expect(await holiday.isChecked()).toBe(false);
+  });
+
   it('keeps the last active kind on, refuses a deleted kind’s name, and recolouring changes the dots of past entries', async () => {
     const page = await open();
     await openGroup(page, 'admin-group-company');

@@ -109,6 +109,7 @@ describe('personal settings', () => {
     });
     await setSwitch(page, 'pref-range', false);
     await setSwitch(page, 'filter-area', true);
+    await setSwitch(page, 'pref-share', false);
     await page.evaluate(() => {
       Storage.prototype.setItem = () => {
         throw new DOMException('full', 'QuotaExceededError');

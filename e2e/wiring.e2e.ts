@@ -120,16 +120,15 @@ describe('one effect per action', () => {
       };
       for (const name of Object.keys(hooked)) submit(name);
       const writes: Record<string, number> = {};
-      for (const name of ['entry-preference-form', 'schedule-form']) {
-        const before = window.ledgerWrites!;
-        submit(name);
-        writes[name] = window.ledgerWrites! - before;
-      }
-      return { calls: window.hookCalls, writes, href: location.href };
+      const before = window.ledgerWrites!;
+      submit('entry-preference-form');
+      writes['entry-preference-form'] = window.ledgerWrites! - before;
+      return { calls: window.hookCalls, writes, href: location.href, base: window.ledgerWrites! };
     });
-    // The schedule save may be asynchronous; wait for its write to land.
+    // The schedule save may be asynchronous: submit it alone and count once it has settled.
+    await page.evaluate(() => document.getElementById('zeit-schedule-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true })));
     await page.waitForTimeout(200);
-    const lateWrites = await page.evaluate(() => window.ledgerWrites!);
+    const scheduleWrites = (await page.evaluate(() => window.ledgerWrites!)) - outcome.base;
     expect(outcome.calls).toEqual({
       submitProfileEdit: 1,
       submitRegistration: 1,
@@ -139,7 +138,7 @@ describe('one effect per action', () => {
       submitRewardConfig: 1,
     });
     expect(outcome.writes['entry-preference-form'], 'the settings are saved once').toBe(1);
-    expect(lateWrites, 'settings and schedule: one write each (after the start-up writes)').toBeGreaterThanOrEqual(2);
+    expect(scheduleWrites, 'the schedule is saved once').toBe(1);
     expect(outcome.href).toBe(`${harness.server.url}/__blank`);
     await page.close();
   });

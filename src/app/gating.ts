@@ -4,6 +4,7 @@ import { documentLevel, type DocumentsState, type InventoryState } from '../modu
 import type { Controller } from './controller/context';
 import type { StartStep } from './controller/startPrototype';
 import type { FeatureState } from './controller/serverPort';
+import { stripTokenMarks } from '../language/tokens';
 
 export type ModuleId = 'time' | 'holidays' | 'teamhours' | 'documents' | 'payroll' | 'machines' | 'material' | 'rewards';
 
@@ -196,9 +197,10 @@ export function createGating(c: Controller): Gating {
       const element = c.el(name);
       if (element) element.textContent = text;
     };
-    set('profile', `◉ ${p.name}`);
-    set('profile-name', p.name);
-    set('profile-company', p.company);
+    const name = stripTokenMarks(p.name);
+    set('profile', `◉ ${name}`);
+    set('profile-name', name);
+    set('profile-company', stripTokenMarks(p.company));
     const start = p.activeFrom
       ? c.fmt(new Date(`${p.activeFrom}T12:00:00`), { day: 'numeric', month: 'long', year: 'numeric' })
       : c.T('nicht festgelegt');

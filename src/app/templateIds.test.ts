@@ -146,6 +146,15 @@ describe('ids looked up by the code', () => {
     expect(twice, 'such an element would exist twice once its creator runs').toEqual([]);
   });
 
+  it('never build a selector from a value at run time (such ids are looked up with getElementById)', () => {
+    // An id from the server can hold quotes or brackets; inside a selector it changes what is matched.
+    const built = /querySelector(?:All)?\(\s*`[^`]*\$\{/;
+    const offenders = texts.flatMap(({ file, text }) =>
+      text.split('\n').flatMap((line, index) => (built.test(line) ? [`${file}:${index + 1}`] : [])),
+    );
+    expect(offenders).toEqual([]);
+  });
+
   it('exist in the template or are created by the code', () => {
     const missing = texts
       .flatMap(({ file, text }) => findLookups(text, file))

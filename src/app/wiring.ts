@@ -327,7 +327,8 @@ export const assetById = (c: Controller, id: unknown) => inv(c).assets.find((ass
 export function inventoryButton(c: Controller, label: string, action: () => void, primary = false): HTMLButtonElement {
   const button = textNode(c.document, 'button', label, primary ? 'primary' : undefined);
   button.type = 'button';
-  c.listen(button, 'click', action);
+  // The button goes with the list it is drawn into; its listener needs no cleanup entry.
+  button.addEventListener('click', action);
   return button;
 }
 

@@ -86,6 +86,15 @@ describe('checkDraft builds the entry', () => {
     expect(first.hours).toBe(4);
   });
 
+  it('typed notes lose the translation token marks, so they can never show as a translated text', () => {
+    const result = checkDraft(
+      draft({ note: 'Dach \uE0003\uE001', expense: '5', expenseNote: '\uE000Material', rate: 125, rateNote: 'Nacht\uE001' }),
+      env(),
+    );
+    if ('error' in result) throw new Error(result.error);
+    expect(result.entry).toMatchObject({ note: 'Dach 3', expenseNote: 'Material', rateNote: 'Nacht' });
+  });
+
   it('an absence carries no order, expense, receipts, rate or break report', () => {
     const receipt = { name: 'a.png', size: 3, type: 'image/png' as const, data: 'data:image/png;base64,AAA' };
     const result = checkDraft(

@@ -3,6 +3,7 @@
 import type { BreakReport, LedgerEntry, Order, TimeRange, UserKey, WorkSchedule } from './ledgerTypes';
 import { effectivePlan, rangeFor, validateEntryNumbers, type EntryDraft } from './entryEditorModel';
 import type { PlanLike } from './schedule';
+import { stripTokenMarks } from '../language/tokens';
 
 /** An absent or empty kind counts as work wherever entries are read. */
 export const kindOf = (entry: Pick<LedgerEntry, 'kind'>): string => entry.kind || 'work';
@@ -153,12 +154,13 @@ export function checkDraft(draft: EntryDraft, env: DraftEnvironment): DraftCheck
     kind,
     order: work ? draft.order : null,
     hours,
-    note: draft.note.trim(),
+    // Typed text never passes for a translation token.
+    note: stripTokenMarks(draft.note).trim(),
     expenseCents,
-    expenseNote: expenseCents !== 0 ? draft.expenseNote.trim() : '',
+    expenseNote: expenseCents !== 0 ? stripTokenMarks(draft.expenseNote).trim() : '',
     receipts: work ? draft.receipts.map((r) => ({ ...r })) : [],
     rate: work && hours > 0 ? draft.rate : 100,
-    rateNote: work ? draft.rateNote.trim() : '',
+    rateNote: work ? stripTokenMarks(draft.rateNote).trim() : '',
     breakReport: work ? { ...skips } : null,
     timeRange,
   };

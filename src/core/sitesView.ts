@@ -5,7 +5,6 @@ import type { StartStep } from '../app/controller/startPrototype';
 import type { Order } from './ledgerTypes';
 import {
   AREA_NAME_ERROR,
-  SITE_FILTER_DEFAULTS,
   SITE_TEXTS,
   areaName,
   checkSiteForm,
@@ -28,6 +27,7 @@ import {
 import { kindAllowed } from './timeKindsEditor';
 import { key } from './rules';
 import { actionButton, copyOf, german, textNode, visible } from './sitesDom';
+import { siteFilterPrefsOf } from './personalSettings';
 
 type Hook<A extends unknown[] = [], R = void> = ((...args: A) => R) | undefined;
 
@@ -56,9 +56,7 @@ const value = (c: Controller, name: string) => c.el<HTMLInputElement>(name)?.val
 
 /** The signed-in user's picker filter switches over their defaults. */
 export function siteFilterSwitches(c: Controller): SiteFilterSwitches {
-  const user = c.currentAccount?.email;
-  const stored = user ? c.ledger.siteFilterPreferences?.[user] : undefined;
-  return { ...SITE_FILTER_DEFAULTS, ...(stored ?? {}) };
+  return siteFilterPrefsOf(c.ledger, c.currentAccount?.email);
 }
 
 /** Saves one site: online through the server adapter (under the write guard), locally with the ledger. */

@@ -146,9 +146,13 @@ function kindForm(c: Controller, kind: TimeKind, list: TimeKind[]): HTMLFormElem
       active.checked = true;
       return;
     }
+    // The switch says what the user wants; after a failed save it shows the stored state again.
+    const wanted = active.checked;
     void saveTimeKind(c, (next) => {
       const own = next.find((item) => item.id === kind.id);
-      if (own) own.active = own.active === false;
+      if (own) own.active = wanted;
+    }).then((saved) => {
+      if (!saved) active.checked = !wanted;
     });
   });
 

@@ -2,6 +2,7 @@ import type { Account } from '../../core/ledgerTypes';
 import { demoSettings } from '../../core/demoSettings';
 import { createController, type Controller } from './context';
 import { key, todayAtNoon } from '../../core/rules';
+import { stripTokenMarks } from '../../language/tokens';
 import { LOGIN_TEXTS, loginDecision } from './signIn';
 import type { ServerPort } from './serverPort';
 
@@ -164,7 +165,7 @@ export function signIn(c: Controller, account: Account): void {
   };
   for (const name of ADMIN_ONLY) shown(name, admin);
   for (const name of CLOSED_AT_SIGN_IN) shown(name, false);
-  const label = account.name || account.email;
+  const label = stripTokenMarks(account.name || account.email);
   const set = (name: string, text: string) => {
     const element = c.el(name);
     if (element) element.textContent = text;
