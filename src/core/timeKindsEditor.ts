@@ -34,7 +34,7 @@ export const kindAllowed = (c: Controller, id: string): boolean => kindAllowedIn
 
 /** The name as the interface shows it: untouched built-in names in the interface language. */
 export function shownKindName(c: Controller, kind: Pick<TimeKind, 'id' | 'name'>): string {
-  return translatableName(kind.id, kind.name) ? visible(c.T(kind.name)) : kind.name;
+  return translatableName(kind.id, kind.name) ? visible(c.T(kind.name)) : (kind.name ?? '');
 }
 
 function feedback(c: Controller, text: string): void {
