@@ -1,24 +1,11 @@
 import * as fs from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic, type StaticServer } from '../scripts/staticServer';
-import { registerDeviceChannels, type InvokeEventLike, type IpcMainLike } from '../src/desktop/channels';
-import { createDeviceStore, deviceFileName } from '../src/desktop/deviceStore';
-import type { DeviceEncryption } from '../src/desktop/encryption';
-import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
-
-// Not the identity: every byte flipped behind a marker, so the files hold no plaintext.
-const flipping: DeviceEncryption = {
-  isAvailable: async () => true,
-  encrypt: async (text) => Buffer.concat([Buffer.from('FLIP'), Buffer.from(text, 'utf8').map((byte) => byte ^ 0xff)]),
-  decrypt: async (bytes) => {
-    const data = Buffer.from(bytes);
-    if (data.subarray(0, 4).toString() !== 'FLIP') throw new Error('unknown format');
-    return Buffer.from(data.subarray(4).map((byte) => byte ^ 0xff)).toString('utf8');
-  },
-};
+import type { StaticServer } from '../scripts/staticServer';
+import { deviceFileName } from '../src/desktop/deviceStore';
+import { bundleForBrowser } from './support/browser';
+import { desktopPage, type DesktopPage } from './support/deviceBridge';
 
 const KEY = 'workspace:' + '0f'.repeat(32);
 
@@ -32,27 +19,12 @@ describe('page bridge to the device store in a real browser', () => {
   let browser: Browser;
   let server: StaticServer;
   let page: Page;
-  let folder: string;
+  let desktop: DesktopPage;
   let root: string;
 
   beforeAll(async () => {
-    folder = await fs.mkdtemp(join(tmpdir(), 'veltrun-bridge-'));
-    root = join(folder, 'veltrun-native', 'encrypted-data');
-    await fs.mkdir(join(folder, 'web'));
-    browser = await launchBrowser();
-    server = await serveStatic(join(folder, 'web'));
-    page = await blankPage(browser, server.url);
-
-    // The main-process side: the real channel handlers over the real store, reached from the page's main frame.
-    const handlers = new Map<string, (event: InvokeEventLike, ...args: unknown[]) => unknown>();
-    const ipc: IpcMainLike = { handle: (channel, listener) => void handlers.set(channel, listener) };
-    registerDeviceChannels(ipc, createDeviceStore(root, flipping), () => ({ isDestroyed: () => false, contents: { id: 1 } }));
-    const fromPage: InvokeEventLike = { sender: { id: 1 }, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
-    await page.exposeFunction('__veltrunInvoke', (channel: string, ...args: unknown[]) => {
-      const handler = handlers.get(channel);
-      if (!handler) throw new Error(`no handler for ${channel}`);
-      return handler(fromPage, ...args);
-    });
+    desktop = await desktopPage('__veltrunInvoke');
+    ({ browser, server, page, root } = desktop);
 
     await page.addScriptTag({ content: await bundleForBrowser('src/desktop/pageBridge.ts', '__veltrunBridge') });
     await page.evaluate(() => {
@@ -66,11 +38,7 @@ describe('page bridge to the device store in a real browser', () => {
     });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await fs.rm(folder, { recursive: true, force: true });
-  });
+  afterAll(() => desktop?.close());
 
   it('writes 0 → 1, refuses a stale write and reads back what was written', async () => {
     const outcome = await page.evaluate(async (key) => {

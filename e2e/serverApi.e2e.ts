@@ -5,10 +5,9 @@ import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
-import { registerDeviceChannels, type InvokeEventLike, type IpcMainLike } from '../src/desktop/channels';
-import { createDeviceStore, deviceFileName } from '../src/desktop/deviceStore';
-import type { DeviceEncryption } from '../src/desktop/encryption';
+import { deviceFileName } from '../src/desktop/deviceStore';
 import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
+import { desktopPage, type DesktopPage } from './support/deviceBridge';
 
 type Entry = typeof import('./fixtures/serverApiEntry');
 interface PageWorld {
@@ -17,17 +16,6 @@ interface PageWorld {
   __invoke(channel: string, ...args: unknown[]): Promise<unknown>;
 }
 
-// Every byte flipped behind a marker, so stored files hold no plaintext.
-const flipping: DeviceEncryption = {
-  isAvailable: async () => true,
-  encrypt: async (text) => Buffer.concat([Buffer.from('FLIP'), Buffer.from(text, 'utf8').map((byte) => byte ^ 0xff)]),
-  decrypt: async (bytes) => {
-    const data = Buffer.from(bytes);
-    if (data.subarray(0, 4).toString() !== 'FLIP') throw new Error('unknown format');
-    return Buffer.from(data.subarray(4).map((byte) => byte ^ 0xff)).toString('utf8');
-  },
-};
-
 const BACKEND = 'https://backend.example.ch';
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -35,24 +23,13 @@ describe('backend access in a real browser', () => {
   let browser: Browser;
   let server: StaticServer;
   let page: Page;
-  let folder: string;
   let root: string;
+  let desktop: DesktopPage;
   const backendRequests: string[] = [];
 
   beforeAll(async () => {
-    folder = await fs.mkdtemp(join(tmpdir(), 'veltrun-serverapi-'));
-    root = join(folder, 'veltrun-native', 'encrypted-data');
-    await fs.mkdir(join(folder, 'web'));
-    browser = await launchBrowser();
-    server = await serveStatic(join(folder, 'web'));
-    page = await blankPage(browser, server.url);
-
-    // The desktop side: the real channel handlers over the real encrypted store.
-    const handlers = new Map<string, (event: InvokeEventLike, ...args: unknown[]) => unknown>();
-    const ipc: IpcMainLike = { handle: (channel, listener) => void handlers.set(channel, listener) };
-    registerDeviceChannels(ipc, createDeviceStore(root, flipping), () => ({ isDestroyed: () => false, contents: { id: 1 } }));
-    const fromPage: InvokeEventLike = { sender: { id: 1 }, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
-    await page.exposeFunction('__invoke', (channel: string, ...args: unknown[]) => handlers.get(channel)!(fromPage, ...args));
+    desktop = await desktopPage('__invoke');
+    ({ browser, server, page, root } = desktop);
 
     // A stand-in of the hosted backend's answers; every request is noted.
     await page.route(`${BACKEND}/**`, (route: Route) => {
@@ -83,11 +60,7 @@ describe('backend access in a real browser', () => {
     await page.addScriptTag({ content: await bundleForBrowser('e2e/fixtures/serverApiEntry.ts', '__api') });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (folder) await fs.rm(folder, { recursive: true, force: true });
-  });
+  afterAll(() => desktop?.close());
 
   const installBridge = () =>
     page.evaluate(() => {
