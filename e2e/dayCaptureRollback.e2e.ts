@@ -5,29 +5,15 @@ import { controllerPage, signInAsAdmin } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demoSettings';
 import type { Ledger, LedgerEntry } from '../src/core/ledgerTypes';
+import { newEntry } from '../src/core/ledgerEntry';
 
 const harness = builtPageHarness();
 
 const ADMIN = demoSettings.builtInAdminEmail;
 const NOW = new Date('2026-03-10T10:00:00+01:00');
 
-const entry = (id: number, date: string, fields: Partial<LedgerEntry> = {}): LedgerEntry => ({
-  id,
-  user: ADMIN,
-  date,
-  kind: 'work',
-  order: '4101',
-  hours: 4,
-  note: '',
-  expenseCents: 0,
-  expenseNote: '',
-  receipts: [],
-  rate: 100,
-  rateNote: '',
-  breakReport: { rest: false, lunch: false },
-  timeRange: null,
-  ...fields,
-});
+const entry = (id: number, date: string, fields: Partial<LedgerEntry> = {}): LedgerEntry =>
+  newEntry({ id, user: ADMIN, date, order: '4101', hours: 4, breakReport: { rest: false, lunch: false }, ...fields });
 
 // Today (the 10th) closed an hour ago and still editable; the 9th closed 30 hours ago and locked.
 const LEDGER: Ledger = {

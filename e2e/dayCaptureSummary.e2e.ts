@@ -4,26 +4,13 @@ import { controllerPage, signInAsAdmin } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demoSettings';
 import type { Ledger, LedgerEntry } from '../src/core/ledgerTypes';
+import { newEntry } from '../src/core/ledgerEntry';
 
 const harness = builtPageHarness();
 
 const ADMIN = demoSettings.builtInAdminEmail;
-const entry = (id: number, date: string, kind: string, hours: number): LedgerEntry => ({
-  id,
-  user: ADMIN,
-  date,
-  kind,
-  order: kind === 'work' ? '4101' : null,
-  hours,
-  note: '',
-  expenseCents: 0,
-  expenseNote: '',
-  receipts: [],
-  rate: 100,
-  rateNote: '',
-  breakReport: null,
-  timeRange: null,
-});
+const entry = (id: number, date: string, kind: string, hours: number): LedgerEntry =>
+  newEntry({ id, user: ADMIN, date, kind, order: kind === 'work' ? '4101' : null, hours });
 
 const LEDGER: Ledger = {
   entries: [entry(1, '2026-03-09', 'work', 6), entry(2, '2026-03-09', 'comp', 2), entry(3, '2026-03-05', 'sick', 1.5), entry(4, '2026-03-10', 'work', 8.24)],

@@ -1,25 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ClosedDay, LedgerEntry, Order } from './ledgerTypes';
 import { NO_STATS, allSiteStats, budgetFigures, reportSites, siteStats } from './siteReport';
+import { newEntry } from './ledgerEntry';
 
 let nextId = 1;
-const entry = (patch: Partial<LedgerEntry>): LedgerEntry => ({
-  id: nextId++,
-  user: 'a@x.ch',
-  date: '2026-03-02',
-  kind: 'work',
-  order: '100',
-  hours: 1,
-  note: '',
-  expenseCents: 0,
-  expenseNote: '',
-  receipts: [],
-  rate: 100,
-  rateNote: '',
-  breakReport: null,
-  timeRange: null,
-  ...patch,
-});
+const entry = (patch: Partial<LedgerEntry>): LedgerEntry =>
+  newEntry({ id: nextId++, user: 'a@x.ch', date: '2026-03-02', order: '100', hours: 1, ...patch });
 const closed = (user: string, date: string): ClosedDay => ({ user, date, target: 8, credit: 8, closedAt: `${date}T17:00:00.000Z` });
 
 describe('siteStats', () => {
