@@ -1,7 +1,7 @@
 // The day of a user on the built page in local mode, under a pinned clock.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { builtPageHarness } from './support/harness';
+import { builtPageHarness, pinnedPage } from './support/harness';
 import { demoSettings } from '../src/core/demoSettings';
 
 const harness = builtPageHarness();
@@ -45,12 +45,7 @@ async function save(page: Page) {
 
 describe('day capture on the built page', () => {
   it('records, edits and deletes entries, refuses a day above 24 hours, closes, locks, reopens and keeps it all after a reload', async () => {
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('dialog', (dialog) => void dialog.accept());
-    await page.clock.install({ time: START });
+    const { context, page, errors } = await pinnedPage(harness, START);
     await page.goto(`${harness.server.url}/__blank`);
     await page.evaluate(
       (orders) => localStorage.setItem('zeit-ledger-v1', JSON.stringify({ entries: [], closed: [], profiles: {}, orders })),

@@ -1,7 +1,7 @@
 // The local demonstration from end to end on the built page, as a new user walks it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { builtPageHarness } from './support/harness';
+import { builtPageHarness, pinnedPage } from './support/harness';
 import { demoSettings } from '../src/core/demoSettings';
 import type { Ledger } from '../src/core/ledgerTypes';
 
@@ -41,12 +41,7 @@ async function openAdminGroup(page: Page, group: string) {
 
 describe('the local demonstration', () => {
   it('walks a new user through capture, closing, the views and the administration, and keeps it all after a reload', async () => {
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('dialog', (dialog) => void dialog.accept());
-    await page.clock.install({ time: START });
+    const { context, page, errors } = await pinnedPage(harness, START);
     await page.goto(`${harness.server.url}/index.html?demo=1`);
 
     // Sign in to the demo company.

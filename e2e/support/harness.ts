@@ -20,3 +20,17 @@ export function builtPageHarness(): Harness {
   });
   return harness;
 }
+
+/**
+ * A page in a fresh browser context with its clock pinned, every confirmation accepted and
+ * page errors collected (a test ends by expecting `errors` to be empty).
+ */
+export async function pinnedPage(harness: Harness, time: Date) {
+  const context = await harness.browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.clock.install({ time });
+  return { context, page, errors };
+}

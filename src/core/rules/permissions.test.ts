@@ -10,17 +10,8 @@ import {
   sameCompany,
   type ViewModules,
 } from './permissions';
+import { admin, person, worker } from './testActors';
 
-const person = (email: string, fields: Partial<Actor> = {}): Actor => ({
-  email,
-  companyId: '1111',
-  role: 'Arbeiter',
-  enabled: true,
-  ...fields,
-});
-
-const admin = person('chef@example.ch', { role: 'Admin' });
-const worker = person('anna@example.ch');
 const apprentice = person('lea@example.ch', { role: 'Lehrling' });
 const disabledAdmin = person('alt@example.ch', { role: 'Admin', enabled: false });
 const foreignWorker = person('max@andere.ch', { companyId: '2222' });

@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Actor } from '../ledgerTypes';
 import { activationUpdate, decimalHours, profileUpdate, type ActivationState, type ProfileInput } from './validators';
+import { admin, person, worker } from './testActors';
 
-const person = (email: string, fields: Partial<Actor> = {}): Actor => ({
-  email,
-  companyId: '1111',
-  role: 'Arbeiter',
-  enabled: true,
-  ...fields,
-});
-const admin = person('chef@example.ch', { role: 'Admin' });
-const worker = person('anna@example.ch');
 const foreign = person('max@andere.ch', { companyId: '2222' });
 
 const NO_RIGHT = 'Keine Berechtigung für dieses Konto.';
