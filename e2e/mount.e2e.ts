@@ -81,6 +81,8 @@ describe('mounting the main interface', () => {
 
   it('without a settings panel, or when the update panel fails, the interface still mounts and stops', async () => {
     const p = await page();
+    const logged: string[] = [];
+    p.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
     const result = await p.evaluate(() => {
       const log: string[] = [];
       const fixture = (window as never as { mountFixture: typeof import('./fixtures/mountEntry') }).mountFixture;
@@ -95,5 +97,7 @@ describe('mounting the main interface', () => {
     expect(result.log).toEqual(['controller started', 'controller disposed', 'language stopped', 'controller started', 'controller disposed', 'language stopped']);
     expect(result.mountedB).toBe('zeit-app');
     expect(result.empty).toBe(true);
+    // The failing update panel is logged, not swallowed.
+    await expect.poll(() => logged.some((text) => text.includes('Update panel failed to mount') && text.includes('no bridge'))).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ describe('scheduleError', () => {
     ['the default plan is valid', {}, ''],
     ['lunch 12:00–13:30 and a rest break 13:30–14:00 touch, which is allowed', { breakStart: '13:30', breakEnd: '14:00' }, ''],
     ['a rest break 13:00–14:00 overlapping lunch is refused', { breakStart: '13:00', breakEnd: '14:00' }, SCHEDULE_ERRORS.breaks],
+    ['overlapping breaks are refused on a disabled plan too', { enabled: false, breakStart: '13:00', breakEnd: '14:00' }, SCHEDULE_ERRORS.breaks],
     ['a break outside the day is refused even on a disabled plan', { enabled: false, lunchStart: '17:00', lunchEnd: '18:00' }, SCHEDULE_ERRORS.breaks],
     ['a break starting before the day is refused', { breakStart: '06:30', breakEnd: '07:30' }, SCHEDULE_ERRORS.breaks],
     ['a switched-off break is not checked', { rest: false, breakStart: '03:00', breakEnd: '02:00' }, ''],
