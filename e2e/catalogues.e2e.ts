@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { bundleForBrowser, launchBrowser } from './support/browser';
 import { serveStatic } from '../scripts/staticServer';
 import { demoSettings } from '../src/core/demoSettings';
 import type { Controller } from '../src/app/controller/context';
@@ -78,18 +77,7 @@ const root = mkdtempSync(join(tmpdir(), 'catalogues-e2e-'));
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  const bundle = build({
-    stdin: { contents: ENTRY, resolveDir: process.cwd(), loader: 'ts', sourcefile: 'cataloguesEntry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'fixture',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false' },
-  }).then((result) => result.outputFiles[0].text);
-  [browser, server, script] = await Promise.all([launchBrowser(), serveStatic(root), bundle]);
+  [browser, server, script] = await Promise.all([launchBrowser(), serveStatic(root), bundleForBrowser({ contents: ENTRY }, 'fixture')]);
 });
 afterAll(async () => {
   await browser?.close();

@@ -38,9 +38,12 @@ export async function launchBrowser(): Promise<Browser> {
  * Bundles a TypeScript entry for the browser as one classic script, so a module
  * can be exercised in a real page without the full application build.
  */
-export async function bundleForBrowser(entry: string, globalName = '__test'): Promise<string> {
+export async function bundleForBrowser(entry: string | { contents: string }, globalName = '__test'): Promise<string> {
   const result = await build({
-    entryPoints: [entry],
+    // A file path, or entry source text whose imports resolve from the project folder.
+    ...(typeof entry === 'string'
+      ? { entryPoints: [entry] }
+      : { stdin: { contents: entry.contents, resolveDir: process.cwd(), loader: 'ts' as const, sourcefile: 'entry.ts' } }),
     bundle: true,
     write: false,
     format: 'iife',
