@@ -6,6 +6,7 @@ import type { Actor } from '../../core/ledgerTypes';
 import { durationText, formatDate, hoursText, money } from './format';
 import type { ServerPort } from './serverPort';
 import { germanNormalizer } from '../textNormalizer';
+import { failureMessage } from '../../data/backendErrors';
 import { dayIndexCache, type DayIndexCache } from '../../core/dayStateModel';
 import type { EntryDraft, EntryEditorContext } from '../../core/entryEditorModel';
 import type { EntryEditorHandle } from '../../core/entryEditor';
@@ -331,7 +332,8 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
       return await task();
     } catch (error) {
       if (report) {
-        const message = error instanceof Error && error.message ? error.message : 'Server nicht erreichbar. Dein Entwurf bleibt offen.';
+        // Backend clients hand back plain error objects: their message counts as much as an Error's.
+        const message = failureMessage(error) || 'Server nicht erreichbar. Dein Entwurf bleibt offen.';
         c.storageWarning(message, error instanceof Error && error.name === 'BeforeActivationError');
       }
       throw error;
