@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { ServerApi } from '../data/serverApi';
 import { isAdmitted, type Membership } from '../data/serverTypes';
-import { refreshAccount } from './accountRefresh';
+import { refreshAccount, SessionEndedError } from './accountRefresh';
 import {
   accountView,
   canRegister,
@@ -115,15 +115,38 @@ function AccountScreen({ configured }: { configured: Configured | null }) {
     }
   }, []);
 
+  const signedOut = useCallback(() => {
+    setUser(null);
+    setMember(null);
+    setOperator(false);
+    setOperatorOpen(false);
+    setChecks([]);
+    setRequests([]);
+  }, []);
+
   const refresh = useCallback(async () => {
     if (!api) return;
-    await refreshAccount(api, (patch) => {
-      if (patch.member !== undefined) setMember(patch.member);
-      if (patch.operator !== undefined) setOperator(patch.operator);
-      if (patch.checks !== undefined) setChecks(patch.checks);
-      if (patch.requests !== undefined) setRequests(patch.requests);
-    });
-  }, [api]);
+    const alive = async () => !!(await api.client.auth.getSession()).data.session;
+    try {
+      await refreshAccount(
+        api,
+        (patch) => {
+          if (patch.member !== undefined) setMember(patch.member);
+          if (patch.operator !== undefined) setOperator(patch.operator);
+          if (patch.checks !== undefined) setChecks(patch.checks);
+          if (patch.requests !== undefined) setRequests(patch.requests);
+        },
+        alive,
+      );
+    } catch (failure) {
+      if (failure instanceof SessionEndedError) {
+        // Back to the sign-in form with the typed fields; the remembered membership is forgotten.
+        await api.logout().catch(() => undefined);
+        signedOut();
+      }
+      throw failure;
+    }
+  }, [api, signedOut]);
 
   const state: ScreenState = { hasApi: !!api, offline, online, recover, operator, operatorOpen, user, member };
   const screen = pageScreen(state);
@@ -295,12 +318,7 @@ function AccountScreen({ configured }: { configured: Configured | null }) {
           onSignOut={() =>
             run(async () => {
               await api!.logout();
-              setUser(null);
-              setMember(null);
-              setOperator(false);
-              setOperatorOpen(false);
-              setChecks([]);
-              setRequests([]);
+              signedOut();
             })
           }
         />

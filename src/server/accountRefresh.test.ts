@@ -27,10 +27,10 @@ function port(answers: Answers, calls: string[] = []): RefreshPort {
   };
 }
 
-async function refreshed(answers: Answers, calls: string[] = []) {
+async function refreshed(answers: Answers, calls: string[] = [], alive = true) {
   const shown: RefreshPatch = { checks: ['alt'], requests: [makeMember({ user_id: 'alt' })] };
   let failure: unknown = null;
-  await refreshAccount(port(answers, calls), (patch) => Object.assign(shown, patch)).catch((error) => (failure = error));
+  await refreshAccount(port(answers, calls), (patch) => Object.assign(shown, patch), async () => alive).catch((error) => (failure = error));
   return { shown, failure };
 }
 
@@ -61,6 +61,12 @@ describe('reloading the account', () => {
     expect(shown.checks).toHaveLength(lines);
     expect(shown.requests).toEqual([]);
     for (const name of notCalled) expect(calls).not.toContain(name);
+  });
+
+  it('no membership and no session any more is an ended session, not "no company"', async () => {
+    const { shown, failure } = await refreshed({ self: null }, [], false);
+    expect(failure).toMatchObject({ name: 'SessionEndedError', message: 'Deine Anmeldung ist abgelaufen. Bitte melde dich erneut an.' });
+    expect(shown.member, 'nothing applied').toBeUndefined();
   });
 
   it.each(['PGRST202', '42883'])('a backend without the operator function (%s) means "not the operator", without an error', async (code) => {

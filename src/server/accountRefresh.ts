@@ -13,13 +13,30 @@ export interface RefreshPatch {
   requests?: Membership[];
 }
 
+export const SESSION_ENDED = 'Deine Anmeldung ist abgelaufen. Bitte melde dich erneut an.';
+
+/** The signed-in session is gone (ended elsewhere, or its tokens expired for good). */
+export class SessionEndedError extends Error {
+  constructor() {
+    super(SESSION_ENDED);
+    this.name = 'SessionEndedError';
+  }
+}
+
 /**
  * Reloads membership, operator flag, checks and requests, handing each result to `apply` as soon
  * as it is known: a later failure leaves what was applied before it, and `checks` and `requests`
- * keep their earlier content when the operator check fails.
+ * keep their earlier content when the operator check fails. Without a live session it fails with
+ * `SessionEndedError` before anything is applied.
  */
-export async function refreshAccount(api: RefreshPort, apply: (patch: RefreshPatch) => void): Promise<void> {
+export async function refreshAccount(
+  api: RefreshPort,
+  apply: (patch: RefreshPatch) => void,
+  sessionAlive: () => Promise<boolean>,
+): Promise<void> {
   const member = await api.self();
+  // No membership may also mean no session any more: that is not "no company".
+  if (!member && !(await sessionAlive())) throw new SessionEndedError();
   apply({ member });
   let operator: boolean;
   try {
