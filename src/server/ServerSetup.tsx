@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { ServerApi } from '../data/serverApi';
 import { isAdmitted, type Membership } from '../data/serverTypes';
 import { refreshAccount, SessionEndedError } from './accountRefresh';
 import {
@@ -8,32 +7,17 @@ import {
   failureText,
   FORM_TEXTS,
   invoiceTarget,
+  OPEN_INVOICES_EVENT,
   pageScreen,
   rememberedAdmitted,
   signInProblem,
   type ScreenState,
 } from './accountRules';
 import { AccessView } from './AccessView';
-import { loadBackendSettings, type BackendSettings } from './backendSettings';
+import { loadBackendSettings } from './backendSettings';
+import { configure, type Configured } from './configure';
 import { PasswordRecoveryForm } from './PasswordRecoveryForm';
 import { OfflineWorkspace, OperatorWorkspace, OriginalWorkspace } from './routePlaceholders';
-import { serverConfig } from './serverConfig';
-
-export const OPEN_INVOICES_EVENT = 'veltrun-open-invoices';
-
-export interface Configured {
-  api: ServerApi | null;
-  error: string;
-}
-
-/** The backend access from the built-in settings, or why there is none. */
-export function configure(settings: BackendSettings): Configured {
-  try {
-    return { api: new ServerApi(serverConfig(settings.url, settings.publishableKey)), error: '' };
-  } catch (failure) {
-    return { api: null, error: failure instanceof Error ? failure.message : 'Konfiguration ungültig.' };
-  }
-}
 
 /** Root screen of the connected mode: the account screen and the routes to the other three. */
 export default function ServerSetup() {
@@ -173,9 +157,10 @@ function AccountScreen({ configured }: { configured: Configured | null }) {
   }
 
   function register() {
-    if (signInProblem(email, password)) {
+    const problem = signInProblem(email, password);
+    if (problem) {
       setMessage('');
-      setError(signInProblem(email, password)!);
+      setError(problem);
       return;
     }
     void run(async () => {

@@ -79,6 +79,9 @@ export function pendingRequests(members: readonly Membership[]): Membership[] {
   return members.filter((member) => member.status === 'pending');
 }
 
+/** Sent by the activity inbox for a prepared draft invoice; its detail is a company id. */
+export const OPEN_INVOICES_EVENT = 'veltrun-open-invoices';
+
 /** Company id the operator back office selects first when "veltrun-open-invoices" arrives; null ignores it. */
 export function invoiceTarget(operator: boolean, detail: unknown): string | null {
   if (!operator) return null;
