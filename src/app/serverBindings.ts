@@ -3,6 +3,7 @@
 export { mountApplication } from './mainInterface';
 export { LEDGER_KEY } from '../core/repository';
 export { contractEnd, contractLabel, contractChanges } from '../operator/contracts/contractRules';
+export { quote } from '../operator/subscriptions/subscriptionState';
 export {
   creditPercent,
   creditedHours,

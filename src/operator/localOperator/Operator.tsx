@@ -13,6 +13,7 @@ import {
   type SubscriptionState,
 } from '../subscriptions/subscriptionState';
 import { ContractDetails, safeQuote } from './ContractDetails';
+import { nextCompanyId } from './companyIds';
 
 type Tab = 'firms' | 'pricing' | 'requests' | 'stickers';
 
@@ -25,14 +26,6 @@ const chfText = (value: number | null): string => (value === null ? '' : String(
 
 function failure(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
-}
-
-/** The first free company id from 1000 upwards. */
-export function nextCompanyId(companies: readonly SubscriptionCompany[]): string {
-  const taken = new Set(companies.map((company) => company.id));
-  let id = 1000;
-  while (taken.has(String(id))) id++;
-  return String(id);
 }
 
 export function Operator(props: OperatorProps) {

@@ -22,24 +22,24 @@ function errorParts(error: unknown): { code: string; message: string } {
 /** Appends the disclosure to the host; answers the disposer. */
 export function mountModuleRequests({ host, api }: ModuleRequestsOptions): () => void {
   const doc = host.ownerDocument;
-  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, text?: string): HTMLElementTagNameMap[K] => {
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, text?: string): HTMLElementTagNameMap[K] => {
     const node = doc.createElement(tag);
     if (text !== undefined) node.textContent = text;
     return node;
   };
 
-  const details = el('details');
+  const details = make('details');
   details.className = 'module-requests';
-  const summary = el('summary', SUMMARY);
-  const intro = el(
+  const summary = make('summary', SUMMARY);
+  const intro = make(
     'p',
     'Zusätzliche Module unverbindlich anfragen. Der Betreiber nennt dir den monatlichen Zusatzpreis. Erst deine Bestätigung speichert die Buchung. Die Schieberegler oben steuern weiterhin die Nutzung; Ausschalten kündigt keine Buchung.',
   );
-  const status = el('p');
+  const status = make('p');
   status.setAttribute('role', 'status');
-  const refresh = el('button', 'Anfragen aktualisieren');
+  const refresh = make('button', 'Anfragen aktualisieren');
   refresh.type = 'button';
-  const content = el('div');
+  const content = make('div');
   content.className = 'module-requests-content';
   details.append(summary, intro, status, refresh, content);
   host.append(details);
@@ -93,21 +93,21 @@ export function mountModuleRequests({ host, api }: ModuleRequestsOptions): () =>
   };
 
   const card = (request: ModuleRequest): HTMLElement => {
-    const article = el('article');
+    const article = make('article');
     article.className = 'module-request';
-    article.append(el('h4', moduleName(request.module)));
-    article.append(el('p', `${requestStatusText(request.status)} · ${stampText(request.updated_at)}`));
-    if (request.note) article.append(el('p', `Deine Nachricht: ${request.note}`));
-    if (request.response) article.append(el('p', `Antwort: ${request.response}`));
+    article.append(make('h4', moduleName(request.module)));
+    article.append(make('p', `${requestStatusText(request.status)} · ${stampText(request.updated_at)}`));
+    if (request.note) article.append(make('p', `Deine Nachricht: ${request.note}`));
+    if (request.response) article.append(make('p', `Antwort: ${request.response}`));
     const price = request.monthly_cents === null ? null : moduleMoney(request.monthly_cents);
-    if (price !== null) article.append(el('p', `Angebotener Zusatzpreis: ${price} / Monat`));
+    if (price !== null) article.append(make('p', `Angebotener Zusatzpreis: ${price} / Monat`));
     if (request.status === 'approved') {
       article.append(
-        el('small', 'Die Buchung ist gespeichert. Die Nutzung für Mitarbeiter stellst du mit dem zugehörigen Schieberegler oben ein.'),
+        make('small', 'Die Buchung ist gespeichert. Die Nutzung für Mitarbeiter stellst du mit dem zugehörigen Schieberegler oben ein.'),
       );
     }
     const action = (label: string, accept: boolean) => {
-      const button = el('button', label);
+      const button = make('button', label);
       button.type = 'button';
       button.addEventListener('click', () => void run(() => api.answerModule(request.id, request.version, accept)));
       article.append(button);
@@ -124,39 +124,39 @@ export function mountModuleRequests({ host, api }: ModuleRequestsOptions): () =>
     summary.textContent = open.length ? `${SUMMARY} · ${open.length} offen` : SUMMARY;
     const parts: HTMLElement[] = [];
     if (open.length) parts.push(...open.map(card));
-    else parts.push(el('p', 'Keine offenen Modulanfragen.'));
+    else parts.push(make('p', 'Keine offenen Modulanfragen.'));
 
     const booked = bookings.filter((booking) => booking.enabled);
     if (booked.length) {
-      const box = el('details');
-      box.append(el('summary', `Gebuchte Module · ${booked.length}`));
-      const list = el('ul');
-      for (const booking of booked) list.append(el('li', `${moduleName(booking.module)} · ${moduleMoney(booking.monthly_cents)} / Monat`));
+      const box = make('details');
+      box.append(make('summary', `Gebuchte Module · ${booked.length}`));
+      const list = make('ul');
+      for (const booking of booked) list.append(make('li', `${moduleName(booking.module)} · ${moduleMoney(booking.monthly_cents)} / Monat`));
       box.append(list);
       parts.push(box);
     }
 
     const choices = requestableModules(requests, bookings);
     if (choices.length) {
-      const form = el('form');
+      const form = make('form');
       form.className = 'module-request-form';
-      const moduleLabel = el('label', 'Modul');
-      const select = el('select');
+      const moduleLabel = make('label', 'Modul');
+      const select = make('select');
       select.name = 'module';
       select.required = true;
       for (const module of choices) {
-        const option = el('option', module.name);
+        const option = make('option', module.name);
         option.value = module.id;
         select.append(option);
       }
       moduleLabel.append(select);
-      const noteLabel = el('label', 'Nachricht an den Betreiber (optional)');
-      const note = el('textarea');
+      const noteLabel = make('label', 'Nachricht an den Betreiber (optional)');
+      const note = make('textarea');
       note.name = 'note';
       note.rows = 2;
       note.maxLength = 1000;
       noteLabel.append(note);
-      const submit = el('button', 'Unverbindlich anfragen');
+      const submit = make('button', 'Unverbindlich anfragen');
       submit.type = 'submit';
       form.append(moduleLabel, noteLabel, submit);
       form.addEventListener('submit', (event) => {
@@ -167,8 +167,8 @@ export function mountModuleRequests({ host, api }: ModuleRequestsOptions): () =>
     }
 
     if (done.length) {
-      const box = el('details');
-      box.append(el('summary', `Bisherige Anfragen · ${done.length}`), ...done.map(card));
+      const box = make('details');
+      box.append(make('summary', `Bisherige Anfragen · ${done.length}`), ...done.map(card));
       parts.push(box);
     }
     content.replaceChildren(...parts);
