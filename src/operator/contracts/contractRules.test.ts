@@ -31,6 +31,9 @@ describe('contractEnd', () => {
     ['a recorded cancellation wins over renewal', { auto_renew: true, cancel_on: '2025-06-30' }, '2026-01-01', '2025-06-30'],
     ['a recorded cancellation wins even before the start', { starts_on: '2025-01-01', cancel_on: '2024-12-31' }, '2024-01-01', '2024-12-31'],
     ['no start, no end', { starts_on: null }, '2025-01-01', null],
+    ['no notice: the end is the term end', { starts_on: '2025-03-01', notice_days: 0 }, '2025-03-01', '2026-02-28'],
+    ['30 days of notice do not move the end', { starts_on: '2025-03-01', notice_days: 30 }, '2025-03-01', '2026-02-28'],
+    ['90 days of notice do not move a renewing end either', { starts_on: '2025-03-01', notice_days: 90, auto_renew: true }, '2026-01-15', '2026-02-28'],
     ['2400 renewing terms all before today', { starts_on: '2000-01-01', term_months: 1, auto_renew: true }, '2300-01-01', null],
   ])('%s', (fault, patch, today, end) => {
     expect(contractEnd(makeContract(patch), today), fault).toBe(end);
