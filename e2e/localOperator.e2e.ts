@@ -22,7 +22,7 @@ const DEFAULT_STATE = {
   plan: { unitCents: null, tiers: [] },
 };
 
-async function fresh(state: unknown, readonly: boolean, options: Parameters<Entry['open']>[1] = {}): Promise<void> {
+async function fresh(state: Parameters<Entry["store"]>[0], readonly: boolean, options: Parameters<Entry['open']>[1] = {}): Promise<void> {
   await page.evaluate(
     ([s, r, o]) => {
       const w = window as unknown as World;
@@ -171,5 +171,22 @@ describe('the local operator page', () => {
     expect((await storedState()).plan.unitCents, 'an empty price leaves the price open').toBeNull();
     await page.getByRole('button', { name: 'Firmen & Abos' }).click();
     expect(await figures(card)).toEqual(['12', 'Preis offen']);
+  });
+
+  it('lists sticker order requests and counts those not cancelled', async () => {
+    const order = {
+      id: 'o-1', number: 'ST-2026-1a2b3c4d', companyId: '1111', count: 14, free: 10, paid: 4, status: 'local-request',
+      createdAt: '2026-03-02T10:00:00.000Z',
+      delivery: { recipient: 'Demo Bau AG', address: 'Werkstrasse 1', city: '8000 Zürich', country: 'Schweiz', email: 'lager@demo.ch' },
+      lines: [{ name: 'Bohrhammer', kind: 'machine', qty: 2 }, { name: 'Schrauben', kind: 'material', qty: 12 }],
+    };
+    await fresh(DEFAULT_STATE, false, { orders: [order, { ...order, id: 'o-2', number: 'ST-2026-ffff0000', companyId: '4242', status: 'cancelled' }] });
+    await page.getByRole('button', { name: 'Stickeranfragen (1)' }).click();
+    const first = page.locator('article.sticker-order').first();
+    expect(await first.locator('p').allTextContents()).toEqual(['Demo Bau AG · Lokale Anfrage · 02.03.2026', '14 Sticker · 10 gratis · 4 kostenpflichtig']);
+    expect(await first.locator('li').allTextContents()).toEqual(['2 × Bohrhammer (Gerät)', '12 × Schrauben (Material)']);
+    await first.getByText('Lieferadresse').click();
+    await first.getByText('8000 Zürich, Schweiz').waitFor();
+    await page.locator('article.sticker-order').nth(1).getByText(/^4242 · Storniert · /).waitFor();
   });
 });
