@@ -195,7 +195,11 @@ function TermsForm({
       const patch: Partial<SubscriptionCompany> = {
         unitCents: price.trim() ? cents(price) : null,
         modulePrices: prices,
-        modules: state.catalog.filter((module) => included.includes(module.id)).map((module) => module.id),
+        // Switches exist for catalogue modules only; other stored ids are kept as they are.
+        modules: [
+          ...state.catalog.filter((module) => included.includes(module.id)).map((module) => module.id),
+          ...included.filter((id) => !state.catalog.some((module) => module.id === id)),
+        ],
         termMonths: Number(term),
         noticeDays: Number(notice),
         startsOn: start,
