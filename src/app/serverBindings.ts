@@ -2,6 +2,8 @@
 // from here, so both chunks share one copy of these modules and of React.
 export { mountApplication } from './mainInterface';
 export { LEDGER_KEY } from '../core/repository';
+export { contractEnd, contractLabel, contractChanges } from '../operator/contracts/contractRules';
+export { quote } from '../operator/subscriptions/subscriptionState';
 export {
   creditPercent,
   creditedHours,

@@ -42,6 +42,8 @@ const contract: Contract = {
   term_months: 12,
   notice_days: 30,
   auto_renew: true,
+  cancel_on: null,
+  cancellation_received_on: null,
 };
 const preview: CancellationPreview = {
   company: 'co-1',
@@ -49,7 +51,7 @@ const preview: CancellationPreview = {
   received: '2026-03-01',
   wanted: '2026-06-30',
   end: '2026-12-31',
-  notice_met: true,
+  autoRenew: true,
 };
 const entry: TimeEntry = {
   kind: 'work',

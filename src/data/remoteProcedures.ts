@@ -5,7 +5,9 @@ import type { Role } from '../core/ledgerTypes';
 import type {
   BackendRecord,
   CancellationPreview,
+  ContractSnapshot,
   DirectoryEntry,
+  ModuleRequestSnapshot,
   SharedWork,
   Site,
   TimeEntry,
@@ -91,14 +93,14 @@ export interface RemoteProcedures {
   void_payment_record: Procedure<{ p_payment: string; p_note: string }, unknown>;
 
   // Contracts and modules
-  contract_snapshot: Procedure<{ p_company: string }, BackendRecord>;
+  contract_snapshot: Procedure<{ p_company: string }, ContractSnapshot>;
   save_operator_contract: Procedure<
     {
       p_company: string;
       p_version: number;
       p_status: string;
       p_discount: number;
-      p_start: string;
+      p_start: string | null;
       p_months: number;
       p_notice: number;
       p_renew: boolean;
@@ -115,10 +117,10 @@ export interface RemoteProcedures {
     unknown
   >;
   withdraw_contract_cancellation: Procedure<{ p_company: string; p_version: number; p_note: string }, unknown>;
-  module_request_snapshot: Procedure<None, { requests: BackendRecord[]; bookings: unknown }>;
+  module_request_snapshot: Procedure<None, ModuleRequestSnapshot>;
   request_company_module: Procedure<{ p_module: string; p_note: string }, unknown>;
   review_module_request: Procedure<
-    { p_id: string; p_version: number; p_offer: boolean; p_cents: number; p_response: string },
+    { p_id: string; p_version: number; p_offer: boolean; p_cents: number | null; p_response: string },
     unknown
   >;
   answer_module_offer: Procedure<{ p_id: string; p_version: number; p_accept: boolean }, unknown>;

@@ -522,7 +522,7 @@ export class ServerApi {
     return this.rpc('request_company_module', { p_module: moduleId, p_note: note });
   }
 
-  reviewModule(id: string, version: number, offer: boolean, cents: number, response: string) {
+  reviewModule(id: string, version: number, offer: boolean, cents: number | null, response: string) {
     return this.rpc('review_module_request', { p_id: id, p_version: version, p_offer: offer, p_cents: cents, p_response: response });
   }
 

@@ -128,24 +128,84 @@ export interface Invoice {
   amount_cents: number;
 }
 
+/** A company's contract with the operator (a row of "subscriptions"). */
 export interface Contract {
   company_id: string;
   version: number;
   status: string;
+  /** Percent 0-100, up to two decimals, on licences. */
   discount: number;
-  starts_on: string;
+  /** Agreed start; null while no term has been agreed. */
+  starts_on: string | null;
   term_months: number;
   notice_days: number;
   auto_renew: boolean;
+  /** End date of a recorded cancellation. */
+  cancel_on: string | null;
+  cancellation_received_on: string | null;
 }
 
+/** The contract fields a history event keeps before and after its change. */
+export type ContractState = Partial<Omit<Contract, 'company_id' | 'version'>>;
+
+export interface ContractEvent {
+  id: string;
+  /** "cancel", "withdraw", anything else: the terms were changed. */
+  action: string;
+  created_at: string;
+  note: string;
+  before_state: ContractState | null;
+  after_state: ContractState | null;
+}
+
+/** "contract_snapshot": dates computed by the backend, shown unchanged. */
+export interface ContractSnapshot {
+  contract: Contract | null;
+  today: string;
+  periodEnd: string | null;
+  noticeBy: string;
+  ended: boolean;
+  events: ContractEvent[];
+}
+
+/** The server's answer to a planned cancellation; sent back unchanged to record it. */
 export interface CancellationPreview {
   company: string;
   version: number;
   received: string;
   wanted: string;
+  /** The binding end the server computed. */
   end: string;
-  [field: string]: unknown;
+  autoRenew: boolean;
+}
+
+export type ModuleRequestStatus = 'pending' | 'offered' | 'approved' | 'rejected' | 'cancelled';
+
+export interface ModuleRequest {
+  id: string;
+  version: number;
+  company_id: string;
+  module: string;
+  status: ModuleRequestStatus;
+  note: string | null;
+  response: string | null;
+  monthly_cents: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A booked module: the billing record of the agreed monthly extra price. */
+export interface ModuleBooking {
+  company_id: string;
+  module: string;
+  enabled: boolean;
+  monthly_cents: number;
+}
+
+/** "module_request_snapshot": the signed-in member's company. */
+export interface ModuleRequestSnapshot {
+  requests: ModuleRequest[];
+  bookings: ModuleBooking[];
 }
 
 export interface InvoiceSchedule {

@@ -1,30 +1,35 @@
 // The contract between the main interface and the local operator page.
-import type { Order } from '../core/ledgerTypes';
+import type { SubscriptionState } from './subscriptions/subscriptionState';
 
-export interface OperatorCompany {
+export type { SubscriptionState } from './subscriptions/subscriptionState';
+
+/** The fields of a sticker order request (inventory) that the operator page shows. */
+export interface OperatorStickerOrder {
   id: string;
-  name: string;
-  status: 'trial' | 'active' | 'paused' | 'archived' | string;
-  discount: number;
+  number: string;
+  companyId: string;
+  count: number;
+  free: number;
+  paid: number;
+  status: string;
   createdAt: string;
-  [field: string]: unknown;
-}
-
-export interface SubscriptionState {
-  companies: OperatorCompany[];
-  plan: { unitCents: number | null; tiers: unknown[] };
-  [field: string]: unknown;
+  delivery: { recipient: string; address: string; city: string; country: string; email: string };
+  lines: ReadonlyArray<{ name: string; kind: string; qty: number }>;
 }
 
 export interface OperatorProps {
+  /** The stored state, already completed by `normalizeSubscriptions`. */
   state: SubscriptionState;
   /** A company administrator's own view of the demo company only. */
   readonly: boolean;
-  orders: unknown[];
-  /** Company id → number of active accounts. */
-  seats: Record<string, number>;
+  orders: readonly OperatorStickerOrder[];
+  /** Licences of a company: its active accounts whose activation date is not after today. */
+  seats(companyId: string): number;
+  /** Stores a whole new state; true when stored (always false in read-only mode). */
   save(next: SubscriptionState): boolean;
+  /** The administrator's module order; the new state, or null when not allowed or not stored; a refusal throws. */
   request(moduleId: string): SubscriptionState | null;
+  /** The administrator's cancellation (a date) or withdrawal (null); like `request`. */
   cancel(date: string | null): SubscriptionState | null;
   close(): void;
 }
@@ -54,5 +59,5 @@ export interface OperatorWorkspaceProps {
 }
 
 /** Disclosures the online wiring mounts for a company administrator; each answers its disposer. */
-export type MountCompanyContract = (options: { host: HTMLElement; api: OperatorWorkspaceProps['api']; companyId: string }) => () => void;
-export type MountModuleRequests = (options: { host: HTMLElement; api: OperatorWorkspaceProps['api'] }) => () => void;
+export type MountCompanyContract = typeof import('./contracts/mountCompanyContract').mountCompanyContract;
+export type MountModuleRequests = typeof import('./moduleRequests/mountModuleRequests').mountModuleRequests;
