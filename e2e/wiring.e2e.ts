@@ -164,7 +164,7 @@ describe('one effect per action', () => {
 
   it('Enter in the password field signs in once; the hook-only controls call their hook once', async () => {
     const page = await controllerPage(harness.browser, harness.server.url);
-    const { demoSettings } = await import('../src/core/demoSettings');
+    const { demoSettings } = await import('../src/core/demo');
     await page.fill('#zeit-login-company', '1111');
     await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
     await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);

@@ -1,9 +1,9 @@
-import type { Actor, Profile } from '../core/ledgerTypes';
+import type { Actor, Profile } from '../core/ledger';
 import { canOpenView, isAdmin, moduleCatalog } from '../core/rules';
 import { documentLevel, type DocumentsState, type InventoryState } from '../modules/moduleStates';
 import type { Controller } from './controller/context';
 import type { StartStep } from './controller/startPrototype';
-import type { FeatureState } from './controller/serverPort';
+import type { FeatureState } from '../core/frame';
 import { stripTokenMarks } from '../language/tokens';
 
 export type ModuleId = 'time' | 'holidays' | 'teamhours' | 'documents' | 'payroll' | 'machines' | 'material' | 'rewards';

@@ -2,12 +2,12 @@
 // start step wires (day capture, day state, catalogues, views, sign-in) are listed in
 // FIXED_CONTROLS with their owner and are not wired here a second time.
 import type { Controller } from './controller/context';
+import { runtime } from '../language';
 import type { StartStep } from './controller/startPrototype';
-import type { LedgerEntry, UserKey } from '../core/ledgerTypes';
+import type { LedgerEntry, UserKey } from '../core/ledger';
 import { canCopySharedEntry, monday } from '../core/rules';
-import { runtime } from './controller/context';
 import { STICKER_PROVIDER_EMAIL } from './template';
-import { keepOneEntryMode, loadWorkerSettings, submitPreferences } from '../core/personalSettings';
+import { keepOneEntryMode, loadWorkerSettings, submitPreferences } from '../core/settings';
 import {
   adminSearchIds,
   assetMatch,

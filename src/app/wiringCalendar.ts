@@ -1,7 +1,7 @@
 // The month calendar of the own hours: its shown month, its drawing and its controls.
 import type { Controller } from './controller/context';
 import type { StartStep } from './controller/startPrototype';
-import { monthGridDays, monthStart, wireCalendarNavigation, type CaptureDayItem, type CaptureViews } from '../core/captureViews';
+import { monthGridDays, monthStart, wireCalendarNavigation, type CaptureDayItem, type CaptureViews } from '../core/capture';
 import { visible } from './wiring';
 
 const WEEKDAYS = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'];

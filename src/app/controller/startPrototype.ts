@@ -1,13 +1,12 @@
-import type { Account } from '../../core/ledgerTypes';
-import { demoSettings } from '../../core/demoSettings';
-import { createController, type Controller } from './context';
+import type { Account } from '../../core/ledger';
+import { demoSettings } from '../../core/demo';
+import { createController } from './context';
+import type { Controller, StartStep, ServerPort } from '../../core/frame';
 import { key, todayAtNoon } from '../../core/rules';
 import { stripTokenMarks } from '../../language/tokens';
-import { LOGIN_TEXTS, loginDecision } from './signIn';
-import type { ServerPort } from './serverPort';
+import { LOGIN_TEXTS, loginDecision } from '../../core/signIn';
 
-/** One feature's part of the start; steps run in order and share the controller. */
-export type StartStep = (c: Controller) => void;
+export type { StartStep } from '../../core/frame';
 
 const BLOCKED_EVENTS = ['click', 'submit', 'change', 'input', 'keydown'] as const;
 
