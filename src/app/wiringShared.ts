@@ -109,7 +109,6 @@ export function rewardDeadline(date: string, rule: { delay?: number; time?: stri
 interface PayrollRecord {
   month?: string;
   rewardIds?: unknown[];
-  [field: string]: unknown;
 }
 
 /** The month of the first payroll record that paid the reward, if any. */

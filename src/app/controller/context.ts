@@ -1,13 +1,14 @@
-import { type Account, type Profile, type Role, RepositoryError, createLocalData } from '../../core/ledger';
+import { type Account, type Profile, type Role, type TextStorage, RepositoryError, createLocalData } from '../../core/ledger';
 import { demoSettings } from '../../core/demo';
 import { editDeadline, isAdmin, activationDateMessage, key, todayAtNoon } from '../../core/rules';
 import { dayIndexCache } from '../../core/day';
-import type { Controller, ServerPort } from '../../core/frame';
+import type { ServerPort } from '../../core/frame';
+import type { Controller, ControllerHooks } from './operations';
 import { runtime } from '../../language';
 import { durationText, formatDate, hoursText, money } from './format';
 import { germanNormalizer } from '../textNormalizer';
 
-export type { Controller, ControllerHooks } from '../../core/frame';
+export type { Controller, ControllerHooks } from './operations';
 export { runtime, type LanguageRuntime } from '../../language';
 
 import { DEMO_COMPANY_NAME } from '../template';
@@ -31,14 +32,24 @@ const PERSIST_TEXTS: Record<string, string> = {
   write: 'Daten konnten nicht gespeichert werden. Bitte verfügbaren Speicher prüfen und erneut versuchen.',
 };
 
+type FrameDefaults = Pick<ControllerHooks, 'afterSignIn' | 'afterSignOut' | 'render' | 'renderDayState' | 'entryFormDirty' | 'resetEntryForm'>;
+
+/** The frame's own hooks and the defaults day capture and day state replace; the start steps provide the rest. */
+function frameHooks(): ControllerHooks {
+  const noop = () => {};
+  const defaults: FrameDefaults = { afterSignIn: [], afterSignOut: [], render: noop, renderDayState: noop, entryFormDirty: () => false, resetEntryForm: noop };
+  // Completed by the start steps; the start test checks every entry of PROVIDED.
+  return defaults as ControllerHooks;
+}
+
 export function createController(server: ServerPort | undefined, onLogout: (() => void) | undefined, doc: Document = document): Controller {
   const root = doc.getElementById('zeit-app');
   if (!root) throw new Error('Main interface element missing');
   const win = doc.defaultView ?? window;
   const language = runtime();
   const online = Boolean(server);
-  const storage = online ? (server!.storage as unknown as Storage) : win.localStorage;
-  const data = createLocalData(online ? server!.storage : win.localStorage, germanNormalizer(language));
+  const storage: TextStorage = online ? server!.storage : win.localStorage;
+  const data = createLocalData(storage, germanNormalizer(language));
 
   const c = {} as Controller;
   const noop = () => {};
@@ -66,7 +77,9 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
     operatorUnmount: null,
     now: () => new Date(),
     days: dayIndexCache(),
-    hooks: { render: noop, renderDayState: noop, afterSignIn: [], afterSignOut: [], entryFormDirty: () => false, resetEntryForm: noop },
+    activity: null,
+    leaveWorkflow: null,
+    hooks: frameHooks(),
   } satisfies Partial<Controller>);
 
   c.listen = (target, type, handler, options) => {

@@ -11,6 +11,7 @@ import { wiringStep } from '../wiring';
 import { personalSettingsStep } from '../../core/settings';
 import { demoDataStep } from '../../core/demo';
 import { calendarStep } from '../wiringCalendar';
+import { unbuiltControls } from '../unbuilt';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -40,4 +41,5 @@ export const START_STEPS: StartStep[] = [
   gatingStep,
   navigationWiring,
   endOfStart,
+  unbuiltControls,
 ];

@@ -1,6 +1,6 @@
 // Day capture: the selected day and week, the day editor's context and save, the single
 // write path of a day's entries, and the capture view's redraw with its entry list.
-import type { Controller, StartStep } from '../frame';
+import type { Controller, CoreHooks, StartStep } from '../frame';
 import { runtime } from '../../language';
 import type { ClosedDay, EntryPreference, LedgerEntry, Order, TimeKind, UserKey } from '../ledger';
 import { createEntryEditor, type EntryDraft, type EntryEditorContext, type EntryEditorHandle } from './entryEditor';
@@ -30,7 +30,7 @@ export interface DayServer {
   api?: { receiptUrl?(path: string): Promise<string> };
 }
 
-export const dayServer = (c: Controller): DayServer | undefined => (c.online ? (c.server as unknown as DayServer) : undefined);
+export const dayServer = (c: Controller): DayServer | undefined => (c.online ? c.server : undefined);
 
 /** State of the capture view, held per controller. */
 export interface CaptureState {
@@ -102,12 +102,12 @@ const BUILT_IN_KINDS: readonly TimeKind[] = [
   { id: PUBLIC_HOLIDAY_KIND, name: 'Feiertag', color: '#7c3aed' },
 ];
 
-type Hook<T> = T | undefined;
-const hookOf = <T>(c: Controller, name: string): Hook<T> => c.hooks[name] as Hook<T>;
+/** An operation of another feature, absent when that feature's step did not run. */
+const hookOf = <K extends keyof CoreHooks>(c: Controller, name: K): CoreHooks[K] | undefined => c.hooks[name];
 
 /** The company's kinds: the time kinds feature's list, or built-ins merged with the stored list. */
 export function companyKinds(c: Controller): TimeKind[] {
-  const provided = hookOf<() => TimeKind[]>(c, 'timeKinds');
+  const provided = hookOf(c, 'timeKinds');
   if (provided) return provided();
   const stored = Array.isArray(c.ledger.timeKinds) ? c.ledger.timeKinds : [];
   const builtIn = BUILT_IN_KINDS.filter((k) => c.online || k.id !== 'other');
@@ -119,14 +119,14 @@ export function companyKinds(c: Controller): TimeKind[] {
 }
 
 export function kindAllowed(c: Controller, id: string): boolean {
-  const provided = hookOf<(id: string) => boolean>(c, 'kindAllowed');
+  const provided = hookOf(c, 'kindAllowed');
   if (provided) return provided(id);
   return companyKinds(c).some((k) => k.id === id && k.active !== false);
 }
 
 /** A kind's name in display form; the id itself when it has none. */
 export function kindName(c: Controller, id: string, kinds: readonly TimeKind[] = companyKinds(c)): string {
-  const provided = hookOf<(id: string) => string | undefined>(c, 'kindNames');
+  const provided = hookOf(c, 'kindNames');
   const name =
     provided?.(id) ||
     kinds.find((k) => k.id === id)?.name ||
@@ -140,12 +140,12 @@ function displayKinds(c: Controller): TimeKind[] {
 }
 
 export function workSchedule(c: Controller): PlanLike {
-  const provided = hookOf<() => PlanLike>(c, 'workSchedule');
+  const provided = hookOf(c, 'workSchedule');
   return provided?.() ?? c.ledger.workSchedule ?? { ...WORK_SCHEDULE_DEFAULTS };
 }
 
 function entryPreference(c: Controller): EntryPreference {
-  const provided = hookOf<() => EntryPreference>(c, 'entryPreference');
+  const provided = hookOf(c, 'entryPreference');
   if (provided) return provided();
   const user = signedInUser(c);
   const stored = user ? c.ledger.entryPreferences?.[user] : undefined;
@@ -430,12 +430,12 @@ export function selectWorkDate(c: Controller, date: Date): boolean {
 /** Redraws the capture view. */
 export function render(c: Controller): void {
   const state = captureState(c);
-  (c as unknown as { activity?: { render(): void } | null }).activity?.render();
+  c.activity?.render();
   const user = signedInUser(c);
   const date = selectedKey(c);
   const own = dayEntries(c, user, date);
   if (state.editingEntry !== null && !own.some((e) => e.id === state.editingEntry)) resetEntryForm(c);
-  const overview = hookOf<() => void>(c, 'renderOverview') ?? c.hooks.renderSummary;
+  const overview = hookOf(c, 'renderOverview') ?? c.hooks.renderSummary;
   overview?.();
   c.hooks.renderDayState();
 
@@ -492,6 +492,31 @@ export function render(c: Controller): void {
 }
 
 /** Start step of day capture: mounts the views and the editor, sets the hooks, wires the elements. */
+/** What day capture offers the rest of the interface. */
+export interface CaptureOperations {
+  /** Redraws the capture view (week strip, month, entry list, day state). */
+  render(): void;
+  /** Whether the entry editor holds unsaved input. */
+  entryFormDirty(): boolean;
+  resetEntryForm(): void;
+  clearFeedback(): void;
+  /** Writes one user's entries of one day; false when refused or failed (the message is shown). */
+  saveEntryChanges(next: LedgerEntry[], user: UserKey, date: string): Promise<boolean>;
+  /** Saves the editor's draft; the refusal text, or null when saved. */
+  saveCaptureDraft(draft: EntryDraft): Promise<string | null>;
+  selectWorkDate(date: Date): boolean;
+  /** Selects a day given as "YYYY-MM-DD". */
+  selectDay(date: string): boolean;
+  selectedDay(): Date;
+  editorContext(): EntryEditorContext;
+  captureDay(date: Date): CaptureDayItem;
+  editCaptureEntry(id: number): void;
+  removeCaptureEntry(id: number): Promise<void>;
+  /** Absent when the page has no capture views or editor host. */
+  captureViews: CaptureViews | undefined;
+  entryEditor: EntryEditorHandle | undefined;
+}
+
 export const dayCaptureStart: StartStep = (c) => {
   const state = captureState(c);
   // Object addresses of receipts live as long as the controller.
@@ -509,21 +534,24 @@ export const dayCaptureStart: StartStep = (c) => {
     c.cleanups.push(() => state.editor?.dispose());
   }
 
-  c.hooks.render = () => render(c);
-  c.hooks.entryFormDirty = () => state.editor?.store.dirty() ?? false;
-  c.hooks.resetEntryForm = () => resetEntryForm(c);
-  c.hooks.clearFeedback = () => clearFeedback(c);
-  c.hooks.saveEntryChanges = (next, user, date) => saveEntryChanges(c, next, user, date);
-  c.hooks.saveCaptureDraft = (draft) => saveCaptureDraft(c, draft);
-  c.hooks.selectWorkDate = (date) => selectWorkDate(c, date);
-  c.hooks.selectedDay = () => new Date(state.selected.getTime());
-  c.hooks.editorContext = () => editorContext(c);
-  c.hooks.captureDay = (date) => captureDay(c, date);
-  c.hooks.editCaptureEntry = (id) => editCaptureEntry(c, id);
-  c.hooks.removeCaptureEntry = (id) => removeCaptureEntry(c, id);
-  c.hooks.captureViews = state.views ?? undefined;
-  c.hooks.entryEditor = state.editor ?? undefined;
-  c.hooks.selectDay = (day) => selectWorkDate(c, localNoon(day));
+  const operations: CaptureOperations = {
+    render: () => render(c),
+    entryFormDirty: () => state.editor?.store.dirty() ?? false,
+    resetEntryForm: () => resetEntryForm(c),
+    clearFeedback: () => clearFeedback(c),
+    saveEntryChanges: (next, user, date) => saveEntryChanges(c, next, user, date),
+    saveCaptureDraft: (draft) => saveCaptureDraft(c, draft),
+    selectWorkDate: (date) => selectWorkDate(c, date),
+    selectedDay: () => new Date(state.selected.getTime()),
+    editorContext: () => editorContext(c),
+    captureDay: (date) => captureDay(c, date),
+    editCaptureEntry: (id) => editCaptureEntry(c, id),
+    removeCaptureEntry: (id) => removeCaptureEntry(c, id),
+    captureViews: state.views ?? undefined,
+    entryEditor: state.editor ?? undefined,
+    selectDay: (day) => selectWorkDate(c, localNoon(day)),
+  };
+  Object.assign(c.hooks, operations);
 
   c.hooks.afterSignIn.push(() => {
     state.selected = new Date(c.today.getTime());

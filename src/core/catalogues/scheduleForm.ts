@@ -1,6 +1,7 @@
 // The company's work schedule: its form in the company settings and the track of the capture view.
 import type { Controller, StartStep } from '../frame';
 import type { WorkSchedule } from '../ledger';
+import type { PlanLike } from './schedule';
 import { WORK_SCHEDULE_DEFAULTS } from './schedule';
 import { SCHEDULE_SWITCHES, planNetMinutes, scheduleCaption, scheduleError, scheduleFields, scheduleTrack, workSchedule } from './scheduleTrack';
 import { failureMessage } from './sitesDom';
@@ -138,6 +139,14 @@ export function renderScheduleTrack(c: Controller, recorded: number, target: num
   c.el('day-progress-detail')?.append(c.T(TEXTS.progress));
 }
 
+/** What the work schedule offers the rest of the interface. */
+export interface ScheduleOperations {
+  loadScheduleSettings(): void;
+  /** Draws the day's track: recorded and target hours. */
+  renderScheduleTrack(recorded: number, target: number): void;
+  workSchedule(): PlanLike;
+}
+
 export const scheduleStep: StartStep = (c) => {
   for (const [suffix] of scheduleFields) {
     const input = field(c, suffix);
@@ -150,8 +159,11 @@ export const scheduleStep: StartStep = (c) => {
       void submitWorkSchedule(c);
     });
   }
-  c.hooks.loadScheduleSettings = () => loadScheduleSettings(c);
-  c.hooks.renderScheduleTrack = (recorded, target) => renderScheduleTrack(c, recorded, target);
-  c.hooks.workSchedule = () => workSchedule(c.ledger);
+  const operations: ScheduleOperations = {
+    loadScheduleSettings: () => loadScheduleSettings(c),
+    renderScheduleTrack: (recorded, target) => renderScheduleTrack(c, recorded, target),
+    workSchedule: () => workSchedule(c.ledger),
+  };
+  Object.assign(c.hooks, operations);
   c.hooks.afterSignIn.push(() => loadScheduleSettings(c));
 };

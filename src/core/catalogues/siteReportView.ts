@@ -138,6 +138,11 @@ export function renderSiteReport(c: Controller): void {
   host.replaceChildren(...sites.map((order) => card(c, order, of(order.id))));
 }
 
+/** What the site hours report offers the rest of the interface. */
+export interface SiteReportOperations {
+  renderSiteReport(): void;
+}
+
 export const siteReportStep: StartStep = (c) => {
   const button = c.el('site-report-button');
   if (button) {
@@ -154,7 +159,8 @@ export const siteReportStep: StartStep = (c) => {
   if (search) c.listen(search, 'input', () => renderSiteReport(c));
   const status = c.el('site-report-status');
   if (status) c.listen(status, 'change', () => renderSiteReport(c));
-  c.hooks.renderSiteReport = () => renderSiteReport(c);
+  const operations: SiteReportOperations = { renderSiteReport: () => renderSiteReport(c) };
+  Object.assign(c.hooks, operations);
   c.hooks.afterSignIn.push(() => {
     const report = c.el('site-report');
     if (report) report.hidden = true;

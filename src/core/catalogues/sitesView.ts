@@ -439,6 +439,16 @@ export const demoOrdersStep: StartStep = (c) => {
   refreshSiteOptions(c);
 };
 
+/** What orders and sites offer the rest of the interface. */
+export interface SiteOperations {
+  /** Redraws the site picker. */
+  renderOrders(): void;
+  refreshSiteOptions(): void;
+  /** Redraws the administrators' site list. */
+  renderAdminSites(): void;
+  setSiteBrowser(open: boolean, focus?: boolean): void;
+}
+
 export const sitesStep: StartStep = (c) => {
   const on = (name: string, type: string, handler: (event: Event) => void) => {
     const element = c.el(name);
@@ -491,10 +501,13 @@ export const sitesStep: StartStep = (c) => {
     search?.focus();
   });
 
-  c.hooks.renderOrders = () => renderOrders(c);
-  c.hooks.refreshSiteOptions = () => refreshSiteOptions(c);
-  c.hooks.renderAdminSites = () => renderAdminSites(c);
-  c.hooks.setSiteBrowser = (open, focus) => setSiteBrowser(c, open, focus);
+  const operations: SiteOperations = {
+    renderOrders: () => renderOrders(c),
+    refreshSiteOptions: () => refreshSiteOptions(c),
+    renderAdminSites: () => renderAdminSites(c),
+    setSiteBrowser: (open, focus) => setSiteBrowser(c, open, focus),
+  };
+  Object.assign(c.hooks, operations);
   c.hooks.afterSignIn.push(() => {
     setSiteBrowser(c, false);
     for (const name of ['sort', 'owner-filter', 'area-filter']) {

@@ -306,6 +306,18 @@ export function kindIndicators(c: Controller, element: HTMLElement, entries: rea
   element.append(group);
 }
 
+/** What the time kinds offer the rest of the interface. */
+export interface TimeKindOperations {
+  renderTimeKinds(): void;
+  /** The company's time kinds as the capture offers them. */
+  timeKinds(): TimeKind[];
+  /** The shown name of a kind id, if known. */
+  kindNames(id: string): string | undefined;
+  kindAllowed(id: string): boolean;
+  /** Appends the coloured kind dots of the entries to the element. */
+  kindIndicators(element: HTMLElement, entries: readonly { kind?: string }[]): void;
+}
+
 export const timeKindsStep: StartStep = (c) => {
   const toggle = c.el('kind-toggle');
   if (toggle) {
@@ -318,9 +330,12 @@ export const timeKindsStep: StartStep = (c) => {
   }
   const add = c.el('kind-add');
   if (add) c.listen(add, 'click', () => void addTimeKind(c));
-  c.hooks.renderTimeKinds = () => renderTimeKinds(c);
-  c.hooks.timeKinds = () => timeKinds(c);
-  c.hooks.kindNames = (id: string) => kindNames(c, id);
-  c.hooks.kindAllowed = (id: string) => kindAllowed(c, id);
-  c.hooks.kindIndicators = (element, entries) => kindIndicators(c, element, entries);
+  const operations: TimeKindOperations = {
+    renderTimeKinds: () => renderTimeKinds(c),
+    timeKinds: () => timeKinds(c),
+    kindNames: (id) => kindNames(c, id),
+    kindAllowed: (id) => kindAllowed(c, id),
+    kindIndicators: (element, entries) => kindIndicators(c, element, entries),
+  };
+  Object.assign(c.hooks, operations);
 };

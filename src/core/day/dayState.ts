@@ -37,7 +37,8 @@ export const DAY_STATE_TEXTS = {
 const REOPEN_MS = 86_400_000;
 
 /** The connected adapter's parts that only the balances read. */
-interface BalanceServer extends DayServer {
+/** What the balances read of the server adapter beyond day capture's part. */
+export interface BalanceServer extends DayServer {
   targetHours(user: UserKey, date: string): number;
   holidayAvailable?: boolean;
   holidayState?: {
@@ -46,7 +47,7 @@ interface BalanceServer extends DayServer {
   };
 }
 
-const balanceServer = (c: Controller) => dayServer(c) as BalanceServer | undefined;
+const balanceServer = (c: Controller): BalanceServer | undefined => (c.online ? c.server : undefined);
 
 /** Hours an open day's entries credit: online under the day's credit rules, locally without "comp". */
 function entriesCredit(c: Controller, entries: readonly LedgerEntry[]): number {
@@ -294,7 +295,7 @@ function summaryRow(c: Controller, label: string, hours: number): HTMLElement {
 const ABSENCE_ORDER = ['holiday', 'sick', 'comp', 'doctor', 'rewardday', 'other', PUBLIC_HOLIDAY_KIND];
 
 export function renderSummary(c: Controller): void {
-  (c as unknown as { leaveWorkflow?: { renderBalance(): void } | null }).leaveWorkflow?.renderBalance();
+  c.leaveWorkflow?.renderBalance();
   const user = signedInUser(c);
   const extras = c.el('extras-summary');
   if (extras && user) {
@@ -362,15 +363,33 @@ export function renderSummary(c: Controller): void {
 }
 
 /** Start step of the day state: hooks and the two buttons under the entry list. */
+/** What day state offers the rest of the interface. */
+export interface DayStateOperations {
+  renderDayState(): void;
+  renderDayProgress(): void;
+  /** Redraws the overview's summary and balances. */
+  renderSummary(): void;
+  closeDay(): Promise<void>;
+  reopenDay(user: UserKey, date: string): Promise<void>;
+  /** Hours balance without rewards. */
+  runningBalance(user: UserKey): { sum: number };
+  /** Hours balance with reward hours. */
+  balance(user: UserKey): number;
+  onlineHolidayBalance(): string;
+}
+
 export const dayStateStart: StartStep = (c) => {
-  c.hooks.renderDayState = () => renderDayState(c);
-  c.hooks.renderDayProgress = () => renderDayProgress(c);
-  c.hooks.renderSummary = () => renderSummary(c);
-  c.hooks.closeDay = () => closeDay(c);
-  c.hooks.reopenDay = (user, date) => reopenDay(c, user, date);
-  c.hooks.runningBalance = (user) => runningBalance(c, user);
-  c.hooks.balance = (user) => balance(c, user);
-  c.hooks.onlineHolidayBalance = () => onlineHolidayBalance(c);
+  const operations: DayStateOperations = {
+    renderDayState: () => renderDayState(c),
+    renderDayProgress: () => renderDayProgress(c),
+    renderSummary: () => renderSummary(c),
+    closeDay: () => closeDay(c),
+    reopenDay: (user, date) => reopenDay(c, user, date),
+    runningBalance: (user) => runningBalance(c, user),
+    balance: (user) => balance(c, user),
+    onlineHolidayBalance: () => onlineHolidayBalance(c),
+  };
+  Object.assign(c.hooks, operations);
   const close = c.el('close-day');
   if (close) c.listen(close, 'click', () => void closeDay(c));
   const reopen = c.el('reopen-own');

@@ -140,9 +140,18 @@ export function seedPalmekMultiSiteWeek(c: Controller): void {
   seed(c, 'palmekMultiSite20260921', multiSiteWeekPlan(target, sites, takenDay(c)), false);
 }
 
+/** What the demo data offers the end of the start (local mode only). */
+export interface DemoOperations {
+  seedPalmekWeek(): void;
+  seedPalmekMultiSiteWeek(): void;
+}
+
 /** Publishes the two seeders; the end of the start calls them in local mode. */
 export const demoDataStep: StartStep = (c) => {
   if (c.online) return;
-  c.hooks.seedPalmekWeek = () => seedPalmekWeek(c);
-  c.hooks.seedPalmekMultiSiteWeek = () => seedPalmekMultiSiteWeek(c);
+  const operations: DemoOperations = {
+    seedPalmekWeek: () => seedPalmekWeek(c),
+    seedPalmekMultiSiteWeek: () => seedPalmekMultiSiteWeek(c),
+  };
+  Object.assign(c.hooks, operations);
 };

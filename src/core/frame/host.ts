@@ -1,81 +1,57 @@
 // What the controller frame hands to every feature of the main interface. The frame
 // itself is built in src/app; features receive this contract and never import the app.
-import type { Account, Actor, ClosedDay, Ledger, LedgerEntry, LocalData, Order, Profile, UserKey } from '../ledger';
-import type { DayIndexCache } from '../day';
-import type { CaptureDayItem, CaptureViews, EntryDraft, EntryEditorContext, EntryEditorHandle } from '../capture';
+import type { Account, Actor, ClosedDay, Ledger, LedgerEntry, LocalData, Order, Profile, TextStorage, UserKey } from '../ledger';
+import type { DayIndexCache, DayStateOperations } from '../day';
+import type { CaptureOperations } from '../capture';
+import type { CatalogueOperations } from '../catalogues';
+import type { SettingsOperations } from '../settings';
+import type { DemoOperations } from '../demo';
 import type { ServerPort } from './serverPort';
+import type { ActivityHandle, LeaveWorkflowHandle, NeighbourServices } from './neighbours';
 
-/** Hooks that feature modules fill in; the frame calls them where the interface needs them. */
-export interface ControllerHooks {
-  render: () => void;
-  renderDayState: () => void;
+/** The frame's own hooks: what runs after every sign-in and sign-out; features add to them. */
+export interface FrameOperations {
   afterSignIn: Array<() => void>;
   afterSignOut: Array<() => void>;
-  /** Unsaved input of the entry editor. */
-  entryFormDirty: () => boolean;
-  resetEntryForm: () => void;
-  // Company module hooks; absent until their module is wired.
-  resetInventorySession?: () => void;
-  invalidateDocumentWork?: () => void;
-  docReset?: () => void;
-  payReset?: () => void;
-  loadRewardSettings?: () => void;
-  renderMyRewards?: () => void;
-  startTutorial?: (force: boolean) => void;
-  dismissTutorial?: (remember: boolean) => void;
-  forgetProjectDashboard?: () => void;
-  // Views, navigation and day capture.
-  showView?: (view: string) => void;
-  currentView?: () => string;
-  renderSummary?: () => void;
-  renderOrders?: () => void;
-  refreshSiteOptions?: () => void;
-  setProfileDisplay?: () => void;
-  refreshRequestLabels?: () => void;
-  syncProfileShortcuts?: () => void;
-  seedPalmekWeek?: () => void;
-  seedPalmekMultiSiteWeek?: () => void;
-  applyServerSnapshot?: () => void;
-  openOperator?: (readonly: boolean) => void;
-  submitLogin?: () => Promise<void>;
-  // Day capture and day state.
-  saveEntryChanges?: (next: LedgerEntry[], user: UserKey, date: string) => Promise<boolean>;
-  saveCaptureDraft?: (draft: EntryDraft) => Promise<string | null>;
-  selectWorkDate?: (date: Date) => boolean;
-  selectDay?: (date: string) => boolean;
-  selectedDay?: () => Date;
-  editorContext?: () => EntryEditorContext;
-  captureDay?: (date: Date) => CaptureDayItem;
-  editCaptureEntry?: (id: number) => void;
-  removeCaptureEntry?: (id: number) => Promise<void>;
-  clearFeedback?: () => void;
-  captureViews?: CaptureViews;
-  entryEditor?: EntryEditorHandle;
-  renderDayProgress?: () => void;
-  closeDay?: () => Promise<void>;
-  reopenDay?: (user: UserKey, date: string) => Promise<void>;
-  runningBalance?: (user: UserKey) => { sum: number };
-  balance?: (user: UserKey) => number;
-  onlineHolidayBalance?: () => string;
-  // Company catalogues: work schedule, time kinds, orders and sites, site report.
-  loadScheduleSettings?: () => void;
-  renderScheduleTrack?: (recorded: number, target: number) => void;
-  renderTimeKinds?: () => void;
-  kindIndicators?: (element: HTMLElement, entries: readonly { kind?: string }[]) => void;
-  renderAdminSites?: () => void;
-  setSiteBrowser?: (open: boolean, focus?: boolean) => void;
-  renderSiteReport?: () => void;
-  [hook: string]: unknown;
 }
 
-export interface Controller {
+/**
+ * What the interface around the core (views and navigation, module gating, the wiring's
+ * shared functions, all in src/app) offers the core features.
+ */
+export interface InterfaceServices {
+  showView(view: string): void;
+  currentView(): string;
+  renderOverview(): void;
+  /** Reward hours and reward holiday hours of a user (decided rewards only). */
+  rewardCredit(user: UserKey): number;
+  rewardVacationCredit(user: UserKey): number;
+}
+
+/**
+ * The operations the core features call on each other and on their surroundings: every core
+ * feature's own operations, the interface's services, and the neighbours' services, which
+ * stay absent until their subsystem is built.
+ */
+export type CoreHooks = FrameOperations &
+  CaptureOperations &
+  DayStateOperations &
+  CatalogueOperations &
+  SettingsOperations &
+  DemoOperations &
+  InterfaceServices &
+  Partial<NeighbourServices>;
+
+/** The controller frame over a set of operations: the core sees `CoreHooks`, the app the whole surface. */
+export interface ControllerOf<Hooks> {
   server: ServerPort | undefined;
   onLogout: (() => void) | undefined;
   online: boolean;
   root: HTMLElement;
   document: Document;
   window: Window;
-  storage: Storage;
+  /** The page's key-value storage locally; the server adapter's read-only facade online. */
+  storage: TextStorage;
   cleanups: Array<() => void>;
   remoteBusy: boolean;
   data: LocalData;
@@ -90,7 +66,10 @@ export interface Controller {
   entrySaveError: string;
   operatorHost: HTMLElement | null;
   operatorUnmount: (() => void) | null;
-  hooks: ControllerHooks;
+  hooks: Hooks;
+  /** Mounted by the online wiring in connected mode; null otherwise. */
+  activity: ActivityHandle | null;
+  leaveWorkflow: LeaveWorkflowHandle | null;
   /** Entries and closings by user and day, rebuilt when the lists change. */
   days: DayIndexCache;
   /** Current time; replaceable so tests can pin the clock. */
@@ -123,6 +102,9 @@ export interface Controller {
   saveAccounts(next: Account[]): void;
   storageWarning(message: string, activation?: boolean): void;
 }
+
+/** The controller as the core features see it. */
+export type Controller = ControllerOf<CoreHooks>;
 
 /** One feature's part of the start; steps run in order and share the controller. */
 export type StartStep = (c: Controller) => void;

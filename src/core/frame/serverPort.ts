@@ -1,10 +1,15 @@
-import type { Account, Ledger, Order, TextStorage } from '../ledger';
+import type { Account, Ledger, Order, TextStorage, UserKey } from '../ledger';
+import type { WeeklyPlanSource } from '../rules';
+import type { DayServer } from '../capture';
+import type { BalanceServer } from '../day';
+import type { PreferenceServer } from '../settings';
 
 /**
  * What the controller needs of the connected mode's server adapter. The adapter
- * itself lives with the server connection; this is the controller's view of it.
+ * itself lives with the server connection; this is the controller's view of it,
+ * the combination of what each feature reads of it.
  */
-export interface ServerPort {
+export interface ServerPort extends DayServer, BalanceServer, PreferenceServer, WeeklyPlanSource {
   /** Facade serving the server-derived ledger; every write through it is refused. */
   storage: TextStorage;
   ledger: Ledger;
@@ -19,23 +24,24 @@ export interface ServerPort {
   payrollAvailable?: boolean;
   inventoryAvailable?: boolean;
   rewardsAvailable?: boolean;
-  holidayAvailable?: boolean;
   /** Module stores; each answers the module's new state. */
   payroll?: {
     features(): Promise<FeatureState>;
     setFeature(id: string, enabled: boolean, version: number, documentVersion: number): Promise<FeatureState>;
-    snapshot?(): Promise<Record<string, unknown>>;
+    /** The payroll fields of the ledger (statements, history, rules). */
+    snapshot?(): Promise<Partial<Ledger>>;
   };
-  documents?: { snapshot(): Promise<unknown> };
-  inventory?: { snapshot(): Promise<unknown> };
-  rewards?: { snapshot(): Promise<unknown> };
+  documents?: { snapshot(): Promise<Ledger['documents']> };
+  inventory?: { snapshot(): Promise<Ledger['inventory']> };
+  rewards?: { snapshot(): Promise<Ledger['rewards']>; load?(): Promise<Ledger['rewards']> };
+  /** Leave days (0, 0.5 or 1) a date counts for the user under the company's plans and holidays. */
+  leaveUnits?(user: UserKey, date: string): number;
   /** Saves an order as the server's site; the caller keeps its own order list. */
   saveSite?(order: Order): Promise<unknown>;
   /** Saves one section of the company settings ("schedule", "kinds", "kind_config", ...). */
   saveCompanySettings?(section: string, data: unknown): Promise<unknown>;
   /** The company settings as loaded; the time kind editor reads their absence credit rules. */
-  settings?: { absence?: AbsenceSettings; [field: string]: unknown };
-  [member: string]: unknown;
+  settings?: { absence?: AbsenceSettings };
 }
 
 export interface FeatureState {
@@ -49,5 +55,4 @@ export interface AbsenceSettings {
   credit: Record<string, boolean>;
   percent?: Record<string, number>;
   limitHoliday: boolean;
-  [field: string]: unknown;
 }

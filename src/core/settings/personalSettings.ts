@@ -97,7 +97,8 @@ export function keepOneEntryMode(c: Controller, changed: 'hours' | 'range'): voi
   if (hidden) hidden.value = result.mode;
 }
 
-interface PreferenceServer {
+/** What saving the settings uses of the server adapter. */
+export interface PreferenceServer {
   savePreferences(language: string, mode: EntryPreference, filters: SiteFilterPreference, shared: boolean): Promise<unknown>;
   ledger: Ledger;
 }
@@ -127,7 +128,7 @@ export async function submitPreferences(c: Controller): Promise<void> {
   const shared = checked(c, 'pref-share');
 
   if (c.online) {
-    const server = c.server as unknown as PreferenceServer;
+    const server: PreferenceServer = c.server!;
     try {
       await c.remoteRun(() => server.savePreferences(language, mode, filters, shared));
     } catch (error) {
@@ -178,12 +179,25 @@ export function syncProfileShortcuts(c: Controller): void {
   if (shown.length % 2 === 1) shown[shown.length - 1].style.gridColumn = '1 / -1';
 }
 
+/** What the personal settings offer the rest of the interface. */
+export interface SettingsOperations {
+  entryPreference(): EntryPreference;
+  siteFilterPrefs(): SiteFilterPreference;
+  /** Fills the settings form from the signed-in user's settings. */
+  loadWorkerSettings(): void;
+  /** Lays out the account panel's shortcut buttons. */
+  syncProfileShortcuts(): void;
+}
+
 /** Publishes the settings readers and the shortcut layout (watched by the end of the start); fills the form at every sign-in. */
 export const personalSettingsStep: StartStep = (c) => {
-  c.hooks.entryPreference = () => entryPreference(c);
-  c.hooks.siteFilterPrefs = () => siteFilterPrefs(c);
-  c.hooks.loadWorkerSettings = () => loadWorkerSettings(c);
-  c.hooks.syncProfileShortcuts = () => syncProfileShortcuts(c);
+  const operations: SettingsOperations = {
+    entryPreference: () => entryPreference(c),
+    siteFilterPrefs: () => siteFilterPrefs(c),
+    loadWorkerSettings: () => loadWorkerSettings(c),
+    syncProfileShortcuts: () => syncProfileShortcuts(c),
+  };
+  Object.assign(c.hooks, operations);
   c.hooks.afterSignIn.push(() => {
     loadWorkerSettings(c);
     setStatus(c, '');
