@@ -1,30 +1,65 @@
 import { describe, expect, it } from 'vitest';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
-import { UNBUILT } from '../src/app/unbuilt';
+import { UNBUILT, UNWIRED } from '../src/app/unbuilt';
 import { PROVIDED } from '../src/app/controller/operations';
 import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
 
+declare global {
+  interface Window {
+    listened?: WeakSet<EventTarget>;
+  }
+}
+
 /** What the running page says about its operations and bound controls. */
 async function pageState(standIns: string[] = []) {
   const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
-    await p.addInitScript((names) => (window.standIns = names as never), standIns);
+    await p.addInitScript((names) => {
+      window.standIns = names as never;
+      // Every element that gets a listener, to find the controls nobody wires.
+      window.listened = new WeakSet();
+      const add = EventTarget.prototype.addEventListener;
+      EventTarget.prototype.addEventListener = function (type: string, listener: unknown, options?: unknown) {
+        window.listened!.add(this);
+        return add.call(this, type, listener as EventListener, options as AddEventListenerOptions);
+      };
+    }, standIns);
   });
   await signInAsAdmin(page);
   const state = await page.evaluate(
-    ([provided, unbuilt]) => {
+    ([provided, unbuilt, unwired]) => {
       const hooks = window.controller!.hooks as object;
       const present = (name: string) => (hooks as Record<string, unknown>)[name] !== undefined;
+      const listened = (element: Element) => window.listened!.has(element);
+      // React handles the events of its roots (entry editors, capture views) at the root itself.
+      const inReactRoot = (element: Element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          if (Object.keys(node).some((key) => key.startsWith('__reactContainer$'))) return true;
+        }
+        return false;
+      };
+      // Buttons and forms nobody listens to; a submit button counts with its form.
+      const unwiredActions = Array.from(document.querySelectorAll<HTMLElement>('#zeit-app button, #zeit-app form'))
+        .filter((element) => !inReactRoot(element) && !listened(element))
+        .filter((element) => !(element instanceof HTMLButtonElement && element.type === 'submit' && element.form))
+        .map((element) => element.id.replace(/^zeit-/, '') || `${element.tagName.toLowerCase()} "${element.textContent?.trim()}"`);
+      const unwiredState = unwired.map((name) => {
+        const element = document.getElementById(`zeit-${name}`);
+        const targets = element instanceof HTMLFormElement ? Array.from(element.querySelectorAll<HTMLButtonElement>('button[type="submit"]')) : element ? [element as HTMLButtonElement] : [];
+        return { name, exists: !!element, listened: !!element && listened(element), disabled: targets.length > 0 && targets.every((t) => t.disabled), title: targets[0]?.title ?? '' };
+      });
       return {
         bindings: window.bindings!(),
         missingProvided: provided.filter((name) => !Object.hasOwn(hooks, name)),
         presentUnbuilt: unbuilt.filter(present),
         absent: [...new Set(window.bindings!().flatMap((b) => b.operations))].filter((name) => !present(name)),
+        unwiredActions,
+        unwiredState,
       };
     },
-    [Object.keys(PROVIDED), Object.keys(UNBUILT)] as const,
+    [Object.keys(PROVIDED), Object.keys(UNBUILT), UNWIRED.flatMap((entry) => entry.controls)] as const,
   );
   return { page, ...state };
 }
@@ -53,6 +88,18 @@ describe('the controls of the page and their operations', () => {
       expect({ control, disabled, unbuiltListed: missing.includes(unbuilt ?? '') }).toEqual({ control, disabled: true, unbuiltListed: true });
       expect(title, `${control} shows the note of ${unbuilt}`).toBe(UNBUILT[unbuilt as keyof typeof UNBUILT].note);
     }
+    await page.close();
+  });
+
+  it('leaves no button or form of the page without a handler unless it is listed as not wired, and disables the listed ones', async () => {
+    const { page, unwiredActions, unwiredState } = await pageState();
+    const listed = new Set(UNWIRED.flatMap((entry) => entry.controls));
+    expect(unwiredActions.filter((name) => !listed.has(name)), 'controls that do nothing when pressed and are not listed').toEqual([]);
+    const noteOf = (name: string) => UNWIRED.find((entry) => entry.controls.includes(name))!.note;
+    const wrong = unwiredState
+      .map((row) => ({ ...row, expected: { exists: true, listened: false, disabled: true, title: noteOf(row.name) } }))
+      .filter((row) => row.exists !== true || row.listened || !row.disabled || row.title !== row.expected.title);
+    expect(wrong, 'listed controls that are missing, wired by now (take them off the list) or not shown as unavailable').toEqual([]);
     await page.close();
   });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { UNBUILT, unbuiltTable } from './unbuilt';
+import { UNBUILT, UNWIRED, unbuiltTable } from './unbuilt';
 import { PROVIDED } from './controller/operations';
 
 describe('the list of what is not built', () => {
@@ -10,8 +10,15 @@ describe('the list of what is not built', () => {
   });
 
   it('gives every entry an area and a German sentence as its note', () => {
-    const bad = Object.entries(UNBUILT).filter(([, entry]) => !entry.area || !/^[A-ZÄÖÜ].*\.$/.test(entry.note));
+    const bad = [...Object.values(UNBUILT), ...UNWIRED].filter((entry) => !entry.area || !/^[A-ZÄÖÜ].*\.$/.test(entry.note));
     expect(bad).toEqual([]);
+  });
+
+  it('names each unwired control once, and none that an operation entry names', () => {
+    const unwired = UNWIRED.flatMap((entry) => entry.controls);
+    expect(unwired.length, 'a control listed twice').toBe(new Set(unwired).size);
+    const bound = new Set(Object.values(UNBUILT).flatMap((entry) => entry.controls));
+    expect(unwired.filter((name) => bound.has(name))).toEqual([]);
   });
 
   it('is the list in the README', () => {
@@ -20,8 +27,9 @@ describe('the list of what is not built', () => {
     expect(block, 'README block out of date: paste the output of npm run unbuilt').toBe(unbuiltTable().join('\n'));
   });
 
-  it('prints one row per operation, and a plain sentence once all are built', () => {
-    expect(unbuiltTable().length).toBe(Object.keys(UNBUILT).length + 2);
-    expect(unbuiltTable({})).toEqual(['Every operation the page calls is built.']);
+  it('prints one row per operation and per unwired area, and a plain sentence once all are built', () => {
+    expect(unbuiltTable().length).toBe(Object.keys(UNBUILT).length + 2 + 1 + UNWIRED.length + 2);
+    expect(unbuiltTable({}, UNWIRED)[0]).toBe('| area | controls no start step wires yet | note |');
+    expect(unbuiltTable({}, [])).toEqual(['Every operation and control of the page is built.']);
   });
 });

@@ -82,6 +82,25 @@ export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
   applyServerSnapshot: entry('Server connection', NOTES.online),
 };
 
+/**
+ * Controls of the page template that no start step wires yet, by the area that will wire them;
+ * the end of the start disables them too. Form fields are named only where they stand alone.
+ */
+export const UNWIRED: readonly Unbuilt[] = [
+  entry('Company modules: order documents', NOTES.documents, [
+    'doc-shortcut', 'doc-admin-open', 'doc-settings', 'doc-back', 'doc-bottom-back', 'doc-up', 'doc-site', 'doc-search',
+    'doc-photo', 'doc-upload-open', 'doc-upload', 'doc-upload-cancel', 'doc-folder-open', 'doc-folder-form', 'doc-folder-cancel',
+    'doc-move-site', 'doc-move-target', 'doc-move-save', 'doc-move-cancel', 'doc-preview-close',
+  ]),
+  entry('Company modules: project dashboard', NOTES.project, ['project-back']),
+  entry('Company modules: inventory', NOTES.inventory, [
+    'machine-scan', 'machine-search', 'machine-site', 'material-scan', 'material-request', 'material-admin-search',
+    'material-admin-filter', 'asset-new', 'asset-form', 'asset-cancel', 'asset-search', 'asset-filter', 'sticker-form',
+    'company-machines', 'company-material', 'company-modules-save',
+  ]),
+  entry('Company modules: first-run tutorial', NOTES.tutorial, ['tour-replay', 'tour-skip', 'tour-prev', 'tour-next']),
+];
+
 const isUnbuilt = (operation: string): operation is keyof NeighbourServices => Object.hasOwn(UNBUILT, operation);
 
 /**
@@ -96,14 +115,27 @@ export const unbuiltControls: StartStep = (c) => {
     const note = isUnbuilt(missing) ? UNBUILT[missing].note : 'Noch nicht verfügbar.';
     markUnavailable(binding.element, missing, note);
   }
+  for (const { area, controls, note } of UNWIRED) {
+    for (const name of controls) {
+      const element = c.el(name);
+      if (element) markUnavailable(element, area, note);
+    }
+  }
 };
 
-/** The list as a Markdown table, one row per operation in the order above; `npm run unbuilt` prints it and the README holds it. */
-export function unbuiltTable(list: Readonly<Record<string, Unbuilt>> = UNBUILT): string[] {
-  const rows = Object.entries(list).map(
-    ([operation, { area, controls, note }]) =>
-      `| ${area} | \`${operation}\` | ${controls.length ? controls.map((name) => `\`${name}\``).join(', ') : '–'} | ${note} |`,
-  );
-  if (rows.length === 0) return ['Every operation the page calls is built.'];
-  return ['| area | operation | unavailable controls | note |', '|---|---|---|---|', ...rows];
+const names = (controls: readonly string[]) => (controls.length ? controls.map((name) => `\`${name}\``).join(', ') : '–');
+
+/**
+ * Both lists as Markdown tables, in the order above: the operations, then the controls nobody wires.
+ * `npm run unbuilt` prints them and the README holds them.
+ */
+export function unbuiltTable(operations: Readonly<Record<string, Unbuilt>> = UNBUILT, unwired: readonly Unbuilt[] = UNWIRED): string[] {
+  const lines: string[] = [];
+  const rows = Object.entries(operations).map(([operation, { area, controls, note }]) => `| ${area} | \`${operation}\` | ${names(controls)} | ${note} |`);
+  if (rows.length) lines.push('| area | operation | unavailable controls | note |', '|---|---|---|---|', ...rows);
+  if (unwired.length) {
+    if (lines.length) lines.push('');
+    lines.push('| area | controls no start step wires yet | note |', '|---|---|---|', ...unwired.map(({ area, controls, note }) => `| ${area} | ${names(controls)} | ${note} |`));
+  }
+  return lines.length ? lines : ['Every operation and control of the page is built.'];
 }
