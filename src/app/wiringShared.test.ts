@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ledger } from '../core/ledgerTypes';
+import type { Ledger } from '../core/ledger';
 import {
   adminNormalize,
   completeLedger,

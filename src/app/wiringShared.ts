@@ -1,6 +1,6 @@
 // Pure helpers of the main interface that several features share: admin list search,
 // leave dates, reward credit, payroll sources and the ledger's module defaults.
-import type { Ledger, LedgerEntry, RewardDecision, UserKey } from '../core/ledgerTypes';
+import type { Ledger, LedgerEntry, RewardDecision, UserKey } from '../core/ledger';
 
 export const statusText: Readonly<Record<string, string>> = {
   pending: 'Wartet auf Freigabe',
@@ -109,7 +109,6 @@ export function rewardDeadline(date: string, rule: { delay?: number; time?: stri
 interface PayrollRecord {
   month?: string;
   rewardIds?: unknown[];
-  [field: string]: unknown;
 }
 
 /** The month of the first payroll record that paid the reward, if any. */

@@ -1,0 +1,148 @@
+// The controller's surface: the combination of what every feature provides, plus the
+// neighbours' services that are not built yet (each one named in src/app/unbuilt.ts).
+import type { ControllerOf, CoreHooks, FrameOperations, InterfaceServices } from '../../core/frame';
+import type { CaptureOperations } from '../../core/capture';
+import type { DayStateOperations } from '../../core/day';
+import type { CatalogueOperations } from '../../core/catalogues';
+import type { SettingsOperations } from '../../core/settings';
+import type { DemoOperations } from '../../core/demo';
+import type { ViewOperations } from '../views';
+import type { GatingOperations } from '../gating';
+import type { WiringOperations } from '../wiring';
+import type { CalendarOperations } from '../wiringCalendar';
+import type { SignInOperations } from './startPrototype';
+
+/** What the interface's own modules in src/app provide. */
+export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations;
+
+/** Every operation some start step provides. */
+export type ProvidedOperations = FrameOperations &
+  CaptureOperations &
+  DayStateOperations &
+  CatalogueOperations &
+  SettingsOperations &
+  DemoOperations &
+  InterfaceOperations;
+
+/** The controller's operations: all provided ones, and the neighbours' services (absent until built). */
+export type ControllerHooks = CoreHooks & InterfaceOperations;
+
+export type Controller = ControllerOf<ControllerHooks>;
+
+/** One feature's part of the start; steps run in order and share the controller. */
+export type StartStep = (c: Controller) => void;
+
+/** The interface's modules give the core every service it expects of them. */
+type Covers<Given, Expected> = [Exclude<keyof Expected, keyof Given>] extends [never] ? true : never;
+export const INTERFACE_SERVICES_PROVIDED: Covers<InterfaceOperations, InterfaceServices> = true;
+
+export type Owner =
+  | 'frame'
+  | 'sign-in'
+  | 'day capture'
+  | 'day state'
+  | 'time kinds'
+  | 'schedule'
+  | 'sites'
+  | 'site report'
+  | 'settings'
+  | 'demo'
+  | 'views'
+  | 'gating'
+  | 'wiring'
+  | 'calendar';
+
+/** Every provided operation with the start step that provides it; the start test checks each one is there. */
+export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
+  afterSignIn: 'frame',
+  afterSignOut: 'frame',
+  submitLogin: 'sign-in',
+  render: 'day capture',
+  entryFormDirty: 'day capture',
+  resetEntryForm: 'day capture',
+  clearFeedback: 'day capture',
+  saveEntryChanges: 'day capture',
+  saveCaptureDraft: 'day capture',
+  selectWorkDate: 'day capture',
+  selectDay: 'day capture',
+  selectedDay: 'day capture',
+  editorContext: 'day capture',
+  captureDay: 'day capture',
+  editCaptureEntry: 'day capture',
+  removeCaptureEntry: 'day capture',
+  captureViews: 'day capture',
+  entryEditor: 'day capture',
+  renderDayState: 'day state',
+  renderDayProgress: 'day state',
+  renderSummary: 'day state',
+  closeDay: 'day state',
+  reopenDay: 'day state',
+  runningBalance: 'day state',
+  balance: 'day state',
+  onlineHolidayBalance: 'day state',
+  renderTimeKinds: 'time kinds',
+  timeKinds: 'time kinds',
+  kindNames: 'time kinds',
+  kindAllowed: 'time kinds',
+  kindIndicators: 'time kinds',
+  loadScheduleSettings: 'schedule',
+  renderScheduleTrack: 'schedule',
+  workSchedule: 'schedule',
+  renderOrders: 'sites',
+  refreshSiteOptions: 'sites',
+  renderAdminSites: 'sites',
+  setSiteBrowser: 'sites',
+  renderSiteReport: 'site report',
+  entryPreference: 'settings',
+  siteFilterPrefs: 'settings',
+  loadWorkerSettings: 'settings',
+  syncProfileShortcuts: 'settings',
+  seedPalmekWeek: 'demo',
+  seedPalmekMultiSiteWeek: 'demo',
+  showView: 'views',
+  currentView: 'views',
+  openAccountPanel: 'views',
+  closeAccountPanel: 'views',
+  selectPersonalPanel: 'views',
+  installBottomFolds: 'views',
+  renderOverview: 'views',
+  moduleAllowed: 'gating',
+  paidModule: 'gating',
+  applyModules: 'gating',
+  applyPayrollModule: 'gating',
+  setProfileDisplay: 'gating',
+  refreshOnlineFeatures: 'gating',
+  setOnlineFeature: 'gating',
+  renderOnlineFeatures: 'gating',
+  renderMonth: 'calendar',
+  monthView: 'calendar',
+  interfaceState: 'wiring',
+  textNode: 'wiring',
+  visible: 'wiring',
+  sharedEntry: 'wiring',
+  machineMode: 'wiring',
+  refreshRequestLabels: 'wiring',
+  leaveDates: 'wiring',
+  weekdayCount: 'wiring',
+  adminMatch: 'wiring',
+  adminStatus: 'wiring',
+  adminCount: 'wiring',
+  resetAdminSearches: 'wiring',
+  payrollMember: 'wiring',
+  payrollSource: 'wiring',
+  payrollFingerprint: 'wiring',
+  payInvalidate: 'wiring',
+  payRuleVisibility: 'wiring',
+  rewardGrants: 'wiring',
+  rewardCredit: 'wiring',
+  rewardVacationCredit: 'wiring',
+  rewardDescription: 'wiring',
+  rewardCashMonth: 'wiring',
+  rewardCashAvailable: 'wiring',
+  loadOnlineRewards: 'wiring',
+  inv: 'wiring',
+  inventoryAllowed: 'wiring',
+  assetById: 'wiring',
+  assetMatch: 'wiring',
+  inventoryButton: 'wiring',
+};
