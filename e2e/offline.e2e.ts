@@ -281,12 +281,21 @@ describe('offline capture in a real browser against the local backend', () => {
     await page.locator('summary').click();
     await press(page, 'Offline-Erfassung einrichten');
     await record(page, { day: '2031-01-06', site: '4622', hours: '8', note: 'Leitung' });
+    // A double click before the busy state disabled the button records one draft, not two.
+    await page.fill('#offline-hours', '1');
+    await page.evaluate(() => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Auf diesem Gerät speichern')!;
+      button.click();
+      button.click();
+    });
+    await page.waitForFunction(() => !document.querySelector('[data-role="busy"]'));
+    expect([await page.locator('[data-draft]').count(), await text(page, 'error')]).toEqual([2, '']);
 
     const stored = await dumpDatabase(page);
     expect(stored.stores).toEqual(['vault']);
     expect(stored.keys).toEqual(['own']);
     expect(stored.record.keys).toEqual(['data', 'iv', 'revision', 'salt']);
-    expect([stored.record.salt.length, stored.record.iv.length, stored.record.revision]).toEqual([16, 12, 2]);
+    expect([stored.record.salt.length, stored.record.iv.length, stored.record.revision]).toEqual([16, 12, 3]);
     const everything = Buffer.from([...stored.record.salt, ...stored.record.iv, ...stored.record.data]);
     for (const secret of [DEVICE_PASSWORD, 'Passwort-123', 'Leitung', 'Tina Test']) {
       expect(everything.includes(Buffer.from(secret, 'utf8')), `${secret} in the object database`).toBe(false);
@@ -346,7 +355,7 @@ describe('offline capture in a real browser against the local backend', () => {
       );
     }
     await unlock(page, DEVICE_PASSWORD);
-    expect(await page.locator('[data-draft]').count()).toBe(1);
+    expect(await page.locator('[data-draft]').count()).toBe(2);
     await context.close();
   });
 
