@@ -47,7 +47,7 @@ function download(text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-export default function OfflineWorkspace({ api, member, onBack, environment = pageEnvironment }: OfflineWorkspaceProps & { environment?: OfflineEnvironment }) {
+export function OfflineWorkspace({ api, member, onBack, environment = pageEnvironment }: OfflineWorkspaceProps & { environment?: OfflineEnvironment }) {
   const backend = useMemo(() => (api ? serverBackend(api) : null), [api]);
   const [vault, setVault] = useState<OfflineVault | null>(null);
   const [password, setPassword] = useState('');
@@ -123,7 +123,7 @@ export default function OfflineWorkspace({ api, member, onBack, environment = pa
 
   const data = vault?.data;
   return (
-    <main className="offline-workspace" data-screen="offline">
+    <main className="server-setup offline-workspace" data-screen="offline">
       <button type="button" onClick={onBack} disabled={busy}>
         Zurück
       </button>
@@ -269,3 +269,5 @@ export default function OfflineWorkspace({ api, member, onBack, environment = pa
     </main>
   );
 }
+
+export default OfflineWorkspace;
