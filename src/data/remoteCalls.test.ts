@@ -174,6 +174,12 @@ const CATALOGUE: Row[] = [
   ['reopen', (api) => api.reopen('day-1'), 'reopen_work_day', { p_id: 'day-1' }],
   ['directory', (api) => api.directory(), 'team_directory', {}],
   ['shared', (api) => api.shared('u-4', '2026-03-01', '2026-03-07'), 'shared_work', { p_user: 'u-4', p_from: '2026-03-01', p_to: '2026-03-07' }],
+  [
+    'append_offline_work through rpc',
+    (api) => api.rpc('append_offline_work', { p_id: 'd-1', p_company: 'co-1', p_day: '2026-03-02', p_site: 's-1', p_minutes: 450, p_note: '' }),
+    'append_offline_work',
+    { p_id: 'd-1', p_company: 'co-1', p_day: '2026-03-02', p_site: 's-1', p_minutes: 450, p_note: '' },
+  ],
 ];
 
 function setup() {

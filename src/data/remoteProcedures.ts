@@ -155,6 +155,21 @@ export interface RemoteProcedures {
   reopen_work_day: Procedure<{ p_id: string }, unknown>;
   team_directory: Procedure<None, DirectoryEntry[]>;
   shared_work: Procedure<{ p_user: string; p_from: string; p_to: string }, SharedWork[]>;
+
+  // Offline capture
+  append_offline_work: Procedure<
+    { p_id: string; p_company: string; p_day: string; p_site: string; p_minutes: number; p_note: string },
+    OfflineWorkAnswer
+  >;
+}
+
+/** The booking of one offline draft, the same for every transfer of that draft. */
+export interface OfflineWorkAnswer {
+  id: string;
+  day_id: string;
+  entry_id: string;
+  day: string;
+  minutes: number;
 }
 
 export type ProcedureName = keyof RemoteProcedures;
@@ -203,6 +218,7 @@ const NAMES = {
   reopen_work_day: true,
   team_directory: true,
   shared_work: true,
+  append_offline_work: true,
 } as const satisfies Record<ProcedureName, true>;
 
 /** Every procedure of the map, for the fake backend's check of unknown names. */
