@@ -7,6 +7,7 @@ import { bootstrapDemo, DEMO_COMPANY, demoPasswordPath } from './bootstrap';
 import { lockDataDir } from './dataLock';
 import { createGateway } from './gateway';
 import { outboxTransport, type MailTransport } from './mail/outbox';
+import { invoiceMailFunction } from './functions/invoiceMailFunction';
 import { openDatabase } from './openDatabase';
 import { loadSchemaCache } from './rest/schemaCache';
 import { loadOrCreateSettings } from './settings';
@@ -20,8 +21,10 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Mail delivery; the outbox in the data folder when absent. */
   mailTransport?: MailTransport;
-  /** Server functions by name. */
+  /** Server functions by name; "invoice-mail" is built in unless given here. */
   functions?: Record<string, ServerFunction>;
+  /** Sender address of the invoice mails (default "rechnungen@veltrun.local"; empty: not configured). */
+  invoiceMailSender?: string;
   /** Further page origins allowed to call the gateway, besides veltrun://app and loopback pages. */
   corsOrigins?: string[];
   accessTokenSeconds?: number;
@@ -54,14 +57,18 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     try {
       if (options.demo !== false && (await bootstrapDemo(db, dataDir))) log(`Demo company "${DEMO_COMPANY.name}" created (Firmen-ID ${DEMO_COMPANY.joinCode}).`);
       const outboxDir = join(dataDir, 'outbox');
+      const mail = options.mailTransport ?? outboxTransport(outboxDir, options.now);
+      const builtIn: Record<string, ServerFunction> = {
+        'invoice-mail': invoiceMailFunction({ transport: mail, sender: options.invoiceMailSender ?? 'rechnungen@veltrun.local', now: options.now, log }),
+      };
       const ctx: BackendContext = {
         db,
         settings,
         schema: await loadSchemaCache(db),
-        mail: options.mailTransport ?? outboxTransport(outboxDir, options.now),
+        mail,
         publicUrl: '',
         storageDir: join(dataDir, 'storage'),
-        functions: new Map(Object.entries(options.functions ?? {})),
+        functions: new Map(Object.entries({ ...builtIn, ...options.functions })),
         corsOrigins: options.corsOrigins ?? [],
         accessTokenSeconds: options.accessTokenSeconds ?? 3600,
         now: options.now ?? Date.now,
