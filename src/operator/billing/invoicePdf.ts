@@ -17,7 +17,9 @@ function pngBytes(canvas: Pick<PageCanvas, 'toDataURL'>): Uint8Array {
 }
 
 export async function invoicePdf(pages: ReadonlyArray<Pick<PageCanvas, 'toDataURL'>>): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
+  // No dates or producer from the writer: the same pages give the same bytes, so the mailed PDF
+  // equals the downloaded one.
+  const pdf = await PDFDocument.create({ updateMetadata: false });
   pdf.setCreator('Veltrun');
   for (const canvas of pages) {
     const image = await pdf.embedPng(pngBytes(canvas));
