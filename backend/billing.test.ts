@@ -86,6 +86,10 @@ describe('billing procedures as the operator', () => {
     const snapshot = await call<{ events: Array<{ invoice_id: string; action: string }>; today: string }>(operator, 'invoice_snapshot', { p_company: demoCompany });
     expect(snapshot.events.filter((e) => e.invoice_id === row.id).map((e) => e.action)).toEqual(['draft', 'draft', 'issue']);
     expect(snapshot.today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const overview = await call<Array<{ company_id: string; open_cents: number; overdue_cents: number }>>(operator, 'invoice_overview');
+    const own = overview.find((r) => r.company_id === demoCompany)!;
+    expect(own.open_cents, 'the issued invoice is open').toBeGreaterThanOrEqual(50000);
+    expect(typeof own.overdue_cents).toBe('number');
   });
 
   it('never changes an issued invoice, by any call', async () => {

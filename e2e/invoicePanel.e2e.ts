@@ -19,6 +19,9 @@ let root: string;
 let company: string;
 
 interface Entry {
+  invoicePages(invoice: unknown, settings: unknown): Promise<HTMLCanvasElement[]>;
+  makeInvoice(fields: Record<string, unknown>): unknown;
+  makeSettings(details?: Record<string, unknown>): unknown;
   mount(host: HTMLElement, url: string, key: string, email: string, password: string, company: string): Promise<void>;
   recordCanvasTexts(): string[];
   imageDifference(a: string, b: string): Promise<number>;
@@ -97,7 +100,7 @@ describe('the invoice panel as the operator, against the local backend', () => {
     await create.getByLabel('Gesamtbetrag CHF').fill('1234.50');
     await create.getByRole('button', { name: 'Entwurf speichern' }).click();
     await saved();
-    await expect.poll(() => panel().getByLabel('Rechnungen anzeigen').inputValue(), 'a new draft switches to the drafts').toBe('draft');
+    await expect.poll(() => panel().getByLabel('Rechnungen anzeigen').inputValue(), { message: 'a new draft switches to the drafts' }).toBe('draft');
     expect(plain(await summary(item('RE-E2E-1')))).toBe("RE-E2E-1 · Entwurf · CHF 1'234.50");
 
     const draft = item('RE-E2E-1');
@@ -120,7 +123,7 @@ describe('the invoice panel as the operator, against the local backend', () => {
     expect((await drafted).suggestedFilename()).toBe('Entwurf-RE-E2E-1.pdf');
     await dialog.getByRole('button', { name: 'Geprüft · Rechnung fertigstellen' }).click();
     await saved();
-    await expect.poll(() => dialog.isVisible(), 'the new version closes the preview').toBe(false);
+    await expect.poll(() => dialog.isVisible(), { message: 'the new version closes the preview' }).toBe(false);
     await expect.poll(() => panel().getByLabel('Rechnungen anzeigen').inputValue()).toBe('outstanding');
     expect(plain(await summary(item('RE-E2E-1')))).toBe("RE-E2E-1 · Offen · CHF 1'234.50");
     await expect.poll(async () => plain(await summary(panel()))).toBe('Rechnungen & Zahlungen · 1 offen');
@@ -287,6 +290,27 @@ describe('the invoice panel as the operator, against the local backend', () => {
     expect(plain(await summary(panel().locator('details.invoice-item').first()))).toMatch(/^RE-\d{4}-0001 · Entwurf · CHF 199\.00$/);
     await monthly.getByRole('button', { name: 'Fällige Monatsentwürfe jetzt vorbereiten' }).click();
     await expect.poll(() => monthly.getByRole('status').textContent()).toBe('Keine neuen fälligen Entwürfe. Vorhandene Monatsrechnungen werden nicht doppelt erstellt.');
+  });
+});
+
+describe('invoice pages in Chromium\'s own fonts', () => {
+  it('breaks many lines onto a second page with the page numbers, and wraps a long address inside the page', async () => {
+    const result = await page.evaluate(async () => {
+      const w = window as unknown as { __invoices: Entry; drawn: string[] };
+      w.drawn.length = 0;
+      const measure = document.createElement('canvas').getContext('2d')!;
+      measure.font = '400 14px Arial, sans-serif';
+      const address = `Muster Bau AG\n${'Sehr lange Strassenbezeichnung mit Zusatzangaben '.repeat(8)}`;
+      const description = Array.from({ length: 45 }, (_, i) => `Position ${i + 1}: Regiearbeiten auf der Baustelle`).join('\n');
+      const pages = await w.__invoices.invoicePages(w.__invoices.makeInvoice({ recipient_address: address, description }), w.__invoices.makeSettings());
+      const widest = Math.max(...w.drawn.map((text) => measure.measureText(text).width).filter((_, i) => w.drawn[i].startsWith('Sehr') || w.drawn[i].startsWith('Strassen')));
+      return { count: pages.length, size: [pages[0].width, pages[0].height], footers: w.drawn.filter((t) => t.startsWith('Seite ')), widest, lines: w.drawn.filter((t) => t.includes('Strassenbezeichnung')).length };
+    });
+    expect(result.count).toBe(2);
+    expect(result.size).toEqual([1588, 2246]);
+    expect(result.footers).toEqual(['Seite 1 / 2', 'Seite 2 / 2']);
+    expect(result.lines, 'the address wraps').toBeGreaterThan(1);
+    expect(result.widest, 'no address line leaves the text width').toBeLessThanOrEqual(674);
   });
 });
 

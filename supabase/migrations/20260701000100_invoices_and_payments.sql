@@ -266,7 +266,7 @@ begin
     from (
       select i.company_id,
              sum(i.amount_cents - i.paid_cents) as open_cents,
-             sum(i.amount_cents - i.paid_cents) filter (where i.due_on < private.today()) as overdue_cents
+             coalesce(sum(i.amount_cents - i.paid_cents) filter (where i.due_on < private.today()), 0) as overdue_cents
       from public.invoices i
       where i.status = 'issued' and i.paid_cents < i.amount_cents
       group by i.company_id

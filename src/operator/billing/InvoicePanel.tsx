@@ -60,7 +60,7 @@ export function InvoicePanel({ api, company, onSaved, showDrafts = false }: Invo
   }, []);
 
   /** One run at a time; a second is dropped. Answers whether it succeeded. */
-  const run = useCallback(async (task?: () => Promise<unknown>): Promise<boolean> => {
+  const run = useCallback(async function run(task?: () => Promise<unknown>): Promise<boolean> {
     if (running.current) return false;
     running.current = true;
     setBusy(true);
@@ -91,6 +91,8 @@ export function InvoicePanel({ api, company, onSaved, showDrafts = false }: Invo
     } finally {
       running.current = false;
       if (alive.current) setBusy(false);
+      // The company changed while this run was loading the old one: load the new one now.
+      if (alive.current && latest.current.company !== asked) void run();
     }
   }, []);
 
