@@ -17,6 +17,8 @@ let page: Page;
 let site: Awaited<ReturnType<typeof serveStatic>>;
 let root: string;
 let company: string;
+// The first test's download, compared with the mailed attachment later.
+let downloadedPdf: Buffer | undefined;
 
 interface Entry {
   invoicePages(invoice: unknown, settings: unknown): Promise<HTMLCanvasElement[]>;
@@ -164,7 +166,7 @@ describe('the invoice panel as the operator, against the local backend', () => {
     expect(blank, 'and is not an empty page').toBeGreaterThan(same * 2);
     await dialog.getByRole('button', { name: 'Schliessen' }).click();
 
-    (globalThis as { downloadedPdf?: Buffer }).downloadedPdf = pdf;
+    downloadedPdf = pdf;
   });
 
   it('records a payment, allocates part of it, releases it and withdraws the payment with a reason', async () => {
@@ -230,7 +232,7 @@ describe('the invoice panel as the operator, against the local backend', () => {
     expect(mails).toHaveLength(1);
     expect(mails[0].to).toBe('kunde@demo.test');
     const attached = Buffer.from(mails[0].attachments![0].content, 'base64');
-    expect(attached.equals((globalThis as { downloadedPdf?: Buffer }).downloadedPdf!), 'the mailed PDF is byte-identical to the download').toBe(true);
+    expect(attached.equals(downloadedPdf!), 'the mailed PDF is byte-identical to the download').toBe(true);
   });
 
   it('does not send again when the answer to a send was lost', async () => {
