@@ -25,6 +25,8 @@ export interface BackendOptions {
   functions?: Record<string, ServerFunction>;
   /** Sender address of the invoice mails (default "rechnungen@veltrun.local"; empty: not configured). */
   invoiceMailSender?: string;
+  /** Prepare the due monthly invoice drafts a minute after the start and then once a day (the hosted project's scheduled job). */
+  dailyInvoicePreparation?: boolean;
   /** Further page origins allowed to call the gateway, besides veltrun://app and loopback pages. */
   corsOrigins?: string[];
   accessTokenSeconds?: number;
@@ -81,6 +83,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         server.listen(options.port ?? 0, host, () => ok());
       });
       const { port } = server.address() as AddressInfo;
+      const timers = options.dailyInvoicePreparation ? scheduleInvoicePreparation(db, log) : () => undefined;
       const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
       ctx.publicUrl = url;
       let stopped: Promise<void> | undefined;
@@ -93,6 +96,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         database: db,
         stop: () =>
           (stopped ??= (async () => {
+            timers();
             await new Promise<void>((ok) => {
               server.close(() => ok());
               server.closeAllConnections();
@@ -111,6 +115,27 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Runs the monthly draft preparation after a minute and then daily; answers the function that stops it. */
+export function scheduleInvoicePreparation(db: Database, log: (line: string) => void, firstMs = 60_000, everyMs = DAY_MS): () => void {
+  const prepare = async () => {
+    try {
+      const { rows } = await db.query<{ made: number }>('select private.prepare_due_invoices() as made');
+      if (rows[0]?.made) log(`Monthly invoice drafts prepared: ${rows[0].made}`);
+    } catch (error) {
+      log(`Monthly invoice preparation failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  const first = setTimeout(() => void prepare(), firstMs);
+  const daily = setInterval(() => void prepare(), everyMs);
+  first.unref();
+  daily.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(daily);
+  };
+}
 
 /** The lines `npm start` prints about the backend, each on its own line; never a password. */
 export function backendBanner(backend: RunningBackend): string[] {
