@@ -292,6 +292,21 @@ describe('the invoice panel as the operator, against the local backend', () => {
     expect(plain(await summary(panel().locator('details.invoice-item').first()))).toMatch(/^RE-\d{4}-0001 · Entwurf · CHF 199\.00$/);
     await monthly.getByRole('button', { name: 'Fällige Monatsentwürfe jetzt vorbereiten' }).click();
     await expect.poll(() => monthly.getByRole('status').textContent()).toBe('Keine neuen fälligen Entwürfe. Vorhandene Monatsrechnungen werden nicht doppelt erstellt.');
+
+    const prepared = panel().locator('details.invoice-item').first();
+    const number = (await prepared.getAttribute('data-invoice'))!;
+    await expand(prepared);
+    const mail = prepared.locator('details.invoice-mail');
+    await expand(mail);
+    await expect.poll(() => mail.textContent()).toContain('Nur fertiggestellte Rechnungen mit gespeicherter PDF-Grundlage können versendet werden.');
+    const cancel = prepared.locator('details.invoice-cancel');
+    await expand(cancel);
+    await cancel.getByLabel('Stornogrund').fill('Kulanz im ersten Monat');
+    await cancel.getByRole('button', { name: 'Rechnung mit Begründung stornieren' }).click();
+    await saved();
+    await panel().getByLabel('Rechnungen anzeigen').selectOption('cancelled');
+    expect(plain(await summary(item(number)))).toBe(`${number} · Storniert · CHF 199.00`);
+    expect(await item(number).locator('details.invoice-cancel').count(), 'a cancelled invoice offers no change').toBe(0);
   });
 });
 
