@@ -268,6 +268,7 @@ describe('the invoice panel as the operator, against the local backend', () => {
     await check.getByRole('button', { name: 'E-Mail-Verbindung prüfen' }).click();
     await expect.poll(() => check.getByRole('status').textContent()).toMatch(/^Versandfunktion erreichbar\. Die Zugangsdaten sind hinterlegt\. Absender: rechnungen@veltrun\.local\./);
     await expand(check.locator('details'));
+    expect(await check.getByRole('button', { name: 'Zustellung des PDF-Tests prüfen' }).count(), 'offered only after a test').toBe(0);
     await check.getByRole('button', { name: `PDF-Test an ${INVOICE_TEST_ADDRESS} senden` }).click();
     await expect.poll(() => check.getByRole('status').textContent()).toBe(`Test-E-Mail an ${INVOICE_TEST_ADDRESS} vom Versanddienst angenommen. Bitte Posteingang und Spamordner prüfen.`);
     const tests = backend.outbox().filter((m) => m.to === INVOICE_TEST_ADDRESS);

@@ -12,6 +12,7 @@ let site: Awaited<ReturnType<typeof serveStatic>>;
 let root: string;
 
 interface Entry {
+  mail: { ready: boolean; record: Record<string, unknown> | null };
   calls: string[];
   plan: Record<string, string[]>;
   saved: number[];
@@ -115,5 +116,27 @@ describe('the invoice panel when calls fail or overlap', () => {
     const draft = area().locator('details.invoice-item[data-invoice="RE-2"] details.invoice-cancel');
     await draft.evaluate((d) => ((d as HTMLDetailsElement).open = true));
     expect(await draft.getByRole('button', { name: 'Rechnung mit Begründung stornieren' }).count()).toBe(1);
+  });
+
+  it('shows the setup text without a configured function, and a bounced record with its warning and no form', async () => {
+    await page.evaluate(() => ((window as unknown as { __panel: Entry }).__panel.mail.ready = false));
+    const mail = area().locator('details.invoice-item[data-invoice="RE-1"] details.invoice-mail');
+    await mail.evaluate((d) => ((d as HTMLDetailsElement).open = true));
+    await expect.poll(() => mail.textContent()).toContain('Der Rechnungsversand muss noch auf dem Server eingerichtet werden.');
+    expect(await mail.getByLabel('Empfänger-E-Mail').count()).toBe(0);
+
+    await page.evaluate(() => {
+      const entry = (window as unknown as { __panel: Entry }).__panel;
+      entry.mail.ready = true;
+      entry.mail.record = { recipient: 'kunde@muster.test', sender: 'rechnung@veltrun.test', subject: 'Rechnung RE-1', status: 'bounced', created_at: '2026-07-02T08:00:00Z', updated_at: '2026-07-02T09:00:00Z' };
+    });
+    await mail.getByRole('button', { name: 'Versandstatus aktualisieren' }).click();
+    await expect.poll(() => mail.locator(':scope > summary').textContent()).toBe('E-Mail & Versandstatus · Nicht zustellbar');
+    expect(await mail.textContent()).toContain('Zum Schutz vor doppelten Rechnungen ist ein erneuter Versand hier gesperrt.');
+    expect(await mail.getByLabel('Empfänger-E-Mail').count(), 'no second dispatch').toBe(0);
+
+    await page.evaluate(() => ((window as unknown as { __panel: Entry }).__panel.mail.record!.status = 'lost_in_space'));
+    await mail.getByRole('button', { name: 'Versandstatus aktualisieren' }).click();
+    await expect.poll(() => mail.locator(':scope > summary').textContent()).toBe('E-Mail & Versandstatus · Unbekannt');
   });
 });
