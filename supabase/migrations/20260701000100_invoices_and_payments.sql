@@ -51,10 +51,10 @@ begin
 end
 $$;
 
+-- Only the operator check is used by policies (as the caller); the rest runs inside the procedures.
 revoke all on function private.caller_is_operator(), private.require_operator(), private.invoice_cents(numeric),
-  private.required_text(text, integer, text) from public, anon;
-grant execute on function private.caller_is_operator(), private.require_operator(), private.invoice_cents(numeric),
-  private.required_text(text, integer, text) to authenticated;
+  private.required_text(text, integer, text) from public, anon, authenticated;
+grant execute on function private.caller_is_operator() to authenticated;
 
 -- One record of issuer details for all companies. Issued invoices keep a copy of theirs.
 create table public.invoice_settings (
@@ -223,9 +223,7 @@ end
 $$;
 
 revoke all on function private.invoice_json(public.invoices), private.invoice_event(uuid, text, text),
-  private.lock_invoice(uuid, integer) from public, anon;
-grant execute on function private.invoice_json(public.invoices), private.invoice_event(uuid, text, text),
-  private.lock_invoice(uuid, integer) to authenticated;
+  private.lock_invoice(uuid, integer) from public, anon, authenticated;
 
 -- Everything the invoice panel shows: of one company, or of all when p_company is null.
 create function public.invoice_snapshot(p_company uuid default null) returns json
