@@ -57,6 +57,7 @@ class BrowserWindow {
 async function exercise() {
   const page = await scheme(new Request('veltrun://app/'));
   record('scheme /', page.status, await page.text());
+  record('scheme policy', page.headers.get('content-security-policy'));
   const traversal = await scheme(new Request('veltrun://app/..%2f..%2fmain.cjs'));
   record('scheme traversal', traversal.status, await traversal.text());
   const fromPage = { sender: webContents, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
@@ -160,6 +161,7 @@ describe('built desktop shell under a stand-in framework', () => {
     expect(decodeURIComponent(String(page[2]))).toBe(`served file://${join(OUT, 'web', 'index.html')}`);
     expect(existsSync(join(OUT, 'web', 'index.html')), 'the page is copied as the web folder').toBe(true);
     expect(find('scheme traversal')).toEqual(['scheme traversal', 403, 'Forbidden']);
+    expect(String(find('scheme policy')![1]), 'the built shell sends the page its policy').toContain("script-src 'self';");
 
     // On Linux the built-in-key backend protects nothing, so the store refuses.
     expect(find('device write')).toEqual(['device write', 'Geschützter Gerätespeicher nicht verfügbar.']);

@@ -83,6 +83,7 @@ function standIn(setup: { lock?: boolean; pending?: () => Promise<PendingUpdateR
       return '/opt/veltrun/web';
     },
     preloadPath: '/opt/veltrun/preload.cjs',
+    backendAddress: (webRoot) => (log.push(`backendAddress ${webRoot}`), 'https://api.veltrun.example/'),
     encryption: reversing,
     ipc: {
       handle: (channel, listener) => {
@@ -201,6 +202,7 @@ describe('start-up order', () => {
       'createUpdates host null',
       'onWillQuit',
       `handle ${UPDATES_ACTION_CHANNEL}`,
+      'backendAddress /opt/veltrun/web',
       'handleScheme veltrun',
       'setPermissionRequestHandler',
       'setPermissionCheckHandler',
@@ -387,9 +389,13 @@ describe('wiring', () => {
   it('serves the scheme from the web root', async () => {
     const shell = standIn();
     await startMainProcess(shell.platform).started;
-    await shell.scheme()({ url: 'veltrun://app/' });
+    const page = await shell.scheme()({ url: 'veltrun://app/' });
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy, 'scripts from the app only').toContain("script-src 'self';");
+    expect(policy, 'connections to the app and the configured backend only').toContain("connect-src 'self' https://api.veltrun.example;");
     const refused = await shell.scheme()({ url: 'veltrun://app/..%2f..%2fsecret' });
     expect(refused.status).toBe(403);
+    expect(refused.headers.get('content-security-policy')).toBe(policy);
     expect(shell.fetched).toEqual(['/opt/veltrun/web/index.html']);
   });
 

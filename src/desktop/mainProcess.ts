@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { APP_SCHEME, PAGE_ADDRESS, SCHEME_PRIVILEGES, createAppFileHandler } from './appScheme';
+import { APP_SCHEME, PAGE_ADDRESS, SCHEME_PRIVILEGES, backendOrigin, contentSecurityPolicy, createAppFileHandler } from './appScheme';
 import { UPDATES_STATE_CHANNEL, type UpdateState } from './bridgeContract';
 import {
   registerDeviceChannels,
@@ -62,6 +62,8 @@ export interface ShellPlatform<Host = unknown> {
   quit(): void;
   /** Absolute path of the page's files. */
   webRoot(): string;
+  /** The backend address the page connects to (the only origin besides the app it may reach). */
+  backendAddress(webRoot: string): string;
   preloadPath: string;
   encryption: DeviceEncryption;
   ipc: IpcMainLike;
@@ -143,7 +145,10 @@ export function startMainProcess<Host>(platform: ShellPlatform<Host>): MainProce
     });
     registerUpdateChannel(platform.ipc, updates, liveWindow);
 
-    platform.handleScheme(APP_SCHEME, createAppFileHandler(webRoot, platform.fetchFile));
+    platform.handleScheme(
+      APP_SCHEME,
+      createAppFileHandler(webRoot, platform.fetchFile, { policy: contentSecurityPolicy(backendOrigin(platform.backendAddress(webRoot))) }),
+    );
     platform.setPermissionRequestHandler((_permission, callback) => callback(false));
     platform.setPermissionCheckHandler(() => false);
 
