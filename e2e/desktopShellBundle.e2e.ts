@@ -81,6 +81,7 @@ function finish() {
 module.exports = {
   app,
   BrowserWindow,
+  Menu: { buildFromTemplate: (template) => ({ template }), setApplicationMenu: (menu) => record('setApplicationMenu', menu) },
   dialog: { showMessageBox: async (_window, options) => record('messageBox', options.title) },
   ipcMain: { handle: (channel, handler) => { handlers[channel] = handler; record('ipcMain.handle', channel); } },
   net: { fetch: async (url) => new Response('served ' + url) },
@@ -153,6 +154,9 @@ describe('built desktop shell under a stand-in framework', () => {
     expect(options.webPreferences.preload).toBe(join(OUT, 'preload.cjs'));
     expect(existsSync(options.webPreferences.preload)).toBe(true);
     expect(find('loadURL')).toEqual(['loadURL', 'veltrun://app/index.html']);
+    const menu = JSON.stringify(find('setApplicationMenu'));
+    expect(menu, 'an own menu replaces the default one').toContain('"role":"copy"');
+    expect(menu).not.toContain('toggleDevTools');
     expect(find('permission media')).toEqual(['permission media', false]);
     expect(find('permission check')).toEqual(['permission check', false]);
 

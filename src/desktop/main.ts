@@ -1,5 +1,5 @@
 // The framework adapter: the only main-process file that imports Electron. Never imported by tests.
-import { BrowserWindow, app, dialog, ipcMain, net, protocol, safeStorage, session, shell } from 'electron';
+import { BrowserWindow, Menu, app, dialog, ipcMain, net, protocol, safeStorage, session, shell } from 'electron';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readBackendAddress } from './backendAddress';
@@ -61,6 +61,8 @@ startMainProcess<UpdateHost>({
   setPermissionRequestHandler: (handler) =>
     session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) => handler(permission, callback)),
   setPermissionCheckHandler: (handler) => session.defaultSession.setPermissionCheckHandler((_contents, permission) => handler(permission)),
+  setApplicationMenu: (template) => Menu.setApplicationMenu(Menu.buildFromTemplate(template)),
+  platform: process.platform,
   createWindow: (options) => wrapWindow(new BrowserWindow(options)),
   showMessageBox: (window, options) => {
     const native = natives.get(window);

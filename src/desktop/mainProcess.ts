@@ -8,6 +8,7 @@ import {
   type TrustedWindow,
   type UpdateActions,
 } from './channels';
+import { applicationMenuTemplate, type MenuEntry } from './appMenu';
 import { createDeviceStore, type DeviceStore } from './deviceStore';
 import type { DeviceEncryption } from './encryption';
 import {
@@ -72,6 +73,10 @@ export interface ShellPlatform<Host = unknown> {
   fetchFile(path: string): Promise<Response>;
   setPermissionRequestHandler(handler: (permission: string, callback: (granted: boolean) => void) => void): void;
   setPermissionCheckHandler(handler: (permission: string) => boolean): void;
+  /** Replaces the framework's default menu (which offers the developer tools). */
+  setApplicationMenu(template: MenuEntry[]): void;
+  /** The operating system, for the menu's form. */
+  platform: NodeJS.Platform;
   createWindow(options: WindowOptions): ShellWindow;
   showMessageBox(window: ShellWindow, options: MessageBoxOptions): Promise<unknown>;
   openExternal(url: string): Promise<void>;
@@ -152,6 +157,7 @@ export function startMainProcess<Host>(platform: ShellPlatform<Host>): MainProce
     platform.setPermissionRequestHandler((_permission, callback) => callback(false));
     platform.setPermissionCheckHandler(() => false);
 
+    platform.setApplicationMenu(applicationMenuTemplate(platform.platform));
     const created = platform.createWindow(windowOptions(platform.preloadPath));
     window = created;
     created.setWindowOpenHandler((url) => {
