@@ -3,6 +3,7 @@ import type { Database, Transaction } from './db/database';
 import type { MailTransport } from './mail/outbox';
 import type { SchemaCache } from './rest/schemaCache';
 import type { BackendSettings } from './settings';
+import type { AuthLimits } from './auth/rateLimit';
 import { verifyJwt, type Claims } from './auth/jwt';
 import { bearerToken } from './http/http';
 
@@ -27,6 +28,7 @@ export interface BackendContext {
   functions: Map<string, ServerFunction>;
   corsOrigins: string[];
   accessTokenSeconds: number;
+  authLimits: AuthLimits;
   now(): number;
   log(line: string): void;
 }

@@ -5,6 +5,7 @@ import type { BackendContext, ServerFunction } from './context';
 import type { Database } from './db/database';
 import { bootstrapDemo, DEMO_COMPANY, demoPasswordPath } from './bootstrap';
 import { lockDataDir } from './dataLock';
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/rateLimit';
 import { createGateway } from './gateway';
 import { outboxTransport, type MailTransport } from './mail/outbox';
 import { openDatabase } from './openDatabase';
@@ -25,6 +26,8 @@ export interface BackendOptions {
   /** Further page origins allowed to call the gateway, besides veltrun://app and loopback pages. */
   corsOrigins?: string[];
   accessTokenSeconds?: number;
+  /** Limits of sign-in, sign-up and recovery per client address and per account. */
+  authLimits?: Partial<AuthLimits>;
   /** Create the demo company on a database without companies (default true). */
   demo?: boolean;
   /** Milliseconds since the epoch; tests move it. */
@@ -64,6 +67,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         functions: new Map(Object.entries(options.functions ?? {})),
         corsOrigins: options.corsOrigins ?? [],
         accessTokenSeconds: options.accessTokenSeconds ?? 3600,
+        authLimits: { ...DEFAULT_AUTH_LIMITS, ...options.authLimits },
         now: options.now ?? Date.now,
         log,
       };
