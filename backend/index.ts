@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { BackendContext, ServerFunction } from './context';
@@ -116,6 +116,7 @@ export function backendBanner(backend: RunningBackend): string[] {
     `Publishable key: ${backend.publishableKey}`,
     `Outbox: ${backend.outboxDir}`,
     `Demo administrator: ${backend.demoAdminEmail}`,
-    `Demo password file: ${backend.demoPasswordFile}`,
+    // Made only when the demo company was created; never named when it does not exist.
+    ...(existsSync(backend.demoPasswordFile) ? [`Demo password file: ${backend.demoPasswordFile}`] : []),
   ];
 }

@@ -25,7 +25,29 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
 
 export type JsonResult = { ok: true; value: unknown } | { ok: false };
 
+/** Deepest nesting of arrays and objects a JSON body may have; deeper ones are refused as bad input. */
+export const MAX_JSON_DEPTH = 256;
+
+/** Whether the JSON text nests deeper than `limit`; brackets inside strings do not count. */
+export function nestsDeeper(body: Buffer, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i++) {
+    const byte = body[i];
+    if (inString) {
+      if (byte === 0x5c) i++;
+      else if (byte === 0x22) inString = false;
+    } else if (byte === 0x22) inString = true;
+    else if (byte === 0x5b || byte === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (byte === 0x5d || byte === 0x7d) depth--;
+  }
+  return false;
+}
+
 export function parseJson(body: Buffer): JsonResult {
+  // Deeper nesting overflows the stack of the encoder or the database: it is bad input, not a server fault.
+  if (nestsDeeper(body, MAX_JSON_DEPTH)) return { ok: false };
   try {
     return { ok: true, value: JSON.parse(body.toString('utf8')) };
   } catch {
