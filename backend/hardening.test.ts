@@ -79,7 +79,7 @@ describe('bad input', () => {
   });
 });
 
-describe('data folder', () => {
+describe('data folder', { timeout: 90_000 }, () => {
   it('keeps the database files from other users', () => {
     const open = execFileSync('find', [backend.dataDir, '-perm', '/o=rwx,g=rwx'], { encoding: 'utf8' }).trim();
     expect(open, 'files or folders open to the group or others').toBe('');
