@@ -138,10 +138,10 @@ describe('content security policy', () => {
     const policy = contentSecurityPolicy('https://api.veltrun.example');
     const directives = new Map(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1).join(' ')]));
     expect(directives.get('script-src'), 'no inline script, no eval').toBe("'self'");
-    expect(directives.get('connect-src')).toBe("'self' https://api.veltrun.example");
+    expect(directives.get('connect-src')).toBe("'self' blob: data: https://api.veltrun.example");
     expect(directives.get('default-src')).toBe("'none'");
     expect(directives.get('object-src')).toBe("'none'");
-    expect(contentSecurityPolicy(null)).toContain("connect-src 'self';");
+    expect(contentSecurityPolicy(null)).toContain("connect-src 'self' blob: data:;");
   });
 
   it('takes only the origin of an address the page would accept', () => {

@@ -73,8 +73,9 @@ export function backendOrigin(address: unknown): string | null {
 }
 
 /**
- * The page's policy: scripts only from the app itself (no inline script, no eval), connections
- * only to the app and the configured backend. Styles may be inline (the template sets some).
+ * The page's policy: scripts only from the app itself (no inline script, no eval), network
+ * connections only to the app and the configured backend (blob: and data: are the page's own
+ * bytes, not connections). Styles may be inline (the template sets some).
  */
 export function contentSecurityPolicy(backend: string | null): string {
   const remote = backend ? ` ${backend}` : '';
@@ -84,8 +85,10 @@ export function contentSecurityPolicy(backend: string | null): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${remote}`,
     "font-src 'self' data:",
-    `connect-src 'self'${remote}`,
+    `connect-src 'self' blob: data:${remote}`,
     "media-src 'self' blob:",
+    `frame-src 'self' blob:${remote}`,
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -411,7 +411,7 @@ describe('wiring', () => {
     const page = await shell.scheme()({ url: 'veltrun://app/' });
     const policy = page.headers.get('content-security-policy') ?? '';
     expect(policy, 'scripts from the app only').toContain("script-src 'self';");
-    expect(policy, 'connections to the app and the configured backend only').toContain("connect-src 'self' https://api.veltrun.example;");
+    expect(policy, 'connections to the app and the configured backend only').toContain("connect-src 'self' blob: data: https://api.veltrun.example;");
     const refused = await shell.scheme()({ url: 'veltrun://app/..%2f..%2fsecret' });
     expect(refused.status).toBe(403);
     expect(refused.headers.get('content-security-policy')).toBe(policy);
