@@ -27,12 +27,6 @@ export class WindowCounter {
     private readonly windowMs: number,
   ) {}
 
-  /** Whether the key has used up its window (without counting). */
-  exhausted(key: string, now: number): boolean {
-    const window = this.current(key, now);
-    return window !== undefined && window.count >= this.limit;
-  }
-
   /** Counts one event; false when the key had already used up its window. */
   take(key: string, now: number): boolean {
     const window = this.current(key, now);
