@@ -150,6 +150,14 @@ describe('applyPendingUpdate', () => {
     );
   });
 
+  it('does not pile up incomplete backups when every start fails to back up', async () => {
+    await writePending();
+    await symlink(installer, join(userData, 'encrypted-data', 'link.bin'));
+    const { host } = start(async () => undefined);
+    for (let attempt = 0; attempt < 3; attempt++) expect(await applyPendingUpdate(host)).toBe(INSTALL_FAILED_PREFIX + LINK_IN_USER_DATA);
+    expect(await readdir(backups), 'only the latest failed attempt is left to look at').toHaveLength(1);
+  });
+
   it.each([
     ['the running version', '1.2.0'],
     ['an older version', '1.1.9'],

@@ -59,9 +59,12 @@ export async function applyPendingUpdate(app: UpdateHost): Promise<PendingUpdate
     await verifyInstaller(installer, release);
     const now = () => (app.clock ?? realClock).now();
     const base = join(app.appData, BACKUP_FOLDER);
+    const keep = app.config.keepBackups ?? DEFAULT_KEPT_BACKUPS;
+    // Incomplete and surplus backups go, before and after each attempt, so failing starts cannot pile
+    // them up; a failure to tidy never stops the update.
+    await pruneBackups(base, keep).catch(() => undefined);
     const backup = await backupUserData(app.userData, base, now);
-    // Old and incomplete backups go; a failure to tidy never stops the update.
-    await pruneBackups(base, app.config.keepBackups ?? DEFAULT_KEPT_BACKUPS, backup).catch(() => undefined);
+    await pruneBackups(base, keep, backup).catch(() => undefined);
     // The backup can take minutes: the file that is started is a private copy, checked after copying.
     const copy = await privateCopy(installer, join(app.appData, INSTALLER_COPY_FOLDER));
     await verifyInstaller(copy, release);
