@@ -28,7 +28,8 @@ async function place() {
   return { dataDir, databaseUrl: db.url, run };
 }
 
-describe('backend command', () => {
+// Every command opens the embedded database afresh, which takes seconds on a busy machine.
+describe('backend command', { timeout: 90_000 }, () => {
   it('creates a company whose administrator signs in with the password from the private file', async () => {
     const { dataDir, databaseUrl, run } = await place();
     const created = await run('company', 'create', '--name', 'Muster Bau AG', '--admin-email', 'Chef@Muster.test', '--admin-name', 'Anna Muster', '--join-code', '4711');

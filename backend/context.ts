@@ -3,6 +3,7 @@ import type { Database, Transaction } from './db/database';
 import type { MailTransport } from './mail/outbox';
 import type { SchemaCache } from './rest/schemaCache';
 import type { BackendSettings } from './settings';
+import type { AuthLimits } from './auth/rateLimit';
 import { verifyJwt, type Claims } from './auth/jwt';
 import { bearerToken } from './http/http';
 
@@ -27,13 +28,16 @@ export interface BackendContext {
   functions: Map<string, ServerFunction>;
   corsOrigins: string[];
   accessTokenSeconds: number;
+  authLimits: AuthLimits;
   now(): number;
   log(line: string): void;
 }
 
 export type Caller =
   | { role: 'anon' }
-  | { role: 'authenticated'; userId: string; sessionId: string; email: string; claims: Claims };
+  | { role: 'authenticated'; userId: string; sessionId: string; email: string; claims: Claims; claimsText?: string };
+
+type AuthenticatedCaller = Extract<Caller, { role: 'authenticated' }>;
 
 export type CallerFailure = 'malformed' | 'signature' | 'expired';
 
@@ -46,13 +50,36 @@ export function resolveCaller(ctx: BackendContext, req: IncomingMessage): Caller
   return callerFromToken(ctx, token);
 }
 
+/**
+ * Tokens whose signature and claims were verified, until they expire: the signature is checked
+ * once per token, the expiry at every use, the session (in `asCaller`) at every request.
+ */
+const verifiedTokens = new Map<string, { secret: string; exp: number; caller: AuthenticatedCaller }>();
+const MAX_VERIFIED_TOKENS = 10_000;
+
 export function callerFromToken(ctx: BackendContext, token: string): Caller | { failure: CallerFailure } {
-  const result = verifyJwt(token, ctx.settings.jwtSecret, Math.floor(ctx.now() / 1000));
+  const nowSeconds = Math.floor(ctx.now() / 1000);
+  const known = verifiedTokens.get(token);
+  if (known && known.secret === ctx.settings.jwtSecret) {
+    if (known.exp > nowSeconds) return known.caller;
+    verifiedTokens.delete(token);
+  }
+  const result = verifyJwt(token, ctx.settings.jwtSecret, nowSeconds);
   if (!result.ok) return { failure: result.reason };
   const { sub, session_id: sessionId, role, email } = result.claims;
   if (role !== 'authenticated' || typeof sub !== 'string' || !UUID.test(sub) || typeof sessionId !== 'string' || !UUID.test(sessionId))
     return { failure: 'malformed' };
-  return { role: 'authenticated', userId: sub, sessionId, email: typeof email === 'string' ? email : '', claims: result.claims };
+  const caller: AuthenticatedCaller = {
+    role: 'authenticated',
+    userId: sub,
+    sessionId,
+    email: typeof email === 'string' ? email : '',
+    claims: result.claims,
+    claimsText: JSON.stringify(result.claims),
+  };
+  if (verifiedTokens.size >= MAX_VERIFIED_TOKENS) verifiedTokens.clear();
+  verifiedTokens.set(token, { secret: ctx.settings.jwtSecret, exp: result.claims.exp as number, caller });
+  return caller;
 }
 
 /** The token's session was signed out (or the user removed). */
@@ -69,7 +96,7 @@ export function asCaller<T>(ctx: BackendContext, caller: Caller, fn: (tx: Transa
       const { rows } = await tx.query<{ live: boolean }>(
         `select exists (select 1 from auth.sessions s where s.id = $3 and s.user_id = $4) as live,
                 set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`,
-        ['authenticated', JSON.stringify(caller.claims), caller.sessionId, caller.userId],
+        ['authenticated', caller.claimsText ?? JSON.stringify(caller.claims), caller.sessionId, caller.userId],
       );
       if (!rows[0]?.live) throw new SessionEnded();
     } else {

@@ -14,21 +14,44 @@ function alive(pid: number): boolean {
   }
 }
 
-/** The embedded database may be opened by one process only: a lock file with the owner's pid. */
+/**
+ * When a running process started, as the kernel counts it (Linux: field 22 of /proc/<pid>/stat);
+ * null where the system does not tell. With the pid it names one process, even after the pid was reused.
+ */
+export function processStart(pid: number, read: (file: string) => string = (file) => readFileSync(file, 'utf8')): string | null {
+  try {
+    const stat = read(`/proc/${pid}/stat`);
+    // The command name (field 2) may hold spaces and parentheses: fields are counted after the last ")".
+    const start = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    return start && /^\d+$/.test(start) ? start : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the lock's owner still runs: its pid is alive and, where known, it is still the process that started then. */
+function ownerRuns(pid: number, start: string | undefined): boolean {
+  if (!alive(pid)) return false;
+  const now = processStart(pid);
+  return !(start && now && start !== now);
+}
+
+/** The embedded database may be opened by one process only: a lock file with the owner's pid and start time. */
 export function lockDataDir(dataDir: string): () => void {
   const path = join(dataDir, 'backend.lock');
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = openSync(path, 'wx', 0o600);
-      writeSync(fd, String(process.pid));
+      writeSync(fd, `${process.pid} ${processStart(process.pid) ?? ''}`.trim());
       closeSync(fd);
       return () => rmSync(path, { force: true });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const owner = Number(readFileSync(path, 'utf8').trim());
-      if (Number.isInteger(owner) && owner > 0 && alive(owner))
+      const [pidText, start] = readFileSync(path, 'utf8').trim().split(/\s+/);
+      const owner = Number(pidText);
+      if (Number.isInteger(owner) && owner > 0 && ownerRuns(owner, start))
         throw new DataDirBusy(`Der Datenordner ${dataDir} wird bereits vom lokalen Backend (Prozess ${owner}) verwendet.`);
-      // left behind by a process that ended without cleaning up
+      // left behind by a process that ended without cleaning up (its pid may belong to another process by now)
       rmSync(path, { force: true });
     }
   }

@@ -4,9 +4,11 @@ import { signJwt } from './auth/jwt';
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from './testing/testBackend';
 
 let backend: TestBackend;
+let offset = 0;
 
 beforeAll(async () => {
   backend = await startTestBackend({
+    now: () => Date.now() + offset,
     functions: {
       whoami: async ({ body, caller }) => ({ body, user: caller.role === 'authenticated' ? caller.userId : null }),
     },
@@ -140,12 +142,26 @@ describe('accounts and memberships through the official client', () => {
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session!.refresh_token).not.toBe(old.refresh_token);
+    offset += 11_000; // past the reuse interval
     const again = await backend.client().auth.refreshSession({ refresh_token: old.refresh_token });
     expect(again.error?.code).toBe('refresh_token_already_used');
     const after = await backend.client().auth.getUser(refreshed.data.session!.access_token);
     expect(after.error?.name, 'a reused refresh token ends its session').toBe('AuthSessionMissingError');
     const unknown = await backend.client().auth.refreshSession({ refresh_token: 'never-issued' });
     expect(unknown.error?.code).toBe('refresh_token_not_found');
+  });
+
+  it('answers two refreshes of one token at once with two pairs and keeps the session', async () => {
+    const { client } = await backend.confirmedUser('zwei-tabs@example.test');
+    const token = (await client.auth.getSession()).data.session!.refresh_token;
+    const [a, b] = await Promise.all([
+      backend.client().auth.refreshSession({ refresh_token: token }),
+      backend.client().auth.refreshSession({ refresh_token: token }),
+    ]);
+    expect([a.error, b.error]).toEqual([null, null]);
+    expect(a.data.session!.refresh_token).not.toBe(b.data.session!.refresh_token);
+    for (const result of [a, b]) expect((await backend.client().auth.getUser(result.data.session!.access_token)).error).toBeNull();
+    expect((await client.auth.getUser()).error, 'the session lives on').toBeNull();
   });
 
   it('refuses the procedures to anonymous callers', async () => {

@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { BackendContext, ServerFunction } from './context';
 import type { Database } from './db/database';
 import { bootstrapDemo, DEMO_COMPANY, demoPasswordPath } from './bootstrap';
 import { lockDataDir } from './dataLock';
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/rateLimit';
 import { createGateway } from './gateway';
 import { outboxTransport, type MailTransport } from './mail/outbox';
 import { invoiceMailFunction } from './functions/invoiceMailFunction';
@@ -30,6 +31,8 @@ export interface BackendOptions {
   /** Further page origins allowed to call the gateway, besides veltrun://app and loopback pages. */
   corsOrigins?: string[];
   accessTokenSeconds?: number;
+  /** Limits of sign-in, sign-up and recovery per client address and per account. */
+  authLimits?: Partial<AuthLimits>;
   /** Create the demo company on a database without companies (default true). */
   demo?: boolean;
   /** Milliseconds since the epoch; tests move it. */
@@ -73,6 +76,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         functions: new Map(Object.entries({ ...builtIn, ...options.functions })),
         corsOrigins: options.corsOrigins ?? [],
         accessTokenSeconds: options.accessTokenSeconds ?? 3600,
+        authLimits: { ...DEFAULT_AUTH_LIMITS, ...options.authLimits },
         now: options.now ?? Date.now,
         log,
       };
@@ -144,6 +148,7 @@ export function backendBanner(backend: RunningBackend): string[] {
     `Publishable key: ${backend.publishableKey}`,
     `Outbox: ${backend.outboxDir}`,
     `Demo administrator: ${backend.demoAdminEmail}`,
-    `Demo password file: ${backend.demoPasswordFile}`,
+    // Made only when the demo company was created; never named when it does not exist.
+    ...(existsSync(backend.demoPasswordFile) ? [`Demo password file: ${backend.demoPasswordFile}`] : []),
   ];
 }

@@ -57,6 +57,7 @@ class BrowserWindow {
 async function exercise() {
   const page = await scheme(new Request('veltrun://app/'));
   record('scheme /', page.status, await page.text());
+  record('scheme policy', page.headers.get('content-security-policy'));
   const traversal = await scheme(new Request('veltrun://app/..%2f..%2fmain.cjs'));
   record('scheme traversal', traversal.status, await traversal.text());
   const fromPage = { sender: webContents, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
@@ -80,6 +81,7 @@ function finish() {
 module.exports = {
   app,
   BrowserWindow,
+  Menu: { buildFromTemplate: (template) => ({ template }), setApplicationMenu: (menu) => record('setApplicationMenu', menu) },
   dialog: { showMessageBox: async (_window, options) => record('messageBox', options.title) },
   ipcMain: { handle: (channel, handler) => { handlers[channel] = handler; record('ipcMain.handle', channel); } },
   net: { fetch: async (url) => new Response('served ' + url) },
@@ -152,6 +154,9 @@ describe('built desktop shell under a stand-in framework', () => {
     expect(options.webPreferences.preload).toBe(join(OUT, 'preload.cjs'));
     expect(existsSync(options.webPreferences.preload)).toBe(true);
     expect(find('loadURL')).toEqual(['loadURL', 'veltrun://app/index.html']);
+    const menu = JSON.stringify(find('setApplicationMenu'));
+    expect(menu, 'an own menu replaces the default one').toContain('"role":"copy"');
+    expect(menu).not.toContain('toggleDevTools');
     expect(find('permission media')).toEqual(['permission media', false]);
     expect(find('permission check')).toEqual(['permission check', false]);
 
@@ -160,6 +165,7 @@ describe('built desktop shell under a stand-in framework', () => {
     expect(decodeURIComponent(String(page[2]))).toBe(`served file://${join(OUT, 'web', 'index.html')}`);
     expect(existsSync(join(OUT, 'web', 'index.html')), 'the page is copied as the web folder').toBe(true);
     expect(find('scheme traversal')).toEqual(['scheme traversal', 403, 'Forbidden']);
+    expect(String(find('scheme policy')![1]), 'the built shell sends the page its policy').toContain("script-src 'self';");
 
     // On Linux the built-in-key backend protects nothing, so the store refuses.
     expect(find('device write')).toEqual(['device write', 'Geschützter Gerätespeicher nicht verfügbar.']);

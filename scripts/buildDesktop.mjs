@@ -19,7 +19,14 @@ const common = {
 };
 
 // electron-updater stays a runtime dependency: it is resolved from node_modules and packaged with the app.
-await build({ ...common, entryPoints: ['src/desktop/main.ts'], outfile: `${out}/main.cjs`, external: ['electron', 'electron-updater'] });
+// The page's build-time backend address, so the shell's content policy admits exactly that origin.
+await build({
+  ...common,
+  entryPoints: ['src/desktop/main.ts'],
+  outfile: `${out}/main.cjs`,
+  external: ['electron', 'electron-updater'],
+  define: { 'process.env.VELTRUN_BUILD_BACKEND_URL': JSON.stringify(process.env.VITE_BACKEND_URL ?? '') },
+});
 // A sandboxed preload may require nothing but 'electron'.
 await build({ ...common, entryPoints: ['src/desktop/preload.ts'], outfile: `${out}/preload.cjs`, external: ['electron'] });
 

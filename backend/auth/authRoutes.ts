@@ -1,10 +1,11 @@
-import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Queryable } from '../db/database';
 import { callerFromToken, type BackendContext } from '../context';
 import { bearerToken, JSON_LIMIT, parseJson, readBody, sendJson } from '../http/http';
 import { signJwt } from './jwt';
 import { hashPassword, tokenHash, verifyNothing, verifyPassword } from './password';
+import { KeyedSemaphore, WindowCounter } from './rateLimit';
 
 export const MIN_PASSWORD_LENGTH = 8;
 /** Pause between two mails of one kind to one address. */
@@ -12,6 +13,8 @@ export const MAIL_PAUSE_MS = 60_000;
 const CONFIRMATION_LIFETIME_MS = 24 * 3600_000;
 const RECOVERY_LIFETIME_MS = 3600_000;
 const RECOVERY_ATTEMPTS = 5;
+/** A refresh token used again this soon after its first use gets a fresh pair instead of ending the session. */
+export const REFRESH_REUSE_INTERVAL_S = 10;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export class AuthError extends Error {
@@ -36,6 +39,13 @@ const USER_JSON = `json_build_object(
   'last_sign_in_at', u.last_sign_in_at, 'app_metadata', u.raw_app_meta_data,
   'user_metadata', u.raw_user_meta_data, 'identities', '[]'::json,
   'created_at', u.created_at, 'updated_at', u.updated_at, 'is_anonymous', false)::text`;
+
+/** A sign-up answer for an address that already has an account: the same fields and formats as a new user's. */
+const UNKNOWN_USER_JSON = `select ${USER_JSON} as user_json from (
+  select gen_random_uuid() as id, 'authenticated'::text as aud, 'authenticated'::text as role, $1::text as email,
+         null::timestamptz as email_confirmed_at, now() as confirmation_sent_at, null::timestamptz as recovery_sent_at,
+         null::timestamptz as last_sign_in_at, '{"provider":"email","providers":["email"]}'::jsonb as raw_app_meta_data,
+         '{}'::jsonb as raw_user_meta_data, now() as created_at, now() as updated_at) u`;
 
 type UserJson = { id: string; email: string; app_metadata: unknown; user_metadata: unknown; [key: string]: unknown };
 
@@ -141,9 +151,28 @@ function page(res: ServerResponse, status: number, text: string): void {
   res.end(html);
 }
 
+const tooManyRequests = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+
+/** The client's own address; proxies are not trusted, so a forwarded address is never read. */
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
 export function createAuthRoutes(ctx: BackendContext) {
   const confirmPause = new MailPause();
   const recoveryPause = new MailPause();
+  const limits = ctx.authLimits;
+  const perAddress = new WindowCounter(limits.perAddress, limits.addressWindowMs);
+  const accountFailures = new WindowCounter(limits.failuresPerAccount, limits.accountWindowMs);
+  // Hashing is the costly part: one address never holds more than its share of the hashing threads.
+  const hashing = new KeyedSemaphore(limits.concurrentPerAddress);
+
+  /** Counts a request of a guarded endpoint against its client address. */
+  function admit(req: IncomingMessage): string {
+    const address = clientAddress(req);
+    if (!perAddress.take(address, ctx.now())) throw tooManyRequests();
+    return address;
+  }
 
   /** Mails a new link; with a password hash, the link confirms exactly the sign-up that sent it. */
   async function sendConfirmation(tx: Queryable, userId: string, email: string, passwordHash?: string): Promise<void> {
@@ -157,10 +186,11 @@ export function createAuthRoutes(ctx: BackendContext) {
   }
 
   async function signup(req: IncomingMessage, res: ServerResponse) {
+    const address = admit(req);
     const body = await jsonBody(req);
     const email = normalEmail(body.email);
     const password = checkNewPassword(body.password);
-    const hash = await hashPassword(password);
+    const hash = await hashing.run(address, () => hashPassword(password));
     const user = await ctx.db.transaction(async (tx) => {
       const { rows } = await tx.query<{ id: string; confirmed: boolean }>(
         'select id::text, email_confirmed_at is not null as confirmed from auth.users where lower(email) = $1',
@@ -178,11 +208,8 @@ export function createAuthRoutes(ctx: BackendContext) {
             if (!(error instanceof AuthError)) throw error;
           }
         }
-        const now = new Date(ctx.now()).toISOString();
-        return {
-          id: randomUUID(), aud: 'authenticated', role: 'authenticated', email, phone: '', confirmation_sent_at: now,
-          app_metadata: { provider: 'email', providers: ['email'] }, user_metadata: {}, identities: [], created_at: now, updated_at: now, is_anonymous: false,
-        };
+        const { rows: made } = await tx.query<{ user_json: string }>(UNKNOWN_USER_JSON, [email]);
+        return JSON.parse(made[0].user_json) as UserJson;
       }
       const inserted = await tx.query<{ id: string }>('insert into auth.users (email, encrypted_password) values ($1, $2) returning id::text', [email, hash]);
       confirmPause.check(email, ctx.now());
@@ -209,17 +236,23 @@ export function createAuthRoutes(ctx: BackendContext) {
   }
 
   async function passwordGrant(req: IncomingMessage, res: ServerResponse) {
+    const address = admit(req);
     const body = await jsonBody(req);
     if (typeof body.email !== 'string' || typeof body.password !== 'string')
       throw new AuthError(400, 'validation_failed', 'An email address and a password are required');
     const email = body.email.trim().toLowerCase();
+    // Counted before the check, so parallel guesses cannot all pass; known and unknown addresses
+    // alike, so the answer does not tell which exist.
+    if (!accountFailures.take(email, ctx.now())) throw tooManyRequests();
     const { rows } = await ctx.db.query<{ id: string; encrypted_password: string; confirmed: boolean }>(
       'select id::text, encrypted_password, email_confirmed_at is not null as confirmed from auth.users where lower(email) = $1',
       [email],
     );
     const user = rows[0];
-    const ok = user ? await verifyPassword(body.password, user.encrypted_password) : await verifyNothing(body.password);
+    const password = body.password;
+    const ok = await hashing.run(address, () => (user ? verifyPassword(password, user.encrypted_password) : verifyNothing(password)));
     if (!user || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    accountFailures.giveBack(email, ctx.now());
     if (!user.confirmed) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     const session = await ctx.db.transaction(async (tx) => {
       await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
@@ -236,12 +269,20 @@ export function createAuthRoutes(ctx: BackendContext) {
     const result = await ctx.db.transaction(async (tx) => {
       // Claiming the token and issuing its successor happen together, so a token works exactly once.
       const { rows } = await tx.query<{ session_id: string; user_id: string }>(
-        `update auth.refresh_tokens t set revoked = true from auth.sessions s
+        `update auth.refresh_tokens t set revoked = true, revoked_at = $2::timestamptz from auth.sessions s
           where t.token_hash = $1 and not t.revoked and s.id = t.session_id
           returning t.session_id::text, s.user_id::text`,
-        [hash],
+        [hash, new Date(ctx.now()).toISOString()],
       );
       if (rows[0]) return { session: await issueSession(ctx, tx, rows[0].user_id, rows[0].session_id) };
+      // Two refreshes of one token at once (two tabs, a retry): the second, within the reuse
+      // interval, gets a pair of its own in the same session.
+      const recent = await tx.query<{ session_id: string; user_id: string }>(
+        `select t.session_id::text, s.user_id::text from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+          where t.token_hash = $1 and t.revoked and t.revoked_at > $3::timestamptz - make_interval(secs => $2)`,
+        [hash, REFRESH_REUSE_INTERVAL_S, new Date(ctx.now()).toISOString()],
+      );
+      if (recent.rows[0]) return { session: await issueSession(ctx, tx, recent.rows[0].user_id, recent.rows[0].session_id) };
       const used = await tx.query<{ session_id: string }>('select session_id::text from auth.refresh_tokens where token_hash = $1', [hash]);
       // A used token coming back means it leaked: the whole session ends.
       if (used.rows[0]) await tx.query('delete from auth.sessions where id = $1', [used.rows[0].session_id]);
@@ -291,6 +332,7 @@ export function createAuthRoutes(ctx: BackendContext) {
   }
 
   async function recover(req: IncomingMessage, res: ServerResponse) {
+    admit(req);
     const body = await jsonBody(req);
     const email = normalEmail(body.email);
     recoveryPause.check(email, ctx.now());
@@ -310,6 +352,7 @@ export function createAuthRoutes(ctx: BackendContext) {
   }
 
   async function verify(req: IncomingMessage, res: ServerResponse) {
+    admit(req);
     const body = await jsonBody(req);
     if (body.type !== 'recovery') throw new AuthError(400, 'validation_failed', 'Only recovery codes are verified here');
     const email = normalEmail(body.email);

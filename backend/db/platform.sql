@@ -71,6 +71,8 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+-- When a token was used: a second use within the reuse interval is no theft.
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
 alter table auth.users enable row level security;
 alter table auth.sessions enable row level security;

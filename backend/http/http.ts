@@ -10,22 +10,55 @@ export class BodyTooLarge extends Error {
 export const JSON_LIMIT = 1024 * 1024;
 
 /** Reads the whole body, refusing more than `limit` bytes before reading them all. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? NaN);
-  if (Number.isFinite(declared) && declared > limit) throw new BodyTooLarge(limit);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new BodyTooLarge(limit);
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge(limit));
+  // Plain stream events: the body of a call is mostly one small chunk, and async iteration costs more than reading it.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.pause();
+        reject(new BodyTooLarge(limit));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
+    req.once('error', reject);
+    if (req.readableEnded) resolve(Buffer.alloc(0));
+  });
 }
 
 export type JsonResult = { ok: true; value: unknown } | { ok: false };
 
+/** Deepest nesting of arrays and objects a JSON body may have; deeper ones are refused as bad input. */
+export const MAX_JSON_DEPTH = 256;
+
+/** Whether the JSON text nests deeper than `limit`; brackets inside strings do not count. */
+export function nestsDeeper(body: Buffer, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i++) {
+    const byte = body[i];
+    if (inString) {
+      if (byte === 0x5c) i++;
+      else if (byte === 0x22) inString = false;
+    } else if (byte === 0x22) inString = true;
+    else if (byte === 0x5b || byte === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (byte === 0x5d || byte === 0x7d) depth--;
+  }
+  return false;
+}
+
 export function parseJson(body: Buffer): JsonResult {
+  // Deeper nesting overflows the stack of the encoder or the database: it is bad input, not a server fault.
+  if (nestsDeeper(body, MAX_JSON_DEPTH)) return { ok: false };
   try {
     return { ok: true, value: JSON.parse(body.toString('utf8')) };
   } catch {

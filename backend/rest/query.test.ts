@@ -54,6 +54,28 @@ describe('parseReadQuery', () => {
     expect(parseReadQuery(table, new URLSearchParams(''), '0-499')).toMatchObject({ offset: 0, limit: 500 });
   });
 
+  it('applies a Range header together with limit and offset, as their intersection', () => {
+    const rows: Array<[string, string, { offset: number; limit?: number }, string]> = [
+      ['', '10-19', { offset: 10, limit: 10 }, 'the header alone'],
+      ['limit=5', '10-19', { offset: 10, limit: 0 }, 'a limit whose rows lie before the header range'],
+      ['offset=12&limit=5', '10-19', { offset: 12, limit: 5 }, 'limit and offset inside the header range'],
+      ['offset=15&limit=10', '10-19', { offset: 15, limit: 5 }, 'limit reaching past the header range'],
+      ['offset=3', '10-', { offset: 10 }, 'an open header range after the offset'],
+      ['offset=30', '10-19', { offset: 30, limit: 0 }, 'an offset past the header range'],
+    ];
+    for (const [params, header, expected, fault] of rows) {
+      const query = parseReadQuery(table, new URLSearchParams(params), header);
+      expect({ offset: query.offset, limit: query.limit }, fault).toEqual({ limit: undefined, ...expected });
+    }
+  });
+
+  it('matches no row with an empty in-list, and every row with its negation', () => {
+    const empty = parseReadQuery(table, new URLSearchParams('status=in.()'));
+    expect(readSql(table, empty).sql).toContain(' where false ');
+    const negated = parseReadQuery(table, new URLSearchParams('status=not.in.()'));
+    expect(readSql(table, negated).sql).toContain(' where not (false) ');
+  });
+
   it('puts every value into a parameter, never into the statement', () => {
     const hostile = "x'); delete from public.memberships; --";
     const query = parseReadQuery(table, new URLSearchParams({ display_name: `eq.${hostile}`, status: `in.("a,b",${hostile})`, company_id: 'like.*x*' }));

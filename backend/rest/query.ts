@@ -117,14 +117,18 @@ export function parseReadQuery(table: TableInfo, params: URLSearchParams, rangeH
     else if (RESERVED.has(key)) throw parseError(`"${key}" is not supported on reads`);
     else query.filters.push(parseFilter(table, key, value));
   }
-  if (rangeHeader !== undefined && !params.has('limit') && !params.has('offset')) {
+  if (rangeHeader !== undefined) {
     const match = /^(\d{1,9})-(\d{0,9})$/.exec(rangeHeader.trim());
     if (!match) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable');
-    query.offset = Number(match[1]);
-    if (match[2] !== '') {
-      if (Number(match[2]) < query.offset) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable');
-      query.limit = Number(match[2]) - query.offset + 1;
-    }
+    const first = Number(match[1]);
+    const last = match[2] === '' ? undefined : Number(match[2]);
+    if (last !== undefined && last < first) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable');
+    // As the platform does: the rows asked for by limit and offset, within the rows of the header.
+    const from = Math.max(first, query.offset);
+    const ends = [last, query.limit === undefined ? undefined : query.offset + query.limit - 1].filter((end): end is number => end !== undefined);
+    query.offset = from;
+    if (ends.length) query.limit = Math.max(0, Math.min(...ends) - from + 1);
+    else delete query.limit;
   }
   return query;
 }

@@ -26,8 +26,19 @@ export function pickFunction(candidates: FunctionInfo[] | undefined, keys: strin
   return matches[0];
 }
 
-/** The call as SQL: the body goes in as one JSON parameter and Postgres converts each argument. */
+const callTexts = new WeakMap<FunctionInfo, Map<string, string>>();
+
+/** The call as SQL: the body goes in as one JSON parameter and Postgres converts each argument. Built once per function and argument set. */
 export function callSql(fn: FunctionInfo, keys: string[]): string {
+  let texts = callTexts.get(fn);
+  if (!texts) callTexts.set(fn, (texts = new Map()));
+  const id = keys.join(',');
+  let text = texts.get(id);
+  if (text === undefined) texts.set(id, (text = buildCallSql(fn, keys)));
+  return text;
+}
+
+function buildCallSql(fn: FunctionInfo, keys: string[]): string {
   const provided = fn.args.filter((a) => keys.includes(a.name));
   const call = `public.${quoteIdent(fn.name)}(${provided.map((a) => `${quoteIdent(a.name)} => r.${quoteIdent(a.name)}`).join(', ')})`;
   const record = `json_to_record($1::json) as r(${provided.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ') || 'unused_ text'})`;

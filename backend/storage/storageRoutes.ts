@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, openSync, writeSync, fsyncSync, closeSync, renameSync, rmSync, readFileSync } from 'node:fs';
+import { mkdirSync, openSync, writeSync, fsyncSync, closeSync, renameSync, rmSync, readFileSync, readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { isDatabaseError } from '../db/database';
@@ -39,13 +39,21 @@ function callerOrThrow(ctx: BackendContext, req: IncomingMessage): Caller {
   return caller;
 }
 
-function dbError(error: unknown): never {
+function dbError(error: unknown, access: 'read' | 'write' = 'write'): never {
   if (error instanceof SessionEnded) throw new StorageError(400, '403', 'Unauthorized', 'session ended');
   if (isDatabaseError(error)) {
     if (error.code === '23505') throw new StorageError(400, '409', 'Duplicate', 'The resource already exists');
-    if (error.code === '42501') throw new StorageError(403, '403', 'Unauthorized', 'new row violates row-level security policy');
+    if (error.code === '42501')
+      throw new StorageError(403, '403', 'Unauthorized', access === 'read' ? 'permission denied to read the object' : 'new row violates row-level security policy');
   }
   throw error;
+}
+
+/** Types a browser shows without running anything; every other type is served as a download. */
+const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|avif|bmp)|application\/pdf|text\/plain|text\/csv|application\/json|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+)$/;
+
+export function servedInline(mimetype: string): boolean {
+  return INLINE_TYPES.test(mimetype.split(';')[0].trim().toLowerCase());
 }
 
 function contentDisposition(name: string): string {
@@ -58,6 +66,8 @@ export function createStorageRoutes(ctx: BackendContext) {
   const tempDir = join(ctx.storageDir, 'tmp');
   mkdirSync(objectsDir, { recursive: true, mode: 0o700 });
   mkdirSync(tempDir, { recursive: true, mode: 0o700 });
+  // Uploads cut short by a killed process leave their temporary file; none is in use at start.
+  for (const name of readdirSync(tempDir)) rmSync(join(tempDir, name), { force: true });
   const signingKey = purposeKey(ctx.settings.jwtSecret, 'storage-url');
   // Object files are named by their row id, never by the object's name.
   const fileOf = (id: string) => join(objectsDir, id.replace(/[^0-9a-f-]/g, ''));
@@ -132,13 +142,15 @@ export function createStorageRoutes(ctx: BackendContext) {
   async function find(caller: Caller | null, path: ObjectPath) {
     const query = 'select id::text, metadata from storage.objects where bucket_id = $1 and name = $2';
     const { rows } = caller
-      ? await asCaller(ctx, caller, (tx) => tx.query<{ id: string; metadata: { mimetype?: string } }>(query, [path.bucket, path.name])).catch(dbError)
+      ? await asCaller(ctx, caller, (tx) => tx.query<{ id: string; metadata: { mimetype?: string } }>(query, [path.bucket, path.name])).catch((error) =>
+          dbError(error, 'read'),
+        )
       : await ctx.db.query<{ id: string; metadata: { mimetype?: string } }>(query, [path.bucket, path.name]);
     if (!rows[0]) throw notFound();
     return rows[0];
   }
 
-  function serve(req: IncomingMessage, res: ServerResponse, object: { id: string; metadata: { mimetype?: string } }, download?: string) {
+  function serve(req: IncomingMessage, res: ServerResponse, object: { id: string; metadata: { mimetype?: string } }, name: string, download?: string) {
     let bytes: Buffer;
     try {
       bytes = readFileSync(fileOf(object.id));
@@ -151,7 +163,10 @@ export function createStorageRoutes(ctx: BackendContext) {
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     };
-    if (download !== undefined) headers['content-disposition'] = contentDisposition(download);
+    // HTML, SVG and the like would run their scripts on the backend's origin: a sandboxed download instead.
+    const inline = servedInline(String(headers['content-type']));
+    if (!inline) headers['content-security-policy'] = "default-src 'none'; sandbox";
+    if (download !== undefined || !inline) headers['content-disposition'] = contentDisposition(download ?? name);
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : bytes);
   }
@@ -182,7 +197,7 @@ export function createStorageRoutes(ctx: BackendContext) {
         // keep it as it came
       }
     }
-    serve(req, res, object, download === null ? undefined : download || path.name.split('/').pop());
+    serve(req, res, object, path.name.split('/').pop()!, download === null ? undefined : download || path.name.split('/').pop());
   }
 
   async function remove(req: IncomingMessage, res: ServerResponse, bucketId: string) {
@@ -227,7 +242,7 @@ export function createStorageRoutes(ctx: BackendContext) {
       if (!target) throw invalidName();
       if (method === 'POST') await upload(req, res, target, String(req.headers['x-upsert'] ?? 'false') === 'true');
       else if (method === 'PUT') await upload(req, res, target, true);
-      else if (method === 'GET' || method === 'HEAD') serve(req, res, await find(callerOrThrow(ctx, req), target));
+      else if (method === 'GET' || method === 'HEAD') serve(req, res, await find(callerOrThrow(ctx, req), target), target.name.split('/').pop()!);
       else throw new StorageError(405, '405', 'MethodNotAllowed', 'Method not allowed');
     } catch (error) {
       if (error instanceof StorageError) sendJson(res, error.status, { statusCode: error.statusCode, error: error.error, message: error.message });

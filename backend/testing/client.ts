@@ -8,8 +8,14 @@ class NoRealtime {
 }
 
 /** The official client as a test or benchmark uses it: one session in memory, no retries of reads. */
-export function nodeClient(url: string, key: string, storageKey = `sb-test-${Math.random().toString(36).slice(2)}`): SupabaseClient {
+export function nodeClient(
+  url: string,
+  key: string,
+  storageKey = `sb-test-${Math.random().toString(36).slice(2)}`,
+  fetchImpl?: typeof fetch,
+): SupabaseClient {
   return createClient(url, key, {
+    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey },
     realtime: { transport: NoRealtime as unknown as typeof WebSocket },
     db: { schema: 'public' },

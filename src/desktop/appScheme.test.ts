@@ -1,6 +1,16 @@
-import { posix, win32 } from 'node:path';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, posix, win32 } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createAppFileHandler, isAppAddress, resolveAppFile, type AppResolution } from './appScheme';
+import {
+  backendOrigin,
+  contentSecurityPolicy,
+  createAppFileHandler,
+  isAppAddress,
+  resolveAppFile,
+  type AppResolution,
+} from './appScheme';
+import { readBackendAddress } from './backendAddress';
 
 const POSIX_ROOT = '/opt/veltrun/web';
 const WINDOWS_ROOT = 'C:\\Programme\\Veltrun\\web';
@@ -61,7 +71,7 @@ describe('scheme resolver', () => {
         fetched.push(path);
         return new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } });
       },
-      posix,
+      { policy: "default-src 'none'", rules: posix, realpath: async (path) => path },
     );
     const page = await handler({ url: 'veltrun://app/' });
     expect(page.status).toBe(200);
@@ -91,5 +101,69 @@ describe('app address', () => {
   ];
   it('admits only the scheme "veltrun" with the host "app"', () => {
     for (const [address, expected, fault] of rows) expect(isAppAddress(address), fault).toBe(expected);
+  });
+});
+
+describe('symbolic links in the web root', () => {
+  it('refuses a link that leads out of the web root and serves one that stays inside', async () => {
+    const base = await fs.mkdtemp(join(tmpdir(), 'veltrun-web-'));
+    try {
+      const web = join(base, 'web');
+      await fs.mkdir(join(web, 'assets'), { recursive: true });
+      await fs.writeFile(join(base, 'secret.txt'), 'outside');
+      await fs.writeFile(join(web, 'assets', 'app.js'), 'inside');
+      await fs.symlink(join(base, 'secret.txt'), join(web, 'leak.txt'));
+      await fs.symlink(base, join(web, 'up'));
+      await fs.symlink(join(web, 'assets', 'app.js'), join(web, 'alias.js'));
+      const fetched: string[] = [];
+      const handler = createAppFileHandler(web, async (path) => (fetched.push(path), new Response('served')), { policy: "default-src 'none'" });
+      for (const [address, fault] of [
+        ['veltrun://app/leak.txt', 'a file link to outside'],
+        ['veltrun://app/up/secret.txt', 'a folder link to outside'],
+      ]) {
+        const answer = await handler({ url: address });
+        expect([answer.status, await answer.text()], fault).toEqual([403, 'Forbidden']);
+      }
+      expect((await handler({ url: 'veltrun://app/alias.js' })).status).toBe(200);
+      expect((await handler({ url: 'veltrun://app/missing.js' })).status, 'a missing file is left to the network layer').toBe(200);
+      expect(fetched).toEqual([join(web, 'alias.js'), join(web, 'missing.js')]);
+    } finally {
+      await fs.rm(base, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('content security policy', () => {
+  it('admits scripts from the app only and connections to the app and the backend origin', () => {
+    const policy = contentSecurityPolicy('https://api.veltrun.example');
+    const directives = new Map(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1).join(' ')]));
+    expect(directives.get('script-src'), 'no inline script, no eval').toBe("'self'");
+    expect(directives.get('connect-src')).toBe("'self' blob: data: https://api.veltrun.example");
+    expect(directives.get('default-src')).toBe("'none'");
+    expect(directives.get('object-src')).toBe("'none'");
+    expect(contentSecurityPolicy(null)).toContain("connect-src 'self' blob: data:;");
+  });
+
+  it('takes only the origin of an address the page would accept', () => {
+    const rows: Array<[unknown, string | null, string]> = [
+      ['https://api.veltrun.example/rest/v1?x=1', 'https://api.veltrun.example', 'path and query dropped'],
+      ['http://127.0.0.1:54321', 'http://127.0.0.1:54321', 'local backend over http'],
+      ['http://api.veltrun.example', null, 'plain http to another machine'],
+      ["https://a.example; script-src 'unsafe-inline'", null, 'a policy injected through the address'],
+      ['', null, 'no backend configured'],
+      [undefined, null, 'not a text'],
+    ];
+    for (const [address, origin, fault] of rows) expect(backendOrigin(address), fault).toBe(origin);
+  });
+
+  it('reads the backend address as the page does: the runtime file first, else the build setting', () => {
+    const file = (text: string) => () => text;
+    expect(readBackendAddress('/web', 'https://built.example', file('{"url":"http://127.0.0.1:9","publishableKey":"k"}'))).toBe('http://127.0.0.1:9');
+    expect(readBackendAddress('/web', 'https://built.example', file('{"url":"http://127.0.0.1:9"}')), 'a file the page ignores').toBe('https://built.example');
+    expect(
+      readBackendAddress('/web', 'https://built.example', () => {
+        throw Object.assign(new Error('missing'), { code: 'ENOENT' });
+      }),
+    ).toBe('https://built.example');
   });
 });

@@ -1,3 +1,4 @@
+import { realpath as nodeRealpath } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 
 export const APP_SCHEME = 'veltrun';
@@ -20,8 +21,9 @@ export type AppResolution =
   | { kind: 'file'; path: string }
   | { kind: 'refused'; status: 403 | 404; body: 'Forbidden' | 'Not found' };
 
-const NOT_FOUND: AppResolution = { kind: 'refused', status: 404, body: 'Not found' };
-const FORBIDDEN: AppResolution = { kind: 'refused', status: 403, body: 'Forbidden' };
+type Refusal = Extract<AppResolution, { kind: 'refused' }>;
+const NOT_FOUND: Refusal = { kind: 'refused', status: 404, body: 'Not found' };
+const FORBIDDEN: Refusal = { kind: 'refused', status: 403, body: 'Forbidden' };
 
 function parse(address: string): URL | null {
   try {
@@ -55,21 +57,91 @@ export function resolveAppFile(webRoot: string, address: string, rules: PathRule
   const root = rules.resolve(webRoot);
   const target = rules.resolve(root, '.' + decoded);
   // A real containment check: a bare prefix test would admit a sibling such as "web2".
-  if (target !== root && !target.startsWith(root + rules.sep)) return FORBIDDEN;
+  if (!inside(root, target, rules)) return FORBIDDEN;
   return { kind: 'file', path: target };
 }
 
-/** Serves the scheme: `fetchFile` answers a file the way the shell's network layer serves file addresses. */
+const PLAIN_HTTP_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+/** The backend's origin when the address is one the page would use (https, or http on this machine); else null. */
+export function backendOrigin(address: unknown): string | null {
+  if (typeof address !== 'string' || address === '') return null;
+  const url = parse(address);
+  if (!url) return null;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && PLAIN_HTTP_HOSTS.has(url.hostname))) return url.origin;
+  return null;
+}
+
+/**
+ * The page's policy: scripts only from the app itself (no inline script, no eval), network
+ * connections only to the app and the configured backend (blob: and data: are the page's own
+ * bytes, not connections). Styles may be inline (the template sets some).
+ */
+export function contentSecurityPolicy(backend: string | null): string {
+  const remote = backend ? ` ${backend}` : '';
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${remote}`,
+    "font-src 'self' data:",
+    `connect-src 'self' blob: data:${remote}`,
+    "media-src 'self' blob:",
+    `frame-src 'self' blob:${remote}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export interface AppFileHandlerOptions {
+  /** The Content-Security-Policy sent with every answer. */
+  policy: string;
+  rules?: PathRules;
+  /** Resolves symbolic links; a file that does not exist is left to `fetchFile`. */
+  realpath?: (path: string) => Promise<string>;
+}
+
+function isMissing(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT';
+}
+
+function inside(root: string, target: string, rules: PathRules): boolean {
+  return target === root || target.startsWith(root + rules.sep);
+}
+
+/**
+ * Serves the scheme: `fetchFile` answers a file the way the shell's network layer serves file
+ * addresses. A path that leaves the web root through a symbolic link answers 403 as well.
+ */
 export function createAppFileHandler(
   webRoot: string,
   fetchFile: (path: string) => Promise<Response>,
-  rules: PathRules = nodePath,
+  options: AppFileHandlerOptions,
 ): (request: { url: string }) => Promise<Response> {
+  const rules = options.rules ?? nodePath;
+  const realpath = options.realpath ?? nodeRealpath;
+  const refuse = (resolution: Refusal) =>
+    new Response(resolution.body, {
+      status: resolution.status,
+      headers: { 'content-type': 'text/plain; charset=utf-8', 'content-security-policy': options.policy },
+    });
+  let realRoot: Promise<string> | undefined;
   return async (request) => {
     const resolution = resolveAppFile(webRoot, request.url, rules);
-    if (resolution.kind === 'refused') {
-      return new Response(resolution.body, { status: resolution.status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+    if (resolution.kind === 'refused') return refuse(resolution);
+    realRoot ??= realpath(rules.resolve(webRoot)).catch(() => rules.resolve(webRoot));
+    try {
+      if (!inside(await realRoot, await realpath(resolution.path), rules)) return refuse(FORBIDDEN);
+    } catch (error) {
+      if (!isMissing(error)) return refuse(FORBIDDEN);
     }
-    return fetchFile(resolution.path);
+    const served = await fetchFile(resolution.path);
+    const headers = new Headers(served.headers);
+    headers.set('content-security-policy', options.policy);
+    headers.set('x-content-type-options', 'nosniff');
+    return new Response(served.body, { status: served.status, statusText: served.statusText, headers });
   };
 }

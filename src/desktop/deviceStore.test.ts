@@ -10,6 +10,9 @@ import {
   MAX_DOCUMENT_BYTES,
   STALE_REVISION,
   STORE_UNAVAILABLE,
+  DOCUMENT_SET_ASIDE,
+  JSON_VALUE_REFUSED,
+  boundText,
   createDeviceStore,
   deviceFileName,
   nodeFileSystem,
@@ -159,7 +162,7 @@ describe('revisions', () => {
     const store = createDeviceStore(root, encryption);
     await store.write(KEY, { b: 1, a: [true, null] }, 0);
     const text = await encryption.decrypt(await fs.readFile(join(root, deviceFileName(KEY))));
-    expect(text).toBe('{"revision":1,"value":{"b":1,"a":[true,null]}}');
+    expect(text).toBe(boundText(KEY, '{"revision":1,"value":{"b":1,"a":[true,null]}}'));
   });
 });
 
@@ -239,14 +242,158 @@ describe('durable replace', () => {
     expect(await store.write(KEY, 'next', 1)).toBe(2);
   });
 
-  it('passes a damaged file through as the decryption failure and does not overwrite it', async () => {
-    const store = createDeviceStore(root, xorEncryption());
+  it('moves a damaged file aside under a dated name, reports it once and lets the key be written again', async () => {
+    const notices: string[] = [];
+    const store = createDeviceStore(root, xorEncryption(), { notice: (message) => notices.push(message), now: () => new Date('2026-01-05T10:20:30.123Z') });
     await fs.mkdir(root, { recursive: true });
     const file = join(root, deviceFileName(KEY));
     await fs.writeFile(file, 'truncated');
-    await expect(store.read(KEY)).rejects.toThrow('decrypt: unknown format');
-    await expect(store.write(KEY, 'x', 0)).rejects.toThrow('decrypt: unknown format');
-    expect(await fs.readFile(file, 'utf8')).toBe('truncated');
+    await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_SET_ASIDE);
+    const [aside, ...rest] = await listRoot();
+    expect(rest).toEqual([]);
+    expect(aside).toMatch(new RegExp(`^${deviceFileName(KEY)}\\.unreadable-2026-01-05T10-20-30-123Z-[0-9a-f]{8}$`));
+    expect(await fs.readFile(join(root, aside), 'utf8'), 'the damaged bytes are kept, never deleted').toBe('truncated');
+    expect(notices.join('\n')).toContain(aside);
+    expect(await store.read(KEY)).toBeNull();
+    expect(await store.write(KEY, 'fresh', 0)).toBe(1);
+    expect(await store.read(KEY)).toEqual({ revision: 1, value: 'fresh' });
+  });
+
+  it('sets a file aside whose decrypted text is not JSON, also when a write meets it', async () => {
+    const encryption = xorEncryption();
+    const store = createDeviceStore(root, encryption, { notice: () => undefined });
+    await fs.mkdir(root, { recursive: true });
+    await fs.writeFile(join(root, deviceFileName(KEY)), await encryption.encrypt(boundText(KEY, '{"revision":1,"val')));
+    await expect(store.write(KEY, 'x', 1)).rejects.toThrow(DOCUMENT_SET_ASIDE);
+    expect(await store.write(KEY, 'x', 0)).toBe(1);
+    expect((await listRoot()).length).toBe(2);
+  });
+});
+
+describe('documents bound to their key', () => {
+  const OTHER = 'snapshot:' + 'cd'.repeat(32);
+
+  it('refuses a file copied over from another key and keeps it aside', async () => {
+    const store = createDeviceStore(root, xorEncryption(), { notice: () => undefined });
+    await store.write(OTHER, { owner: 'other' }, 0);
+    await store.write(KEY, { owner: 'mine' }, 0);
+    await fs.copyFile(join(root, deviceFileName(OTHER)), join(root, deviceFileName(KEY)));
+    await expect(store.read(KEY), 'another key’s document must not pass as this one').rejects.toThrow(DOCUMENT_SET_ASIDE);
+    expect(await store.read(KEY)).toBeNull();
+    expect(await store.read(OTHER)).toEqual({ revision: 1, value: { owner: 'other' } });
+  });
+
+  it('reads a file written before the binding once and rewrites it in the bound form', async () => {
+    const encryption = xorEncryption();
+    await fs.mkdir(root, { recursive: true });
+    const file = join(root, deviceFileName(KEY));
+    await fs.writeFile(file, await encryption.encrypt('{"revision":3,"value":{"kept":true}}'));
+    const store = createDeviceStore(root, encryption);
+    expect(await store.read(KEY)).toEqual({ revision: 3, value: { kept: true } });
+    expect(await encryption.decrypt(await fs.readFile(file))).toBe(boundText(KEY, '{"revision":3,"value":{"kept":true}}'));
+    expect(await store.write(KEY, 'next', 3)).toBe(4);
+    expect(await listRoot()).toEqual([deviceFileName(KEY)]);
+  });
+});
+
+describe('leftovers and reports', () => {
+  it('sweeps temporary files of an interrupted write at start, and nothing else', async () => {
+    await fs.mkdir(root, { recursive: true });
+    const stale = `${deviceFileName(KEY)}.0b9c2c4e-3f0a-4c57-9a8e-7c1d2f3a4b5c.tmp`;
+    const aside = `${deviceFileName(KEY)}.unreadable-2026-01-05T10-20-30-123Z-0b9c2c4e`;
+    await fs.writeFile(join(root, stale), 'garbage');
+    await fs.writeFile(join(root, aside), 'kept');
+    await fs.writeFile(join(root, 'notes.tmp'), 'not ours');
+    const store = createDeviceStore(root, xorEncryption());
+    expect(await store.read(KEY)).toBeNull();
+    expect(await listRoot()).toEqual([aside, 'notes.tmp']);
+  });
+
+  function recording(overrides: Partial<DeviceFileSystem> = {}) {
+    const steps: string[] = [];
+    const files: DeviceFileSystem = {
+      ...nodeFileSystem,
+      rename: async (from, to) => {
+        steps.push('rename');
+        await nodeFileSystem.rename(from, to);
+      },
+      syncDirectory: async (path) => {
+        steps.push(`syncDirectory ${path}`);
+        await nodeFileSystem.syncDirectory(path);
+      },
+      ...overrides,
+    };
+    return { steps, files };
+  }
+
+  it('flushes the store folder after renaming a document into place', async () => {
+    const { steps, files } = recording();
+    await createDeviceStore(root, xorEncryption(), files).write(KEY, 'x', 0);
+    expect(steps).toEqual(['rename', `syncDirectory ${root}`]);
+  });
+
+  it('reports a save as done when only the clean-up after the rename fails', async () => {
+    const notices: string[] = [];
+    const { files } = recording({
+      rm: () => Promise.reject(new Error('injected rm failure')),
+      syncDirectory: () => Promise.reject(new Error('injected folder flush failure')),
+    });
+    const store = createDeviceStore(root, xorEncryption(), { files, notice: (message) => notices.push(message) });
+    expect(await store.write(KEY, 'saved', 0)).toBe(1);
+    expect(await store.read(KEY)).toEqual({ revision: 1, value: 'saved' });
+    expect(notices.length).toBeGreaterThan(0);
+  });
+
+  it('reports the write failure, not the close failure that follows it', async () => {
+    const files: DeviceFileSystem = {
+      ...nodeFileSystem,
+      async open(path, flags) {
+        const handle = await nodeFileSystem.open(path, flags);
+        return {
+          writeFile: () => Promise.reject(new Error('injected disk full')),
+          sync: () => handle.sync(),
+          close: async () => {
+            await handle.close();
+            throw new Error('injected close failure');
+          },
+        };
+      },
+    };
+    await expect(createDeviceStore(root, xorEncryption(), files).write(KEY, 'x', 0)).rejects.toThrow('injected disk full');
+    expect(await listRoot()).toEqual([]);
+  });
+});
+
+describe('values JSON cannot hold', () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  const refused: Array<[unknown, string]> = [
+    [new Map([['a', 1]]), 'a Map would be stored as {}'],
+    [{ nested: new Set([1]) }, 'a Set would be stored as {}'],
+    [new Date(0), 'a date would come back as a text'],
+    [NaN, 'NaN would come back as null'],
+    [{ n: Infinity }, 'Infinity would come back as null'],
+    [[1, undefined], 'undefined in a list would come back as null'],
+    // eslint-disable-next-line no-sparse-arrays
+    [[1, , 3], 'a hole in a list would come back as null'],
+    [cyclic, 'a cycle cannot be written at all'],
+    [10n, 'a bigint cannot be written at all'],
+    [new Uint8Array(2), 'bytes would come back as an object of digits'],
+  ];
+
+  it('refuses them with a clear error and leaves the stored document untouched', async () => {
+    const store = createDeviceStore(root, xorEncryption());
+    await store.write(KEY, 'before', 0);
+    for (const [value, fault] of refused) await expect(store.write(KEY, value, 1), fault).rejects.toThrow(JSON_VALUE_REFUSED);
+    expect(await store.read(KEY)).toEqual({ revision: 1, value: 'before' });
+  });
+
+  it('accepts plain data, shared branches and absent (undefined) properties', async () => {
+    const store = createDeviceStore(root, xorEncryption());
+    const shared = { x: 1 };
+    const deep = JSON.parse('['.repeat(500) + ']'.repeat(500)) as unknown;
+    expect(await store.write(KEY, { a: shared, b: shared, gone: undefined, list: [null, false, 'ä', -1.5], deep }, 0)).toBe(1);
+    expect((await store.read(KEY))?.value).toEqual({ a: shared, b: shared, list: [null, false, 'ä', -1.5], deep });
   });
 });
 

@@ -3,6 +3,8 @@ import * as nodeFs from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DeviceDocument } from './bridgeContract';
 import type { DeviceEncryption } from './encryption';
+import { syncDirectory } from './durableFiles';
+import { JSON_VALUE_REFUSED, isJsonValue } from './jsonValue';
 
 export const DEVICE_KEY_PATTERN = /^[a-zA-Z0-9:_-]{1,180}$/;
 /** Limit of a document's whole JSON text in UTF-8 bytes (32 MiB, inclusive). */
@@ -13,6 +15,12 @@ export const BAD_KEY = 'Ungültiger Speicherschlüssel.';
 export const BAD_REVISION = 'Ungültige Speicherversion.';
 export const STALE_REVISION = 'Gerätedaten wurden inzwischen geändert.';
 export const DOCUMENT_TOO_LARGE = 'Gerätespeicher-Dokument ist zu gross.';
+export const DOCUMENT_SET_ASIDE = 'Gespeicherte Gerätedaten waren unlesbar und wurden beiseitegelegt. Bitte die Seite neu laden.';
+export { JSON_VALUE_REFUSED };
+
+/** Start of every bound plaintext: the format mark and the key's hash, then a line break and the JSON text. */
+export const BOUND_FORMAT = 'veltrun-device-2';
+const TEMPORARY_FILE = /^[0-9a-f]{64}\.bin\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
 
 export interface DeviceStore {
   /** The stored document as parsed, or null when the key has no file. */
@@ -24,10 +32,13 @@ export interface DeviceStore {
 /** The file operations the store needs; tests hand in failing variants. */
 export interface DeviceFileSystem {
   readFile(path: string): Promise<Uint8Array>;
+  readdir(path: string): Promise<string[]>;
   mkdir(path: string, options: { recursive: true }): Promise<unknown>;
   open(path: string, flags: 'wx'): Promise<DeviceFileHandle>;
   rename(from: string, to: string): Promise<void>;
   rm(path: string, options: { force: true }): Promise<void>;
+  /** Flushes a folder's entries (a rename) to the disk. */
+  syncDirectory(path: string): Promise<void>;
 }
 
 export interface DeviceFileHandle {
@@ -38,32 +49,68 @@ export interface DeviceFileHandle {
 
 export const nodeFileSystem: DeviceFileSystem = {
   readFile: (path) => nodeFs.readFile(path),
+  readdir: (path) => nodeFs.readdir(path),
   mkdir: (path, options) => nodeFs.mkdir(path, options),
   open: (path, flags) => nodeFs.open(path, flags),
   rename: (from, to) => nodeFs.rename(from, to),
   rm: (path, options) => nodeFs.rm(path, options),
+  syncDirectory,
 };
+
+/** What the store reports that is no failure of the call: a file set aside, a leftover it could not remove. */
+export type StoreNotice = (message: string, detail: unknown) => void;
 
 /** The document file's name: lowercase hex SHA-256 of the key's UTF-8 bytes and ".bin". Refuses bad keys. */
 export function deviceFileName(key: unknown): string {
   if (typeof key !== 'string' || !DEVICE_KEY_PATTERN.test(key)) throw new Error(BAD_KEY);
-  return createHash('sha256').update(key, 'utf8').digest('hex') + '.bin';
+  return keyHash(key) + '.bin';
+}
+
+function keyHash(key: string): string {
+  return createHash('sha256').update(key, 'utf8').digest('hex');
+}
+
+/** The plaintext that is encrypted: bound to its key, so a file copied from another key is refused. */
+export function boundText(key: string, json: string): string {
+  return `${BOUND_FORMAT}:${keyHash(key)}\n${json}`;
+}
+
+/** The name a damaged file is kept under: its own name, "unreadable" and the time (never a document or temporary name). */
+export function setAsideName(file: string, now: Date, suffix: string = randomUUID().slice(0, 8)): string {
+  return `${file}.unreadable-${now.toISOString().replace(/[:.]/g, '-')}-${suffix}`;
 }
 
 function isMissing(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT';
 }
 
+class Unreadable extends Error {
+  constructor(
+    message: string,
+    readonly detail?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export interface DeviceStoreOptions {
+  files?: DeviceFileSystem;
+  notice?: StoreNotice;
+  now?: () => Date;
+}
+
 /**
  * Revisioned, encrypted JSON documents, one file per key in `root`. All calls run one
  * after another on a single chain; a failed call never holds up or fails the next.
+ * The first call sweeps temporary files that an interrupted write left behind.
  */
-export function createDeviceStore(
-  root: string,
-  encryption: DeviceEncryption,
-  files: DeviceFileSystem = nodeFileSystem,
-): DeviceStore {
+export function createDeviceStore(root: string, encryption: DeviceEncryption, options: DeviceStoreOptions | DeviceFileSystem = {}): DeviceStore {
+  const settings: DeviceStoreOptions = 'readFile' in options ? { files: options } : options;
+  const files = settings.files ?? nodeFileSystem;
+  const notice = settings.notice ?? ((message, detail) => console.warn(message, detail));
+  const now = settings.now ?? (() => new Date());
   let chain: Promise<unknown> = Promise.resolve();
+  let swept = false;
 
   function enqueue<T>(run: () => Promise<T>): Promise<T> {
     const result = chain.then(run, run);
@@ -71,11 +118,89 @@ export function createDeviceStore(
     return result;
   }
 
-  async function requireEncryption(): Promise<void> {
-    if (!(await encryption.isAvailable())) throw new Error(STORE_UNAVAILABLE);
+  // Only this process writes here (single instance), so every temporary file found before the first call is stale.
+  async function sweep(): Promise<void> {
+    if (swept) return;
+    swept = true;
+    let names: string[];
+    try {
+      names = await files.readdir(root);
+    } catch (error) {
+      if (!isMissing(error)) notice('Gerätespeicher: Ordner nicht lesbar', error);
+      return;
+    }
+    for (const name of names.filter((entry) => TEMPORARY_FILE.test(entry))) {
+      await files.rm(join(root, name), { force: true }).catch((error) => notice('Gerätespeicher: Zwischendatei nicht entfernt', error));
+    }
   }
 
-  async function load(path: string): Promise<unknown> {
+  async function requireEncryption(): Promise<void> {
+    if (!(await encryption.isAvailable())) throw new Error(STORE_UNAVAILABLE);
+    await sweep();
+  }
+
+  /** Decrypts and checks the binding; a file from before the binding comes back as `legacy`. */
+  async function decode(key: string, bytes: Uint8Array): Promise<{ document: unknown; legacy: boolean }> {
+    let text: string;
+    try {
+      text = await encryption.decrypt(bytes);
+    } catch (error) {
+      throw new Unreadable('decrypt', error);
+    }
+    let json = text;
+    let legacy = true;
+    if (text.startsWith(`${BOUND_FORMAT}:`)) {
+      const end = text.indexOf('\n');
+      if (end === -1 || text.slice(BOUND_FORMAT.length + 1, end) !== keyHash(key)) throw new Unreadable('bound to another key');
+      json = text.slice(end + 1);
+      legacy = false;
+    }
+    try {
+      return { document: JSON.parse(json), legacy };
+    } catch (error) {
+      throw new Unreadable('parse', error);
+    }
+  }
+
+  async function replace(path: string, bytes: Uint8Array): Promise<void> {
+    await files.mkdir(root, { recursive: true });
+    const temporary = `${path}.${randomUUID()}.tmp`;
+    let renamed = false;
+    try {
+      const handle = await files.open(temporary, 'wx');
+      let failure: unknown;
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } catch (error) {
+        failure = error;
+      }
+      // A close failure matters only when nothing failed before it; otherwise the first failure is the story.
+      try {
+        await handle.close();
+      } catch (error) {
+        failure ??= error;
+      }
+      if (failure !== undefined) throw failure;
+      await files.rename(temporary, path);
+      renamed = true;
+    } finally {
+      if (!renamed) await files.rm(temporary, { force: true }).catch((error) => notice('Gerätespeicher: Zwischendatei nicht entfernt', error));
+    }
+    // The document is in place; a folder flush that fails does not undo the save, it is only reported.
+    await files.syncDirectory(root).catch((error) => notice('Gerätespeicher: Ordner nicht auf die Platte geschrieben', error));
+  }
+
+  async function encode(key: string, revision: number, value: unknown): Promise<Uint8Array> {
+    // Field order is part of the format: revision first, then value (absent when undefined).
+    const text = JSON.stringify({ revision, value });
+    if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
+    return encryption.encrypt(boundText(key, text));
+  }
+
+  /** The current document, or null; an unreadable file is moved aside (kept) and reported. */
+  async function load(key: string, name: string): Promise<unknown> {
+    const path = join(root, name);
     let bytes: Uint8Array;
     try {
       bytes = await files.readFile(path);
@@ -83,23 +208,23 @@ export function createDeviceStore(
       if (isMissing(error)) return null;
       throw error;
     }
-    return JSON.parse(await encryption.decrypt(bytes));
-  }
-
-  async function replace(path: string, bytes: Uint8Array): Promise<void> {
-    await files.mkdir(root, { recursive: true });
-    const temporary = `${path}.${randomUUID()}.tmp`;
     try {
-      const handle = await files.open(temporary, 'wx');
-      try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
+      const { document, legacy } = await decode(key, bytes);
+      if (legacy && typeof document === 'object' && document !== null) {
+        // Written before documents were bound to their key: rewritten once in the bound form.
+        const { revision, value } = document as { revision?: unknown; value?: unknown };
+        if (typeof revision === 'number') {
+          await replace(path, await encode(key, revision, value)).catch((error) => notice('Gerätespeicher: Dokument nicht umgeschrieben', error));
+        }
       }
-      await files.rename(temporary, path);
-    } finally {
-      await files.rm(temporary, { force: true });
+      return document;
+    } catch (error) {
+      if (!(error instanceof Unreadable)) throw error;
+      const aside = join(root, setAsideName(name, now()));
+      await files.rename(path, aside);
+      await files.syncDirectory(root).catch(() => undefined);
+      notice(`Gerätespeicher: unlesbares Dokument beiseitegelegt als ${aside}`, error.detail ?? error.message);
+      throw new Error(DOCUMENT_SET_ASIDE);
     }
   }
 
@@ -107,26 +232,23 @@ export function createDeviceStore(
     read(key) {
       return enqueue(async () => {
         await requireEncryption();
-        const path = join(root, deviceFileName(key));
-        return (await load(path)) as DeviceDocument | null;
+        return (await load(key as string, deviceFileName(key))) as DeviceDocument | null;
       });
     },
     write(key, value, expected) {
       return enqueue(async () => {
         await requireEncryption();
         if (typeof expected !== 'number' || !Number.isSafeInteger(expected) || expected < 0) throw new Error(BAD_REVISION);
-        const path = join(root, deviceFileName(key));
-        const current = await load(path);
+        const name = deviceFileName(key);
+        if (value !== undefined && !isJsonValue(value)) throw new Error(JSON_VALUE_REFUSED);
+        const current = await load(key as string, name);
         const stored =
           typeof current === 'object' && current !== null && 'revision' in current
             ? (current as { revision: unknown }).revision
             : 0;
         if (stored !== expected) throw new Error(STALE_REVISION);
         const revision = expected + 1;
-        // Field order is part of the format: revision first, then value (absent when undefined).
-        const text = JSON.stringify({ revision, value });
-        if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) throw new Error(DOCUMENT_TOO_LARGE);
-        await replace(path, await encryption.encrypt(text));
+        await replace(join(root, name), await encode(key as string, revision, value));
         return revision;
       });
     },

@@ -1,7 +1,8 @@
 // The framework adapter: the only main-process file that imports Electron. Never imported by tests.
-import { BrowserWindow, app, dialog, ipcMain, net, protocol, safeStorage, session, shell } from 'electron';
+import { BrowserWindow, Menu, app, dialog, ipcMain, net, protocol, safeStorage, session, shell } from 'electron';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { readBackendAddress } from './backendAddress';
 import { createOsEncryption } from './encryption';
 import { startMainProcess, type ShellWindow } from './mainProcess';
 import { createElectronUpdateHost } from './updates/electronUpdater';
@@ -50,6 +51,8 @@ startMainProcess<UpdateHost>({
   },
   quit: () => app.quit(),
   webRoot: () => resolve(__dirname, 'web'),
+  // The build puts the page's own build-time backend address here.
+  backendAddress: (webRoot) => readBackendAddress(webRoot, process.env.VELTRUN_BUILD_BACKEND_URL ?? ''),
   preloadPath: join(__dirname, 'preload.cjs'),
   encryption: createOsEncryption(safeStorage, process.platform),
   ipc: ipcMain,
@@ -58,6 +61,8 @@ startMainProcess<UpdateHost>({
   setPermissionRequestHandler: (handler) =>
     session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) => handler(permission, callback)),
   setPermissionCheckHandler: (handler) => session.defaultSession.setPermissionCheckHandler((_contents, permission) => handler(permission)),
+  setApplicationMenu: (template) => Menu.setApplicationMenu(Menu.buildFromTemplate(template)),
+  platform: process.platform,
   createWindow: (options) => wrapWindow(new BrowserWindow(options)),
   showMessageBox: (window, options) => {
     const native = natives.get(window);

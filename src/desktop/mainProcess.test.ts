@@ -9,6 +9,7 @@ import {
   UPDATES_STATE_CHANNEL,
   type UpdateState,
 } from './bridgeContract';
+import { applicationMenuTemplate, type MenuEntry } from './appMenu';
 import type { InvokeEventLike, UpdateActions } from './channels';
 import type { DeviceEncryption } from './encryption';
 import { deviceFileName } from './deviceStore';
@@ -52,6 +53,7 @@ function standIn(setup: { lock?: boolean; pending?: () => Promise<PendingUpdateR
   let permissionRequest: ((permission: string, callback: (granted: boolean) => void) => void) | undefined;
   let permissionCheck: ((permission: string) => boolean) | undefined;
   let scheme: ((request: { url: string }) => Promise<Response>) | undefined;
+  let menu: MenuEntry[] | undefined;
   let notify: ((state: UpdateState) => void) | undefined;
   let window: FakeWindow | undefined;
   const automatic = vi.fn(async () => IDLE);
@@ -83,6 +85,7 @@ function standIn(setup: { lock?: boolean; pending?: () => Promise<PendingUpdateR
       return '/opt/veltrun/web';
     },
     preloadPath: '/opt/veltrun/preload.cjs',
+    backendAddress: (webRoot) => (log.push(`backendAddress ${webRoot}`), 'https://api.veltrun.example/'),
     encryption: reversing,
     ipc: {
       handle: (channel, listener) => {
@@ -94,6 +97,8 @@ function standIn(setup: { lock?: boolean; pending?: () => Promise<PendingUpdateR
     fetchFile: async (path) => (fetched.push(path), new Response('file')),
     setPermissionRequestHandler: (handler) => ((permissionRequest = handler), log.push('setPermissionRequestHandler')),
     setPermissionCheckHandler: (handler) => ((permissionCheck = handler), log.push('setPermissionCheckHandler')),
+    setApplicationMenu: (template) => ((menu = template), log.push('setApplicationMenu')),
+    platform: 'win32',
     createWindow: (options) => {
       log.push('createWindow');
       const created: FakeWindow = {
@@ -146,6 +151,7 @@ function standIn(setup: { lock?: boolean; pending?: () => Promise<PendingUpdateR
     permissionRequest: () => permissionRequest!,
     permissionCheck: () => permissionCheck!,
     scheme: () => scheme!,
+    menu: () => menu,
     notify: (state: UpdateState) => notify!(state),
   };
 }
@@ -201,9 +207,11 @@ describe('start-up order', () => {
       'createUpdates host null',
       'onWillQuit',
       `handle ${UPDATES_ACTION_CHANNEL}`,
+      'backendAddress /opt/veltrun/web',
       'handleScheme veltrun',
       'setPermissionRequestHandler',
       'setPermissionCheckHandler',
+      'setApplicationMenu',
       'createWindow',
       'setWindowOpenHandler',
       'onWillPreventUnload',
@@ -384,12 +392,29 @@ describe('wiring', () => {
     expect(main.window()).toBeNull();
   });
 
+  it('replaces the default menu with one that offers neither reload nor the developer tools', async () => {
+    const shell = standIn();
+    await startMainProcess(shell.platform).started;
+    const roles: string[] = [];
+    const walk = (entries: MenuEntry[]) => entries.forEach((entry) => (entry.role && roles.push(entry.role), entry.submenu && walk(entry.submenu)));
+    walk(shell.menu()!);
+    expect(roles).toEqual(expect.arrayContaining(['copy', 'paste']));
+    for (const role of ['toggleDevTools', 'reload', 'forceReload', 'viewMenu', 'windowMenu']) expect(roles, role).not.toContain(role);
+    walk(applicationMenuTemplate('darwin'));
+    expect(roles).toContain('quit');
+    expect(roles).not.toContain('toggleDevTools');
+  });
+
   it('serves the scheme from the web root', async () => {
     const shell = standIn();
     await startMainProcess(shell.platform).started;
-    await shell.scheme()({ url: 'veltrun://app/' });
+    const page = await shell.scheme()({ url: 'veltrun://app/' });
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy, 'scripts from the app only').toContain("script-src 'self';");
+    expect(policy, 'connections to the app and the configured backend only').toContain("connect-src 'self' blob: data: https://api.veltrun.example;");
     const refused = await shell.scheme()({ url: 'veltrun://app/..%2f..%2fsecret' });
     expect(refused.status).toBe(403);
+    expect(refused.headers.get('content-security-policy')).toBe(policy);
     expect(shell.fetched).toEqual(['/opt/veltrun/web/index.html']);
   });
 

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { APP_SCHEME, PAGE_ADDRESS, SCHEME_PRIVILEGES, createAppFileHandler } from './appScheme';
+import { APP_SCHEME, PAGE_ADDRESS, SCHEME_PRIVILEGES, backendOrigin, contentSecurityPolicy, createAppFileHandler } from './appScheme';
 import { UPDATES_STATE_CHANNEL, type UpdateState } from './bridgeContract';
 import {
   registerDeviceChannels,
@@ -8,6 +8,7 @@ import {
   type TrustedWindow,
   type UpdateActions,
 } from './channels';
+import { applicationMenuTemplate, type MenuEntry } from './appMenu';
 import { createDeviceStore, type DeviceStore } from './deviceStore';
 import type { DeviceEncryption } from './encryption';
 import {
@@ -62,6 +63,8 @@ export interface ShellPlatform<Host = unknown> {
   quit(): void;
   /** Absolute path of the page's files. */
   webRoot(): string;
+  /** The backend address the page connects to (the only origin besides the app it may reach). */
+  backendAddress(webRoot: string): string;
   preloadPath: string;
   encryption: DeviceEncryption;
   ipc: IpcMainLike;
@@ -70,6 +73,10 @@ export interface ShellPlatform<Host = unknown> {
   fetchFile(path: string): Promise<Response>;
   setPermissionRequestHandler(handler: (permission: string, callback: (granted: boolean) => void) => void): void;
   setPermissionCheckHandler(handler: (permission: string) => boolean): void;
+  /** Replaces the framework's default menu (which offers the developer tools). */
+  setApplicationMenu(template: MenuEntry[]): void;
+  /** The operating system, for the menu's form. */
+  platform: NodeJS.Platform;
   createWindow(options: WindowOptions): ShellWindow;
   showMessageBox(window: ShellWindow, options: MessageBoxOptions): Promise<unknown>;
   openExternal(url: string): Promise<void>;
@@ -143,10 +150,14 @@ export function startMainProcess<Host>(platform: ShellPlatform<Host>): MainProce
     });
     registerUpdateChannel(platform.ipc, updates, liveWindow);
 
-    platform.handleScheme(APP_SCHEME, createAppFileHandler(webRoot, platform.fetchFile));
+    platform.handleScheme(
+      APP_SCHEME,
+      createAppFileHandler(webRoot, platform.fetchFile, { policy: contentSecurityPolicy(backendOrigin(platform.backendAddress(webRoot))) }),
+    );
     platform.setPermissionRequestHandler((_permission, callback) => callback(false));
     platform.setPermissionCheckHandler(() => false);
 
+    platform.setApplicationMenu(applicationMenuTemplate(platform.platform));
     const created = platform.createWindow(windowOptions(platform.preloadPath));
     window = created;
     created.setWindowOpenHandler((url) => {

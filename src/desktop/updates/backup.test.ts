@@ -59,6 +59,9 @@ describe('backupUserData', () => {
     [join('logs', 'main.log')]: 'log',
     SingletonCookie: 'cookie',
     lockfile: '',
+    // What interrupted writes leave behind is no data.
+    [join('encrypted-data', `${'a'.repeat(64)}.bin.0b9c2c4e-3f0a-4c57-9a8e-7c1d2f3a4b5c.tmp`)]: 'half a document',
+    'pending-app-update.json.tmp': '{"envelope":',
   };
 
   it('copies every data file byte for byte, skips the top-level caches and locks, and writes a manifest that verifies again', async () => {

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, mkdir, open, readdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+import { syncDirectory } from '../durableFiles';
 import { digest } from './verify';
 
 export const BACKUP_MANIFEST = 'BACKUP-COMPLETE.json';
@@ -25,6 +26,15 @@ export const SKIPPED_TOP_LEVEL: ReadonlySet<string> = new Set([
   // Windows form of the single-instance lock: held open by the running app, so it cannot be copied.
   'lockfile',
 ]);
+
+/** Temporary files of interrupted writes (device documents, the update marker): never data, never copied. */
+export function isTemporaryFile(name: string): boolean {
+  return /^[0-9a-f]{64}\.bin\.[0-9a-f-]{36}\.tmp$/.test(name) || name === 'pending-app-update.json.tmp';
+}
+
+/** How many complete backups are kept when no setting says otherwise. */
+export const DEFAULT_KEPT_BACKUPS = 3;
+const BACKUP_FOLDER_NAME = /^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export interface ManifestEntry {
   /** Relative to the user-data folder, joined with the platform's separator. */
@@ -66,7 +76,9 @@ export async function backupUserData(source: string, backupBase: string, now: ()
       if (entry.isDirectory()) {
         await mkdir(to);
         await walk(from, false);
+        await syncDirectory(to);
       } else if (entry.isFile()) {
+        if (isTemporaryFile(entry.name)) continue;
         await copyFile(from, to, constants.COPYFILE_EXCL);
         const [original, copy] = await Promise.all([digest(from), digest(to)]);
         if (original !== copy) throw new Error(COPY_UNVERIFIED);
@@ -80,12 +92,18 @@ export async function backupUserData(source: string, backupBase: string, now: ()
   try {
     await walk(source, true);
     const handle = await open(join(target, BACKUP_MANIFEST), 'wx');
+    let failure: unknown;
     try {
       await handle.writeFile(JSON.stringify(manifest, null, 2));
       await handle.sync();
-    } finally {
-      await handle.close();
+    } catch (error) {
+      failure = error;
     }
+    // A failing close must not hide the failure of the write before it.
+    await handle.close().catch((error) => (failure ??= error));
+    if (failure !== undefined) throw failure;
+    await syncDirectory(target);
+    await syncDirectory(backupBase);
   } catch (failure) {
     await writeFile(join(target, BACKUP_FAILURE_MARKER), BACKUP_FAILURE_TEXT, { flag: 'wx' }).catch(() => undefined);
     throw failure;
@@ -100,4 +118,36 @@ export async function verifyBackup(folder: string): Promise<ManifestEntry[]> {
     if ((await digest(join(folder, entry.path))) !== entry.sha512) throw new Error(COPY_UNVERIFIED);
   }
   return manifest;
+}
+
+/**
+ * Tidies the backup base after a backup: removes every incomplete backup and keeps the newest
+ * `keep` complete ones (never fewer than one, and never `current`). Only folders named like
+ * backups are touched. Answers the removed folders.
+ */
+export async function pruneBackups(backupBase: string, keep: number, current?: string): Promise<string[]> {
+  const kept = Math.max(1, Math.floor(keep));
+  const folders = (await readdir(backupBase, { withFileTypes: true }))
+    .filter((entry) => entry.isDirectory() && BACKUP_FOLDER_NAME.test(entry.name))
+    .map((entry) => join(backupBase, entry.name))
+    .sort()
+    .reverse();
+  const complete: string[] = [];
+  const removed: string[] = [];
+  for (const folder of folders) {
+    if (folder === current) continue;
+    const done = await readFile(join(folder, BACKUP_MANIFEST)).then(
+      () => true,
+      () => false,
+    );
+    const failed = await readFile(join(folder, BACKUP_FAILURE_MARKER)).then(
+      () => true,
+      () => false,
+    );
+    if (done && !failed) complete.push(folder);
+    else removed.push(folder);
+  }
+  removed.push(...complete.slice(current ? kept - 1 : kept));
+  for (const folder of removed) await rm(folder, { recursive: true, force: true });
+  return removed;
 }

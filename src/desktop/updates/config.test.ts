@@ -11,6 +11,8 @@ describe('update configuration', () => {
     ['empty values, which count as absent', { url: '', publicKey: '' }, {}],
     ['values of the wrong type', { url: 7, publicKey: ['PEM'] }, {}],
     ['no object', null, {}],
+    ['a number of kept backups', { keepBackups: 5 }, { keepBackups: 5 }],
+    ['a number of kept backups below one or not whole', { keepBackups: 0.5 }, {}],
   ])('reads %s', (_case, value, expected) => {
     expect(parseUpdateConfig(value)).toEqual(expected);
   });
@@ -29,6 +31,6 @@ describe('update configuration', () => {
   });
 
   it('ships without a download location or key, so nothing is trusted by default', () => {
-    expect(parseUpdateConfig(bundled)).toEqual({});
+    expect(parseUpdateConfig(bundled)).toEqual({ keepBackups: 3 });
   });
 });

@@ -4,10 +4,11 @@ import type { UpdateConfig } from './ports';
 /** Picks `url` and `publicKey` from a parsed configuration; anything else counts as absent. */
 export function parseUpdateConfig(value: unknown): UpdateConfig {
   if (typeof value !== 'object' || value === null) return {};
-  const { url, publicKey } = value as Record<string, unknown>;
+  const { url, publicKey, keepBackups } = value as Record<string, unknown>;
   return {
     ...(typeof url === 'string' && url ? { url } : {}),
     ...(typeof publicKey === 'string' && publicKey ? { publicKey } : {}),
+    ...(typeof keepBackups === 'number' && Number.isSafeInteger(keepBackups) && keepBackups >= 1 ? { keepBackups } : {}),
   };
 }
 

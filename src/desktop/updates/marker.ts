@@ -1,4 +1,5 @@
 import { open, rename } from 'node:fs/promises';
+import { syncDirectory } from '../durableFiles';
 import { join } from 'node:path';
 
 export const MARKER_NAME = 'pending-app-update.json';
@@ -16,11 +17,16 @@ export async function writeMarker(userData: string, marker: PendingUpdateMarker)
   const target = markerPath(userData);
   const temporary = `${target}.tmp`;
   const handle = await open(temporary, 'w');
+  let failure: unknown;
   try {
     await handle.writeFile(JSON.stringify({ envelope: marker.envelope, installer: marker.installer }));
     await handle.sync();
-  } finally {
-    await handle.close();
+  } catch (error) {
+    failure = error;
   }
+  // A failing close must not hide the failure of the write before it.
+  await handle.close().catch((error) => (failure ??= error));
+  if (failure !== undefined) throw failure;
   await rename(temporary, target);
+  await syncDirectory(userData);
 }

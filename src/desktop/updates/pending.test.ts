@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BACKUP_MANIFEST, LINK_IN_USER_DATA, verifyBackup } from './backup';
 import { MARKER_NAME } from './marker';
-import { applyPendingUpdate, BACKUP_FOLDER, INSTALL_FAILED_PREFIX, MARKER_UNREADABLE } from './pending';
+import { applyPendingUpdate, BACKUP_FOLDER, INSTALL_FAILED_PREFIX, INSTALLER_COPY_FOLDER, MARKER_UNREADABLE } from './pending';
 import type { Launcher } from './ports';
 import { makeHost, makeKeys, releaseFor, signed, tempDir, type KeyPair } from './testSupport';
 import { INSTALLER_MISMATCH, SIGNATURE_INVALID } from './verify';
@@ -78,7 +78,8 @@ describe('applyPendingUpdate', () => {
     });
     const result = await applyPendingUpdate(host);
     expect(result).toEqual({ status: 'installing', backup: expect.stringContaining(backups) });
-    expect(seen).toEqual({ file: installer, args: ['/S', '--force-run'], marker: false, lastAttempt: true, manifest: true });
+    const copy = join(dir.path, INSTALLER_COPY_FOLDER, 'Veltrun-Setup-1.3.0.exe');
+    expect(seen).toEqual({ file: copy, args: ['/S', '--force-run'], marker: false, lastAttempt: true, manifest: true });
     expect(events).toEqual(['launch', 'quit']);
     const backup = (result as { backup: string }).backup;
     expect((await verifyBackup(backup)).map((e) => e.path)).toContain(join('encrypted-data', 'doc.bin'));
@@ -109,6 +110,52 @@ describe('applyPendingUpdate', () => {
     expect(await applyPendingUpdate(host)).toBe(INSTALL_FAILED_PREFIX + INSTALLER_MISMATCH);
     expect(events).toEqual([]);
     expect(await exists(marker())).toBe(true);
+  });
+
+  it('starts exactly the file it checked, even when the downloaded one is swapped between check and start', async () => {
+    await writePending();
+    let started: Buffer | undefined;
+    let startedPath = '';
+    const { host } = start(async (file) => {
+      // The swap lands after every check, just before the program runs.
+      writeFileSync(installer, 'MZ evil installer 1.3.0');
+      startedPath = file;
+      started = await readFile(file);
+    });
+    expect(await applyPendingUpdate(host)).toMatchObject({ status: 'installing' });
+    expect(startedPath).not.toBe(installer);
+    expect(started?.equals(BYTES), 'the started file holds the signed bytes').toBe(true);
+  });
+
+  it('removes a temporary marker left by an interrupted schedule, incomplete backups and all but the newest kept ones', async () => {
+    await writeFile(`${marker()}.tmp`, '{"envelope":');
+    const old = ['2026-01-01T10-00-00-000Z', '2026-01-02T10-00-00-000Z', '2026-01-03T10-00-00-000Z'].map(
+      (time, i) => `${time}-0000000${i}-0000-4000-8000-000000000000`,
+    );
+    for (const name of old) {
+      await mkdir(join(backups, name), { recursive: true });
+      await writeFile(join(backups, name, BACKUP_MANIFEST), '[]');
+    }
+    const broken = `2026-01-04T10-00-00-000Z-00000009-0000-4000-8000-000000000000`;
+    await mkdir(join(backups, broken));
+    await writeFile(join(backups, broken, 'BACKUP-INCOMPLETE.txt'), 'Nicht wiederherstellen');
+    await mkdir(join(backups, 'notes'));
+    await writePending();
+    const { host } = start(async () => undefined);
+    host.config.keepBackups = 2;
+    const result = (await applyPendingUpdate(host)) as { backup: string };
+    expect(await exists(`${marker()}.tmp`)).toBe(false);
+    expect((await readdir(backups)).sort(), 'the new backup, the newest old one, and what is no backup').toEqual(
+      [old[2], result.backup.slice(backups.length + 1), 'notes'].sort(),
+    );
+  });
+
+  it('does not pile up incomplete backups when every start fails to back up', async () => {
+    await writePending();
+    await symlink(installer, join(userData, 'encrypted-data', 'link.bin'));
+    const { host } = start(async () => undefined);
+    for (let attempt = 0; attempt < 3; attempt++) expect(await applyPendingUpdate(host)).toBe(INSTALL_FAILED_PREFIX + LINK_IN_USER_DATA);
+    expect(await readdir(backups), 'only the latest failed attempt is left to look at').toHaveLength(1);
   });
 
   it.each([

@@ -6,6 +6,8 @@ export interface UpdateConfig {
   url?: string;
   /** Ed25519 public key as PEM (SubjectPublicKeyInfo). */
   publicKey?: string;
+  /** How many complete user-data backups are kept (a whole number from 1). */
+  keepBackups?: number;
 }
 
 /** One file as the updater component's metadata lists it. */

@@ -238,6 +238,13 @@ describe('the update service', () => {
     expect(fetch.requests).toEqual([]);
   });
 
+  it('reports the component\'s own digest complaint in German, like every other update message', async () => {
+    const { updates, updater } = setup();
+    await updates.check();
+    updater.downloadFailure = new Error('sha512 checksum mismatch, expected abc, got def');
+    expect(await updates.download()).toMatchObject({ status: 'error', message: INSTALLER_MISMATCH });
+  });
+
   it('makes no network request when a check is asked for while "ready" or "scheduled"', async () => {
     const { updates, fetch, updater } = setup();
     await updates.check();

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import type { UpdateState } from '../bridgeContract';
 import { markerPath, writeMarker } from './marker';
 import type { Clock, UpdateActions, UpdateHost, UpdaterInfo, UpdaterPort } from './ports';
-import { verifyInstaller, verifyRelease, type SignedRelease } from './verify';
+import { INSTALLER_MISMATCH, verifyInstaller, verifyRelease, type SignedRelease } from './verify';
 
 export const MESSAGES = {
   idle: 'Updates werden bei bestehender Verbindung im Hintergrund geprüft.',
@@ -65,6 +65,12 @@ async function readLimited(response: Response, limit: number): Promise<string> {
     }
     if (done) return text;
   }
+}
+
+/** The updater component's own digest complaint is English; the user reads the German mismatch text instead. */
+export function downloadFailure(failure: unknown): unknown {
+  const text = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+  return /sha512 checksum mismatch/i.test(text) ? new Error(INSTALLER_MISMATCH) : failure;
 }
 
 function matches(info: UpdaterInfo | null, release: SignedRelease): boolean {
@@ -184,6 +190,8 @@ export function createUpdates(app: UpdateHost, notify: (state: UpdateState) => v
       let files: string[];
       try {
         files = await updater.download();
+      } catch (failure) {
+        throw downloadFailure(failure);
       } finally {
         downloading = false;
       }

@@ -91,6 +91,7 @@ export function stubUpdater(cacheDir: string) {
     progress: [] as number[],
     downloadGate: undefined as Promise<void> | undefined,
     checkFailure: undefined as unknown,
+    downloadFailure: undefined as unknown,
     events: undefined as UpdaterEvents | undefined,
     create(events: UpdaterEvents): UpdaterPort {
       stub.events = events;
@@ -105,6 +106,7 @@ export function stubUpdater(cacheDir: string) {
           const file = join(cacheDir, stub.fileName);
           for (const percent of stub.progress) events.progress(percent);
           if (stub.downloadGate) await stub.downloadGate;
+          if (stub.downloadFailure !== undefined) throw stub.downloadFailure;
           await writeFile(file, stub.bytes);
           const complaint = await events.verifyDownloaded(file);
           if (complaint) throw new Error(`New version has not been signed: ${complaint}`);

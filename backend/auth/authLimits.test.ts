@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressedFetch } from '../testing/addressedFetch';
+import { nodeClient } from '../testing/client';
+import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../testing/testBackend';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ authLimits: { perAddress: 40, failuresPerAccount: 10 } });
+});
+afterAll(() => backend.stop());
+
+/** The official client as seen from one client machine. */
+const from = (address: string) => nodeClient(backend.url, backend.publishableKey, undefined, addressedFetch(address));
+
+async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await run();
+  return [result, performance.now() - started];
+}
+
+describe('sign-in under attack', () => {
+  it('answers a brute force from one client with 429 while another account signs in at normal speed', async () => {
+    await backend.confirmedUser('ziel@example.test');
+    await backend.confirmedUser('kollegin@example.test');
+    const colleague = () => from('127.0.0.3').auth.signInWithPassword({ email: 'kollegin@example.test', password: TEST_PASSWORD });
+    const calm: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const [result, ms] = await timed(colleague);
+      expect(result.error).toBeNull();
+      calm.push(ms);
+    }
+
+    // 300 wrong passwords from one machine, 64 at a time, with the colleague signing in meanwhile.
+    const attacker = from('127.0.0.2');
+    const codes: string[] = [];
+    const guess = async (n: number) => {
+      const { error } = await attacker.auth.signInWithPassword({ email: 'ziel@example.test', password: `Falsch-${n}` });
+      codes.push(error?.code ?? 'signed in');
+    };
+    let next = 0;
+    const guessers = Array.from({ length: 64 }, async () => {
+      while (next < 300) await guess(next++);
+    });
+    const during: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const [result, ms] = await timed(colleague);
+      expect(result.error, 'the other account still signs in').toBeNull();
+      during.push(ms);
+    }
+    await Promise.all(guessers);
+
+    expect(codes.filter((code) => code === 'invalid_credentials').length, 'wrong passwords are checked only up to the account limit').toBeLessThanOrEqual(10);
+    expect(codes.filter((code) => code === 'over_request_rate_limit').length).toBeGreaterThanOrEqual(290);
+    expect(codes).not.toContain('signed in');
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[1];
+    expect(median(during), `normal speed (calm ${calm.map(Math.round)} ms, under attack ${during.map(Math.round)} ms)`).toBeLessThan(median(calm) * 3 + 100);
+
+    // The account stays locked for its window, even with the right password and from elsewhere.
+    const locked = await from('127.0.0.4').auth.signInWithPassword({ email: 'ziel@example.test', password: TEST_PASSWORD });
+    expect(locked.error?.code).toBe('over_request_rate_limit');
+    expect(locked.error?.status).toBe(429);
+  });
+
+  it('limits sign-ups and recovery requests per client address', async () => {
+    const machine = from('127.0.0.5');
+    const codes: string[] = [];
+    for (let i = 0; i < 45; i++) {
+      const { error } = await machine.auth.resetPasswordForEmail(`niemand-${i}@example.test`);
+      codes.push(error?.code ?? 'ok');
+    }
+    expect(codes.slice(0, 40).every((code) => code === 'ok')).toBe(true);
+    expect(codes.slice(40)).toEqual(Array(5).fill('over_request_rate_limit'));
+    const signUp = await machine.auth.signUp({ email: 'neu-nach-limit@example.test', password: TEST_PASSWORD });
+    expect(signUp.error?.code).toBe('over_request_rate_limit');
+    expect((await from('127.0.0.6').auth.signUp({ email: 'neu-anderswo@example.test', password: TEST_PASSWORD })).error, 'another machine is not affected').toBeNull();
+  });
+});
+
+describe('sign-up answers', () => {
+  async function signUp(email: string) {
+    const answer = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: TEST_PASSWORD }),
+    });
+    expect(answer.status).toBe(200);
+    return (await answer.json()) as Record<string, unknown>;
+  }
+  const kind = (value: unknown): string => {
+    if (typeof value !== 'string') return JSON.stringify(value);
+    if (/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(value)) return 'uuid';
+    if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?\+00:00$/.test(value)) return 'database time';
+    return value.includes('@') ? 'address' : `text ${value}`;
+  };
+  const shape = (user: Record<string, unknown>) => Object.fromEntries(Object.entries(user).map(([key, value]) => [key, kind(value)]));
+
+  it('answer a known address exactly as a new one: the same keys, types and time format', async () => {
+    const fresh = await signUp('ganz-neu@example.test');
+    const known = await signUp(backend.demoAdminEmail);
+    const pending = await signUp('ganz-neu@example.test');
+    expect(Object.keys(known).sort()).toEqual(Object.keys(fresh).sort());
+    expect(shape(known), 'a confirmed account').toEqual(shape(fresh));
+    expect(shape(pending), 'an account still waiting for its confirmation').toEqual(shape(fresh));
+  });
+});
