@@ -3,7 +3,7 @@
 -- the procedures, which record one history row in the same transaction as each change.
 
 -- True when the caller is on the server-side operator list.
-create function private.caller_is_operator() returns boolean
+create or replace function private.caller_is_operator() returns boolean
 language sql stable security definer
 set search_path = ''
 as $$

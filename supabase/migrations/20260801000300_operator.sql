@@ -33,7 +33,7 @@ create policy "The operator reads every sticker request and administrators their
   on public.sticker_requests for select to authenticated
   using ((select private.caller_is_operator()) or private.is_company_admin(company_id));
 
-create function private.require_operator() returns void
+create function private.require_operator_area() returns void
 language plpgsql stable security definer
 set search_path = ''
 as $$
@@ -43,7 +43,7 @@ begin
   end if;
 end
 $$;
-revoke all on function private.require_operator() from public, anon, authenticated;
+revoke all on function private.require_operator_area() from public, anon, authenticated;
 
 create function public.operator_companies()
 returns table (id uuid, name text, join_code text, licenses integer, archived_at timestamptz, created_at timestamptz)
@@ -51,7 +51,7 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 begin
-  perform private.require_operator();
+  perform private.require_operator_area();
   return query
     select c.id, c.name, c.join_code,
       (select count(*)::integer from public.memberships m
@@ -73,7 +73,7 @@ declare
   v_code text;
   v_row public.companies;
 begin
-  perform private.require_operator();
+  perform private.require_operator_area();
   if v_name = '' or length(v_name) > 160 then
     raise exception using errcode = 'P0001', message = 'Bitte einen Firmennamen mit höchstens 160 Zeichen eingeben.';
   end if;
@@ -96,7 +96,7 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 begin
-  perform private.require_operator();
+  perform private.require_operator_area();
   return query
     select m.user_id, m.display_name, m.company_id, m.requested_at
     from public.memberships m
@@ -112,7 +112,7 @@ as $$
 declare
   v_row public.memberships;
 begin
-  perform private.require_operator();
+  perform private.require_operator_area();
   select * into v_row from public.memberships m where m.user_id = p_user for update;
   if v_row.user_id is null or v_row.status <> 'pending' then
     raise exception using errcode = 'P0001', message = 'Anfrage nicht gefunden. Bitte aktualisieren.';
@@ -144,7 +144,7 @@ declare
   v_company uuid;
   v_row public.company_modules;
 begin
-  perform private.require_operator();
+  perform private.require_operator_area();
   select c.id into v_company from public.companies c where c.id::text = p_company;
   if v_company is null then
     raise exception using errcode = 'P0001', message = 'Firma nicht gefunden. Bitte aktualisieren.';
@@ -170,7 +170,7 @@ as $$
 declare
   v_row public.sticker_requests;
 begin
-  perform private.require_operator();
+  perform private.require_operator_area();
   if p_status is null or p_status not in ('requested', 'quoted', 'shipped', 'cancelled') then
     raise exception using errcode = 'P0001', message = 'Bitte einen gültigen Status wählen.';
   end if;
@@ -195,7 +195,7 @@ declare
   v_tier jsonb;
   v_row public.price_plans;
 begin
-  perform private.require_operator();
+  perform private.require_operator_area();
   if p_cents is not null and (p_cents < 0 or p_cents > 100000000) then
     raise exception using errcode = 'P0001', message = 'Bitte einen gültigen CHF-Betrag eingeben.';
   end if;
