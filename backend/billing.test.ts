@@ -240,12 +240,11 @@ describe('monthly drafts', () => {
   it('prepares one draft per month from a schedule, never a second, and skips a company whose contract is not active', async () => {
     const today = (await call<{ today: string }>(operator, 'invoice_snapshot', { p_company: otherCompany })).today;
     const month = `${today.slice(0, 7)}-01`;
+    // Every company has its contract row; one active, one still on trial.
     await backend.database.query(
-      `create table if not exists public.subscriptions (company_id uuid primary key, status text not null, starts_on date, term_months integer not null default 12,
-         auto_renew boolean not null default false, cancel_on date)`,
-    );
-    await backend.database.query(`alter table public.subscriptions enable row level security`);
-    await backend.database.query(`insert into public.subscriptions (company_id, status, starts_on, term_months, auto_renew) values ($1, 'active', '2026-01-01', 12, true), ($2, 'trial', '2026-01-01', 12, true)`, [
+      `insert into public.subscriptions (company_id, status, starts_on, term_months, auto_renew) values ($1, 'active', '2026-01-01', 12, true), ($2, 'trial', '2026-01-01', 12, true)
+       on conflict (company_id) do update set status = excluded.status, starts_on = excluded.starts_on, term_months = excluded.term_months, auto_renew = excluded.auto_renew`,
+      [
       otherCompany,
       demoCompany,
     ]);
