@@ -36,6 +36,8 @@ beforeAll(async () => {
   const operator = await backend.confirmedUser(OPERATOR);
   await backend.database.query('insert into private.operators (user_id) values ($1)', [operator.id]);
   company = (await backend.database.query<{ id: string }>("select id::text from public.companies where join_code = '1111'")).rows[0].id;
+  // Monthly drafts are prepared only for a running contract.
+  await backend.database.query("update public.subscriptions set status = 'active', starts_on = date_trunc('year', private.today())::date where company_id = $1", [company]);
   root = mkdtempSync(join(tmpdir(), 'veltrun-invoices-'));
   site = await serveStatic(root, 0);
   browser = await launchBrowser();
