@@ -1,4 +1,4 @@
-import type { Account, Ledger, Order } from '../../core/ledgerTypes';
+import type { Account, ClosedDay, Ledger, LedgerEntry, Order } from '../../core/ledgerTypes';
 import type { TextStorage } from '../../core/repository';
 
 /**
@@ -13,6 +13,15 @@ export interface ServerPort {
   account: Account | null;
   email: string;
   targetHours(user: string, date: string): number;
+  /** Leave days a date costs (0, 0.5 or 1). */
+  leaveUnits?(user: string, date: string): number;
+  /** Percent of a kind's hours that count on that user's date. */
+  creditPercent?(user: string, date: string, kind: string): number;
+  /** Credited hours of one entry under its day's rules. */
+  entryCredit?(entry: LedgerEntry): number;
+  weeklyPlansAvailable?: boolean;
+  saveEntries?(date: string, entries: LedgerEntry[], close?: boolean): Promise<ClosedDay | null>;
+  reopen?(date: string, entries: LedgerEntry[], user?: string): Promise<ClosedDay | null>;
   /** The company's module switches (module id → on; a missing id counts as off). */
   features?: FeatureState;
   featuresAvailable?: boolean;
@@ -36,7 +45,6 @@ export interface ServerPort {
   saveCompanySettings?(section: string, data: unknown): Promise<unknown>;
   /** The company settings as loaded; the time kind editor reads their absence credit rules. */
   settings?: { absence?: AbsenceSettings; [field: string]: unknown };
-  [member: string]: unknown;
 }
 
 export interface FeatureState {
