@@ -7,7 +7,7 @@ import { deviceStorage } from '../../server/deviceStorage';
 import { deviceKey, SNAPSHOT_FAMILY } from '../../server/deviceKey';
 import { errorCode, isMissingProcedure, isMissingTable, isStaleVersion } from '../backendErrors';
 import type { ServerApi } from '../serverApi';
-import type { LeaveRequest, Membership, SharedWork, Site, UserPreferences, WorkDay } from '../serverTypes';
+import type { LeaveRequest, Membership, SharedWork, Site, TimeEntry, UserPreferences, WorkDay } from '../serverTypes';
 import { DocumentStore } from '../moduleStores/DocumentStore';
 import { InventoryStore } from '../moduleStores/InventoryStore';
 import { PayrollStore, type FeatureState } from '../moduleStores/PayrollStore';
@@ -481,21 +481,28 @@ export class OriginalServer {
 
     const slices: WorkDay[][] = [];
     for (let i = 0; i < list.length; i += DAYS_PER_READ) slices.push(list.slice(i, i + DAYS_PER_READ));
-    for (let i = 0; i < slices.length; i += READS_IN_FLIGHT) {
-      const window = slices.slice(i, i + READS_IN_FLIGHT);
-      const answers = await Promise.all(window.map((slice) => this.api.entriesOfDays(slice.map((day) => day.id))));
-      window.forEach((slice, index) => {
-        const entries = answers[index];
-        for (const day of slice) {
-          const user = this.userKey(day.user_id);
-          this.days.set(this.dayKey(user, day.day), day);
-          const mapped = (entries.get(day.id) ?? []).map((entry) =>
-            entryToLedger(entry, ++serial, user, day.day, (entry.site_id && siteNumbers.get(entry.site_id)) || null),
-          );
-          this.ledger.entries.push(...mapped);
-          if (day.closed_at) this.ledger.closed.push(this.closure(day, mapped));
-        }
-      });
+    // Up to READS_IN_FLIGHT reads run at once; their results are taken in list order.
+    const reads: Array<Promise<Map<string, TimeEntry[]>>> = [];
+    const start = (index: number) => {
+      if (index >= slices.length) return;
+      const read = this.api.entriesOfDays(slices[index].map((day) => day.id));
+      // a read that fails after an earlier one stopped the load is not reported again
+      read.catch(() => undefined);
+      reads[index] = read;
+    };
+    for (let i = 0; i < READS_IN_FLIGHT; i++) start(i);
+    for (let index = 0; index < slices.length; index++) {
+      const entries = await reads[index];
+      start(index + READS_IN_FLIGHT);
+      for (const day of slices[index]) {
+        const user = this.userKey(day.user_id);
+        this.days.set(this.dayKey(user, day.day), day);
+        const mapped = (entries.get(day.id) ?? []).map((entry) =>
+          entryToLedger(entry, ++serial, user, day.day, (entry.site_id && siteNumbers.get(entry.site_id)) || null),
+        );
+        this.ledger.entries.push(...mapped);
+        if (day.closed_at) this.ledger.closed.push(this.closure(day, mapped));
+      }
     }
   }
 
