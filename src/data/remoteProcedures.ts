@@ -182,11 +182,6 @@ export interface RemoteProcedures {
     HolidayState
   >;
   leave_workflow_snapshot: Procedure<None, LeaveRequest[] | null>;
-  company_feature_state: Procedure<None, { version: number; documentVersion: number; modules: Record<string, boolean> }>;
-  set_company_feature: Procedure<
-    { p_module: string; p_enabled: boolean; p_version: number; p_document_version: number },
-    { version: number; documentVersion: number; modules: Record<string, boolean> }
-  >;
 }
 
 export type ProcedureName = keyof RemoteProcedures;
@@ -244,8 +239,6 @@ const NAMES = {
   holiday_allowance_snapshot: true,
   save_holiday_allowance: true,
   leave_workflow_snapshot: true,
-  company_feature_state: true,
-  set_company_feature: true,
 } as const satisfies Record<ProcedureName, true>;
 
 /** Every procedure of the map, for the fake backend's check of unknown names. */
