@@ -341,21 +341,29 @@ begin
 end
 $$;
 
--- A change whose parent was not applied is refused as a conflict.
-create function private.require_parent_applied(p_parent uuid) returns void
+-- A change whose parent was not applied is refused as a conflict. A change made while its
+-- parent was still queued carries the parent's base version; the version the parent's save
+-- produced is the one it builds on (null without a parent: the change's own base version counts).
+create function private.parent_version(p_parent uuid) returns integer
 language plpgsql stable security definer
 set search_path = ''
 as $$
+declare
+  v_row public.queued_changes;
 begin
-  if p_parent is not null and not exists (
-    select 1 from public.queued_changes q where q.id = p_parent and q.user_id = auth.uid() and q.state = 'applied') then
+  if p_parent is null then
+    return null;
+  end if;
+  select * into v_row from public.queued_changes q where q.id = p_parent and q.user_id = auth.uid() and q.state = 'applied';
+  if v_row.id is null then
     raise exception using errcode = '40001', message = 'Eine frühere Änderung wurde nicht übernommen. Bitte Änderung prüfen.';
   end if;
+  return (v_row.result ->> 'version')::integer;
 end
 $$;
 
 revoke all on function
-  private.require_change_company(uuid), private.change_record(uuid), private.require_parent_applied(uuid)
+  private.require_change_company(uuid), private.change_record(uuid), private.parent_version(uuid)
 from public, anon, authenticated;
 
 -- The day that will own a queued change's receipts: the stored day, or a new empty open day
@@ -368,6 +376,7 @@ declare
   v_company uuid := private.require_change_company(p_company);
   v_day date := private.parse_day(p_day);
   v_change public.queued_changes := private.change_record(p_id);
+  v_version integer;
   v_row public.work_days;
 begin
   if v_change.state = 'applied' then
@@ -380,16 +389,16 @@ begin
       return row_to_json(v_row);
     end if;
   end if;
-  perform private.require_parent_applied(p_parent);
+  v_version := coalesce(private.parent_version(p_parent), p_version);
   select * into v_row from public.work_days d where d.user_id = auth.uid() and d.day = v_day for update;
   if v_row.id is not null then
-    if v_row.version <> coalesce(p_version, -1) then
+    if v_row.version <> coalesce(v_version, -1) then
       raise exception using errcode = '40001', message = 'Dieser Tag wurde inzwischen geändert. Bitte neu laden.';
     end if;
     perform private.require_editable(v_row);
     return row_to_json(v_row);
   end if;
-  v_row := private.own_day_for_update(v_company, v_day, p_version);
+  v_row := private.own_day_for_update(v_company, v_day, v_version);
   select * into v_row from public.work_days d where d.id = v_row.id;
   insert into public.queued_changes (id, company_id, user_id, resource, state, day_id, day_version)
   values (p_id, v_company, auth.uid(), 'day:' || p_day, 'prepared', v_row.id, v_row.version)
@@ -416,7 +425,7 @@ begin
   if v_change.state = 'applied' then
     return v_change.result::json;
   end if;
-  perform private.require_parent_applied(p_parent);
+  v_version := coalesce(private.parent_version(p_parent), p_version);
   -- the empty day made for this change's receipts counts as the version it was made on
   if v_change.state = 'prepared' then
     select * into v_row from public.work_days d where d.id = v_change.day_id;
@@ -447,8 +456,7 @@ begin
   if v_change.state = 'applied' then
     return v_change.result::json;
   end if;
-  perform private.require_parent_applied(p_parent);
-  v_result := public.save_company_settings(p_version, p_section, p_data);
+  v_result := public.save_company_settings(coalesce(private.parent_version(p_parent), p_version), p_section, p_data);
   insert into public.queued_changes (id, company_id, user_id, resource, state, result, applied_at)
   values (p_id, v_company, auth.uid(), 'settings', 'applied', v_result::jsonb, now());
   return v_result;
