@@ -157,15 +157,17 @@ export interface QueuedSave {
 /** A refusal for good: a replay cannot change it, so the change waits for the user's review. */
 function isChangeConflict(failure: unknown): boolean {
   if (isReplayConflict(failure) || failure instanceof ChangeRefused || failure instanceof BeforeActivationError) return true;
-  const message = failure instanceof Error ? failure.message : '';
+  const message = failureText(failure);
   if (message === RECEIPT_MISMATCH || message === RECEIPT_REFUSED) return true;
   // the bucket's own refusals (no right, wrong type, too large)
   const status = Number((failure as { status?: unknown; statusCode?: unknown } | null)?.status ?? (failure as { statusCode?: unknown } | null)?.statusCode);
   return status === 400 || status === 403 || status === 413 || status === 415;
 }
 
+/** The message of an error or of the backend's error record, else the empty text. */
 function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : '';
+  const message = failure && typeof failure === 'object' && 'message' in failure ? (failure as { message: unknown }).message : '';
+  return typeof message === 'string' ? message : '';
 }
 
 export interface PayrollContext {
@@ -631,8 +633,8 @@ export class OriginalServer {
    * A full refresh only when the company's counter moved since the last load; otherwise the
    * state stays as a full refresh would make it, and only the queues are laid over it again.
    */
-  async refreshIfChanged(): Promise<void> {
-    const stamp = await this.#readStamp();
+  async refreshIfChanged(force = false): Promise<void> {
+    const stamp = force ? null : await this.#readStamp();
     if (stamp !== null && stamp === this.changeStamp) {
       this.overlaySettings();
       this.overlayPending();
@@ -1223,6 +1225,7 @@ export class OriginalServer {
         failed = true;
         return;
       }
+      const before = this.pendingChanges().length;
       // the two queues do not hold each other back
       if (this.localSettings) {
         try {
@@ -1237,7 +1240,8 @@ export class OriginalServer {
         failed = true;
       }
       if (this.stopped) return;
-      await this.refreshIfChanged();
+      // a change applied by this pass is read back even when its replay wrote nothing
+      await this.refreshIfChanged(this.pendingChanges().length < before);
       if (!failed) this.syncMessage = this.pendingChanges().some((change) => change.state === 'conflict') ? SYNC_REVIEW : '';
     } catch {
       failed = true;
