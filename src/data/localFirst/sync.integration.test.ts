@@ -71,6 +71,12 @@ function device(root: string, crashAfter = Infinity): VeltrunDevice & { calls: n
   return bridge;
 }
 
+/** Makes `bridge` the page's device store (one at a time). */
+function use(bridge: VeltrunDevice): void {
+  undo();
+  undo = installDevice(bridge);
+}
+
 function folder(): string {
   const path = mkdtempSync(join(tmpdir(), 'veltrun-sync-'));
   folders.push(path);
@@ -86,8 +92,7 @@ async function signedIn(email = WORKER, password = TEST_PASSWORD): Promise<{ api
 /** An adapter with its queues on the device store of `root`, as the desktop opens it. */
 async function desktop(root: string, signed?: { api: ServerApi; member: Membership }, crashAfter = Infinity) {
   const bridge = device(root, crashAfter);
-  undo();
-  undo = installDevice(bridge);
+  use(bridge);
   const { api, member } = signed ?? (await signedIn());
   const server = await OriginalServer.load(api, member);
   await server.prepareLocal();
@@ -186,8 +191,7 @@ describe('a queued day is applied exactly once', () => {
       // the process dies after `step` further calls of the pass
       const crashed = device(root, bridge.calls + step);
       crashed.calls = bridge.calls;
-      undo();
-      undo = installDevice(crashed);
+      use(crashed);
       Object.assign(bridge, { read: crashed.read, write: crashed.write });
       await server.synchronize();
       server.stopSync();
@@ -213,7 +217,7 @@ describe('two devices of one member', () => {
     await one.server.synchronize();
     expect(one.server.pendingChanges()).toEqual([]);
 
-    undo = installDevice(two.bridge);
+    use(two.bridge);
     two.server.beginEdit(date);
     await two.server.saveEntries(date, [work(date, 6, { note: 'Gerät zwei' })]);
     await two.server.synchronize();
@@ -251,7 +255,7 @@ describe('two devices of one member', () => {
     const date = '2026-05-11';
     await one.server.saveEntries(date, [work(date, 3, { note: 'zuerst' })]);
     await one.server.synchronize();
-    undo = installDevice(two.bridge);
+    use(two.bridge);
     await two.server.saveEntries(date, [work(date, 2, { note: 'zu spät' })]);
     await two.server.synchronize();
     await two.server.discardChange(two.server.pendingChanges()[0].id);
@@ -305,5 +309,81 @@ describe('bad input', () => {
     const stranger = work('2026-06-15', 1, { receipts: [{ name: 'x.png', size: 1, type: 'image/png', data: '', path: `${foreign.company_id}/${day.id}/${workerId}/x.png` }] });
     await expect(server.saveEntriesRemote('2026-06-15', [stranger], false)).rejects.toThrow('Der Beleg gehört nicht zu diesem Tag.');
     expect((await serverDay('2026-06-15')).objects).toEqual([]);
+  });
+});
+
+describe('saving straight to the server (a page outside the desktop shell)', () => {
+  it('saves a day with a receipt image and closes it; reload, the window and an administrator\'s reopening follow the server', async () => {
+    const { api, member } = await signedIn();
+    const server = await OriginalServer.load(api, member);
+    const date = '2026-07-06';
+    const entries = [work(date, 8, { receipts: [{ name: 'parkhaus.png', size: 22, type: 'image/png', data: PNG }] })];
+    const closing = await server.saveEntriesRemote(date, entries, true);
+    expect(closing).toMatchObject({ user: WORKER, date, target: 8.4, credit: 8, reopenedUntil: null });
+    // the caller's entry now names the object and no longer carries the bytes
+    const path = entries[0].receipts[0].path!;
+    expect(path).toMatch(new RegExp(`^${company}/[0-9a-f-]+/${workerId}/[0-9a-f-]+\\.png$`));
+    expect(entries[0].receipts[0].data).toBe('');
+
+    // read back through the official client
+    const rows = await api.client.from('time_entries').select('minutes, extras').eq('day_id', path.split('/')[1]);
+    expect(rows.data).toEqual([{ minutes: 480, extras: expect.objectContaining({ receipts: [{ name: 'parkhaus.png', size: 22, type: 'image/png', path }] }) }]);
+    const object = await api.client.storage.from('time-receipts').download(path);
+    expect(Buffer.from(await object.data!.arrayBuffer()).toString()).toBe('png-bytes-of-a-receipt');
+
+    const reloaded = await OriginalServer.load(api, member);
+    expect(reloaded.ledger.entries.filter((e) => e.date === date)).toMatchObject([{ hours: 8, order: '5101', receipts: [{ path }] }]);
+    expect(reloaded.ledger.closed.find((c) => c.date === date)).toEqual(closing);
+
+    // after the window the server refuses even a save that skips the page's check
+    await backend.database.query("update public.work_days set closed_at = now() - interval '25 hours' where user_id = $1 and day = $2", [workerId, date]);
+    await reloaded.refresh();
+    await expect(reloaded.saveEntriesRemote(date, [work(date, 1)], false)).rejects.toThrow('Dieser Tag ist gesperrt. Bitte einen Admin um Freigabe bitten.');
+
+    const admin = await signedIn(backend.demoAdminEmail, backend.demoPassword());
+    const adminServer = await OriginalServer.load(admin.api, admin.member);
+    const granted = await adminServer.reopen(date, adminServer.ledger.entries, workerId);
+    expect(Date.parse(granted.reopenedUntil!) - Date.now()).toBeGreaterThan(86_000_000);
+    await reloaded.refresh();
+    await expect(reloaded.saveEntriesRemote(date, [work(date, 6)], false)).resolves.toMatchObject({ reopenedUntil: granted.reopenedUntil });
+    expect((await serverDay(date)).entries.map((e) => e.minutes)).toEqual([360]);
+  });
+
+  it('rolls back the receipts of a refused direct save and keeps their bytes for the next attempt', async () => {
+    const { api, member } = await signedIn();
+    const server = await OriginalServer.load(api, member);
+    const date = '2026-07-07';
+    const entries = [
+      work(date, 2, { receipts: [{ name: 'a.png', size: 22, type: 'image/png', data: PNG }] }),
+      work(date, 1, { order: 'gibt-es-nicht' }),
+    ];
+    await expect(server.saveEntriesRemote(date, entries, false)).rejects.toThrow('Der Auftrag ist nicht mehr verfügbar.');
+    expect(entries[0].receipts[0]).toEqual({ name: 'a.png', size: 22, type: 'image/png', data: PNG });
+    expect((await serverDay(date)).objects).toEqual([]);
+  });
+});
+
+describe('an idle pass', () => {
+  it('asks only whether anything changed, and leaves the state a full reload would give', async () => {
+    const { server, bridge } = await desktop(folder());
+    await server.synchronize();
+    requests = [];
+    await server.synchronize();
+    expect(requests.length).toBeLessThanOrEqual(5);
+    expect(requests).toContain('/rest/v1/rpc/company_change_stamp');
+    const full = await OriginalServer.load(server.api, server.member);
+    expect(server.ledger).toEqual(full.ledger);
+    expect([...server.days]).toEqual([...full.days]);
+
+    // a write of someone else moves the counter: the next pass reads again (the administrator
+    // signs in elsewhere: one desktop keeps one session)
+    undo();
+    undo = () => {};
+    const admin = await signedIn(backend.demoAdminEmail, backend.demoPassword());
+    use(bridge);
+    await admin.api.saveSite({ number: '5199', name: 'Neu', town: '', client_name: '', work_areas: [], notes: '', planned_minutes: null, archived: false });
+    await server.synchronize();
+    expect(server.ledger.orders.map((o) => o.id)).toContain('5199');
+    expect(server.ledger).toEqual((await OriginalServer.load(server.api, server.member)).ledger);
   });
 });
