@@ -5,11 +5,12 @@ import { installDevice, MemoryDevice } from '../testing/memoryDevice';
 import { RecordingClient } from '../testing/recordingClient';
 import { backendError } from '../testing/fakeBackend';
 import { ONLINE_ONLY, OriginalServer, SAVE_FAILED, SAVE_RUNNING, STALE_SAVE } from './OriginalServer';
+import { emptyCalendar, emptySettings, emptyWeeklyPlans } from './companyRecords';
 
 const MAIL = 'anna@firma.ch';
 
 function adapter() {
-  const client = new RecordingClient();
+  const client = new RecordingClient({ tables: { user_preferences: [], sites: [], leave_requests: [], memberships: [] } });
   const api = new ServerApi(TEST_CONFIG, client.connect());
   return { client, server: new OriginalServer(api, makeMember({ user_id: 'me' }), MAIL, 'Muster AG') };
 }
@@ -66,5 +67,87 @@ describe('OriginalServer without the network', () => {
     const { server } = adapter();
     await expect(server.saveCache()).resolves.toBeUndefined();
     await expect(OriginalServer.cached(server.api, server.member)).resolves.toBeNull();
+  });
+});
+
+describe('availability flags of loadRecords', () => {
+  const MODULE_CALLS = ['reward_snapshot', 'inventory_snapshot', 'company_feature_state', 'payroll_snapshot', 'document_snapshot'];
+
+  /** An adapter over a fake backend that has the company procedures and lacks the module ones unless told. */
+  function loading(plant: (client: RecordingClient) => void) {
+    const { client, server } = adapter();
+    client.backend
+      .answer('invoice_draft_notifications', () => [{ company_id: 'c-9' }])
+      .answer('holiday_allowance_snapshot', ({ p_year }) => ({ year: p_year, members: [] }))
+      .answer('weekly_plan_snapshot', () => ({ today: '2026-03-02', earliest: '2026-03-03', members: [] }))
+      .answer('company_holiday_snapshot', () => ({ version: 2, today: '2026-03-02', earliest: '2026-03-03', holidays: [] }))
+      .answer('company_settings_snapshot', () => ({ ...emptySettings(), version: 4, name: 'Neu AG' }))
+      .answer('leave_workflow_snapshot', () => []);
+    plant(client);
+    for (const name of MODULE_CALLS) client.failNext(`rpc:${name}`, backendError('PGRST202'));
+    return { client, server };
+  }
+
+  type Flag = 'holidayAvailable' | 'weeklyPlansAvailable' | 'calendarAvailable' | 'settingsAvailable' | 'leaveWorkflowAvailable';
+  const STEPS: Array<[string, Flag, (server: OriginalServer) => unknown, unknown]> = [
+    ['holiday_allowance_snapshot', 'holidayAvailable', (s) => s.holidayState.members, []],
+    ['weekly_plan_snapshot', 'weeklyPlansAvailable', (s) => s.weeklyPlans, emptyWeeklyPlans()],
+    ['company_holiday_snapshot', 'calendarAvailable', (s) => s.calendar, emptyCalendar()],
+    ['company_settings_snapshot', 'settingsAvailable', (s) => s.settings, emptySettings()],
+    ['leave_workflow_snapshot', 'leaveWorkflowAvailable', (s) => s.ledger.holidays, []],
+  ];
+
+  it.each(STEPS.flatMap(([name, flag, read, fallback]) => ['42883', 'PGRST202'].map((code) => [name, code, flag, read, fallback] as const)))(
+    '%s answering %s turns its flag off, keeps the default and loads the rest',
+    async (name, code, flag, read, fallback) => {
+      const { server } = loading((client) => client.failNext(`rpc:${name}`, backendError(code)));
+      await server.loadRecords();
+      expect(server[flag]).toBe(false);
+      expect(read(server)).toEqual(fallback);
+      const others = STEPS.filter(([, other]) => other !== flag).map(([, other]) => server[other]);
+      expect(others.every(Boolean), 'the other flags stay on').toBe(true);
+      expect(server.invoiceDrafts).toEqual([{ company_id: 'c-9' }]);
+    },
+  );
+
+  it.each([
+    ['holiday_allowance_snapshot', '42501'],
+    ['company_settings_snapshot', '40001'],
+    ['weekly_plan_snapshot', 'PGRST205'],
+    ['reward_snapshot', '42501'],
+  ])('%s answering %s fails the whole load with that error', async (name, code) => {
+    const { server } = loading((client) => client.failNext(`rpc:${name}`, backendError(code)));
+    await expect(server.loadRecords()).rejects.toMatchObject({ code });
+  });
+
+  it('turns each module off on a missing procedure with the defaults of the Part', async () => {
+    const { server } = loading(() => {});
+    await server.loadRecords();
+    expect([server.rewardsAvailable, server.inventoryAvailable, server.featuresAvailable, server.payrollAvailable, server.documentsAvailable]).toEqual([
+      false, false, false, false, false,
+    ]);
+    expect(server.ledger.rewards).toEqual({ config: null, decisions: [] });
+    expect(server.ledger.inventory).toEqual({ machines: false, material: false, assets: [], requests: [], cart: {}, stickerOrders: [], loans: [] });
+    expect(server.ledger.documents).toEqual({ enabled: false, members: {}, folders: [], files: [] });
+    expect(server.ledger.payroll).toBeUndefined();
+    expect(server.company, 'the settings name the company').toBe('Neu AG');
+  });
+
+  it('keeps the invoice notices on a missing procedure without turning any flag', async () => {
+    const { server } = loading((client) => client.failNext('rpc:invoice_draft_notifications', backendError('PGRST202')));
+    server.invoiceDrafts = [{ company_id: 'old' }];
+    await server.loadRecords();
+    expect(server.invoiceDrafts).toEqual([{ company_id: 'old' }]);
+    expect([server.holidayAvailable, server.settingsAvailable, server.calendarAvailable]).toEqual([true, true, true]);
+  });
+
+  it('falls back to the plain leave rows, and to none when the table is missing too', async () => {
+    const { client, server } = loading((c) => {
+      c.failNext('rpc:leave_workflow_snapshot', backendError('PGRST202'));
+      c.failNext('select:leave_requests', backendError('PGRST205'));
+    });
+    await server.loadRecords();
+    expect([server.leaveWorkflowAvailable, server.leavesAvailable, server.ledger.holidays]).toEqual([false, false, []]);
+    expect(client.calls.some((call) => call.kind === 'select' && call.table === 'leave_requests')).toBe(true);
   });
 });
