@@ -360,4 +360,32 @@ describe('OriginalServer against the local backend', () => {
       admin.payroll = new PayrollStore(adminApi.client, adminMember.user_id, backend.demoAdminEmail);
     }
   });
+
+  it('carries member and leave changes through the save gate and shows them after the scoped refresh', async () => {
+    const admin = await OriginalServer.load(adminApi, adminMember);
+    const ledger = admin.ledger;
+    const entries = admin.ledger.entries.length;
+    await admin.updateMember(workerId, { name: 'Lena Vogt-Meier', role: 'Arbeiter', active: true, activeFrom: '2026-02-02', target: 7.5 });
+    expect(admin.ledger.profiles[workerId]).toMatchObject({ name: 'Lena Vogt-Meier', target: 7.5, activeFrom: '2026-02-02' });
+    expect(admin.team.get(workerId)).toMatchObject({ daily_minutes: 450, active_from: '2026-02-02' });
+    expect(admin.ledger.entries.length, 'the days were kept').toBe(entries);
+    expect(admin.ledger).toBe(ledger);
+
+    const worker = await OriginalServer.load(workerApi, (await workerApi.self())!);
+    await worker.requestLeave('2026-05-04', '2026-05-05', 'Brücke', '');
+    expect(worker.ledger.holidays?.map((h) => [h.from, h.days])).toEqual([
+      ['2026-04-06', 4.5],
+      ['2026-05-04', 2],
+    ]);
+    await expect(worker.requestLeave('2026-05-05', '2026-05-06', '', '')).rejects.toThrow('Für diese Tage besteht bereits ein Ferienantrag.');
+    expect(worker.busy).toBe(false);
+
+    // the own row of a refresh counts at once
+    await backend.database.query("update public.memberships set display_name = 'Lena V.' where user_id = $1", [workerId]);
+    await worker.refresh({ days: 'none' });
+    expect([worker.member.display_name, worker.account.name]).toEqual(['Lena V.', 'Lena V.']);
+
+    await backend.database.query("delete from public.leave_requests where starts = '2026-05-04'");
+    await backend.database.query("update public.memberships set display_name = 'Lena Vogt', daily_minutes = 480, active_from = '2026-01-05' where user_id = $1", [workerId]);
+  });
 });
