@@ -137,7 +137,8 @@ export async function seedDemoRecords(tx: Transaction, companyId: string, adminI
       );
       const target = rows[0].target;
       const main = siteIds[(p + Math.floor(d / 5)) % siteIds.length];
-      const split = (p + d) % 4 === 0;
+      // a whole holiday stays a closed day without entries; a short day is not split
+      const split = (p + d) % 4 === 0 && target > 240;
       const parts: Array<[string, number, string]> = split
         ? [
             [main, target - 120, 'Schalung und Armierung'],

@@ -1,7 +1,7 @@
 // The day rules of the connected mode: targets under weekly plans and company holidays, leave
 // days and absence credit. Pure functions of the loaded records; no requests.
 import type { WeeklyPlan } from '../../core/ledgerTypes';
-import { creditedHours, creditPercent as kindPercent, type CreditRules } from '../../core/rules/credit';
+import type { CreditRules } from '../../core/rules/credit';
 import { plannedMinutes } from '../../core/rules/weeklyPlans';
 import type { CompanyHoliday, HolidayCalendar, HolidayInfo } from './companyRecords';
 import type { WorkDay } from '../serverTypes';
@@ -76,7 +76,6 @@ export function creditRulesOf(saved: WorkDay | undefined, current: CreditRules |
   return current;
 }
 
-export { kindPercent, creditedHours };
 
 /** Every calendar date from `from` to `to`, both included, walked at 12:00 UTC. */
 export function datesBetween(from: string, to: string): string[] {

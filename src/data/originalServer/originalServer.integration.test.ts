@@ -8,6 +8,8 @@ import { connectBackend, ServerApi, type ConnectBackend } from '../serverApi';
 import type { Membership } from '../serverTypes';
 import { installDevice, MemoryDevice } from '../testing/memoryDevice';
 import { CACHE_MISMATCH, OriginalServer, STALE_SAVE } from './OriginalServer';
+import type { ModuleClient } from '../moduleStores/moduleClient';
+import { PayrollStore } from '../moduleStores/PayrollStore';
 
 const WORKER = 'lena.vogt@example.test';
 
@@ -298,5 +300,92 @@ describe('OriginalServer against the local backend', () => {
     await expect(admin.updateMember(workerId, { name: 'Lena Vogt', target: 8.01 })).rejects.toThrow('Die Sollzeit muss ganzen Minuten entsprechen.');
     await admin.saveHolidayAllowance(workerId, admin.holidayState.year, 0, 25 * 480, -120, 'Übertrag');
     expect(admin.holidayState.members.find((m) => m.user === workerId)).toMatchObject({ base: 12000, carry: -120, note: 'Übertrag', version: 1 });
+  });
+
+  it('names the sites of shared work and rebuilds one member\'s payroll month', async () => {
+    const admin = await OriginalServer.load(adminApi, adminMember);
+    const shared = await admin.sharedWeek(workerId, '2026-03-02', '2026-03-08');
+    expect(shared.map((row) => [row.day, row.minutes, row.site])).toEqual([
+      ['2026-03-02', 480, 'Erlenhof'],
+      ['2026-03-03', 240, 'Lindberg'],
+      ['2026-03-05', 420, 'Auftrag'],
+    ]);
+
+    // The payroll module's month read comes with its own issue: a stand-in answers it from the
+    // database, everything else of the rebuild goes to the real backend.
+    const { rows } = await backend.database.query<{ body: string }>(
+      `select json_agg(to_jsonb(d) || jsonb_build_object('entries', (
+          select coalesce(jsonb_agg(to_jsonb(e) order by e.position), '[]'::jsonb) from public.time_entries e where e.day_id = d.id))
+        order by d.day)::text as body
+       from public.work_days d where d.user_id = $1 and to_char(d.day, 'YYYY-MM') = '2026-03'`,
+      [workerId],
+    );
+    const asked: unknown[] = [];
+    const monthRead: ModuleClient = {
+      rpc: (name, args) => {
+        asked.push([name, args]);
+        return Promise.resolve({ data: { days: JSON.parse(rows[0].body), source: 'fp-2026-03' }, error: null });
+      },
+      storage: adminApi.client.storage,
+    };
+    admin.payroll = new PayrollStore(monthRead, adminMember.user_id, backend.demoAdminEmail);
+    try {
+      const stale = admin.dayKey(workerId, '2026-03-31');
+      admin.days.set(stale, { ...admin.days.get(admin.dayKey(workerId, '2026-03-02'))!, day: '2026-03-31' });
+      const context = await admin.payrollContext(workerId, '2026-03', 100);
+      expect(context.source).toBe('fp-2026-03');
+      expect(context.entries.map((e) => [e.id, e.date, e.kind, e.order])).toEqual([
+        [101, '2026-03-02', 'work', '4101'],
+        [102, '2026-03-03', 'sick', null],
+        [103, '2026-03-03', 'work', '4102'],
+        [104, '2026-03-04', 'custom-kurs', null],
+        [105, '2026-03-04', 'rewardday', null],
+        [106, '2026-03-05', 'comp', null],
+        [107, '2026-03-05', 'work', null],
+        [108, '2026-03-06', 'work', '4101'],
+      ]);
+      expect(context.serial).toBe(108);
+      expect(context.closed.map((c) => [c.date, c.credit])).toEqual([
+        ['2026-03-02', 8],
+        ['2026-03-03', 6],
+        ['2026-03-04', 8],
+        ['2026-03-05', 7],
+      ]);
+      expect(admin.days.has(stale), 'a day removed elsewhere disappears').toBe(false);
+      await expect(admin.payrollContext('no-such-member', '2026-03', 0)).rejects.toThrow(
+        'Dieses Firmenkonto ist nicht mehr freigegeben. Bitte die Übersicht aktualisieren.',
+      );
+      expect(asked[0]).toEqual(['payroll_context', { p_user: workerId, p_month: '2026-03' }]);
+    } finally {
+      admin.payroll = new PayrollStore(adminApi.client, adminMember.user_id, backend.demoAdminEmail);
+    }
+  });
+
+  it('carries member and leave changes through the save gate and shows them after the scoped refresh', async () => {
+    const admin = await OriginalServer.load(adminApi, adminMember);
+    const ledger = admin.ledger;
+    const entries = admin.ledger.entries.length;
+    await admin.updateMember(workerId, { name: 'Lena Vogt-Meier', role: 'Arbeiter', active: true, activeFrom: '2026-02-02', target: 7.5 });
+    expect(admin.ledger.profiles[workerId]).toMatchObject({ name: 'Lena Vogt-Meier', target: 7.5, activeFrom: '2026-02-02' });
+    expect(admin.team.get(workerId)).toMatchObject({ daily_minutes: 450, active_from: '2026-02-02' });
+    expect(admin.ledger.entries.length, 'the days were kept').toBe(entries);
+    expect(admin.ledger).toBe(ledger);
+
+    const worker = await OriginalServer.load(workerApi, (await workerApi.self())!);
+    await worker.requestLeave('2026-05-04', '2026-05-05', 'Brücke', '');
+    expect(worker.ledger.holidays?.map((h) => [h.from, h.days])).toEqual([
+      ['2026-04-06', 4.5],
+      ['2026-05-04', 2],
+    ]);
+    await expect(worker.requestLeave('2026-05-05', '2026-05-06', '', '')).rejects.toThrow('Für diese Tage besteht bereits ein Ferienantrag.');
+    expect(worker.busy).toBe(false);
+
+    // the own row of a refresh counts at once
+    await backend.database.query("update public.memberships set display_name = 'Lena V.' where user_id = $1", [workerId]);
+    await worker.refresh({ days: 'none' });
+    expect([worker.member.display_name, worker.account.name]).toEqual(['Lena V.', 'Lena V.']);
+
+    await backend.database.query("delete from public.leave_requests where starts = '2026-05-04'");
+    await backend.database.query("update public.memberships set display_name = 'Lena Vogt', daily_minutes = 480, active_from = '2026-01-05' where user_id = $1", [workerId]);
   });
 });
