@@ -1118,6 +1118,7 @@ export class OriginalServer {
   }
 
   async reopen(date: string, entries: readonly LedgerEntry[], user: UserKey = this.email): Promise<ClosedDay> {
+    requireDate(date);
     const key = this.dayKey(user, date);
     const day = this.days.get(key);
     if (!day) throw new Error(DAY_NOT_FOUND);

@@ -68,6 +68,11 @@ describe('queued day saves', () => {
     expect(server.pendingChanges()).toEqual([]);
   });
 
+  it('refuses to reopen an impossible date', async () => {
+    const { server } = await desktopAdapter();
+    await expect(server.reopen('2026-13-01', [])).rejects.toThrow(BAD_DATE);
+  });
+
   it('stops for good: no pass after stopSync, and the queues refuse new changes', async () => {
     const { client, server } = await desktopAdapter();
     server.stopSync();
