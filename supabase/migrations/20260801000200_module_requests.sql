@@ -53,7 +53,7 @@ create policy "The operator reads every booking and administrators their company
   using ((select private.caller_is_operator()) or private.is_company_admin(company_id));
 
 -- The caller's company while the caller is its admitted administrator; else "42501".
-create function private.admin_company() returns uuid
+create function private.module_admin_company() returns uuid
 language plpgsql stable security definer
 set search_path = ''
 as $$
@@ -66,7 +66,7 @@ begin
   return v_company;
 end
 $$;
-revoke all on function private.admin_company() from public, anon, authenticated;
+revoke all on function private.module_admin_company() from public, anon, authenticated;
 
 create function private.module_text(p_text text, p_label text) returns text
 language plpgsql immutable
@@ -88,7 +88,7 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  v_company uuid := private.admin_company();
+  v_company uuid := private.module_admin_company();
 begin
   return json_build_object(
     'requests', coalesce((select json_agg(to_json(r) order by r.created_at desc, r.id)
@@ -106,7 +106,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_company uuid := private.admin_company();
+  v_company uuid := private.module_admin_company();
   v_note text := private.module_text(p_note, 'Die Nachricht');
   v_row public.module_requests;
 begin
@@ -133,7 +133,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_company uuid := private.admin_company();
+  v_company uuid := private.module_admin_company();
   v_row public.module_requests;
 begin
   select * into v_row from public.module_requests q
