@@ -200,7 +200,7 @@ describe('gateway edges', () => {
     const { client, id } = await backend.confirmedUser('functions@example.test');
     const echoed = await client.functions.invoke('whoami', { body: { a: 1 } });
     expect(echoed.data).toEqual({ body: { a: 1 }, user: id });
-    const missing = await client.functions.invoke('invoice-mail', { body: { action: 'config' } });
+    const missing = await client.functions.invoke('no-such-function', { body: {} });
     expect(missing.error?.name).toBe('FunctionsHttpError');
     expect((missing.error as { context?: Response }).context?.status).toBe(404);
   });

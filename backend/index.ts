@@ -7,6 +7,7 @@ import { bootstrapDemo, DEMO_COMPANY, demoPasswordPath } from './bootstrap';
 import { lockDataDir } from './dataLock';
 import { createGateway } from './gateway';
 import { outboxTransport, type MailTransport } from './mail/outbox';
+import { invoiceMailFunction } from './functions/invoiceMailFunction';
 import { openDatabase } from './openDatabase';
 import { loadSchemaCache } from './rest/schemaCache';
 import { loadOrCreateSettings } from './settings';
@@ -20,8 +21,12 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Mail delivery; the outbox in the data folder when absent. */
   mailTransport?: MailTransport;
-  /** Server functions by name. */
+  /** Server functions by name; "invoice-mail" is built in unless given here. */
   functions?: Record<string, ServerFunction>;
+  /** Sender address of the invoice mails (default "rechnungen@veltrun.local"; empty: not configured). */
+  invoiceMailSender?: string;
+  /** Prepare the due monthly invoice drafts a minute after the start and then once a day (the hosted project's scheduled job). */
+  dailyInvoicePreparation?: boolean;
   /** Further page origins allowed to call the gateway, besides veltrun://app and loopback pages. */
   corsOrigins?: string[];
   accessTokenSeconds?: number;
@@ -54,14 +59,18 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     try {
       if (options.demo !== false && (await bootstrapDemo(db, dataDir))) log(`Demo company "${DEMO_COMPANY.name}" created (Firmen-ID ${DEMO_COMPANY.joinCode}).`);
       const outboxDir = join(dataDir, 'outbox');
+      const mail = options.mailTransport ?? outboxTransport(outboxDir, options.now);
+      const builtIn: Record<string, ServerFunction> = {
+        'invoice-mail': invoiceMailFunction({ transport: mail, sender: options.invoiceMailSender ?? 'rechnungen@veltrun.local', now: options.now, log }),
+      };
       const ctx: BackendContext = {
         db,
         settings,
         schema: await loadSchemaCache(db),
-        mail: options.mailTransport ?? outboxTransport(outboxDir, options.now),
+        mail,
         publicUrl: '',
         storageDir: join(dataDir, 'storage'),
-        functions: new Map(Object.entries(options.functions ?? {})),
+        functions: new Map(Object.entries({ ...builtIn, ...options.functions })),
         corsOrigins: options.corsOrigins ?? [],
         accessTokenSeconds: options.accessTokenSeconds ?? 3600,
         now: options.now ?? Date.now,
@@ -74,6 +83,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         server.listen(options.port ?? 0, host, () => ok());
       });
       const { port } = server.address() as AddressInfo;
+      const timers = options.dailyInvoicePreparation ? scheduleInvoicePreparation(db, log) : () => undefined;
       const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
       ctx.publicUrl = url;
       let stopped: Promise<void> | undefined;
@@ -86,6 +96,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         database: db,
         stop: () =>
           (stopped ??= (async () => {
+            timers();
             await new Promise<void>((ok) => {
               server.close(() => ok());
               server.closeAllConnections();
@@ -104,6 +115,27 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Runs the monthly draft preparation after a minute and then daily; answers the function that stops it. */
+export function scheduleInvoicePreparation(db: Database, log: (line: string) => void, firstMs = 60_000, everyMs = DAY_MS): () => void {
+  const prepare = async () => {
+    try {
+      const { rows } = await db.query<{ made: number }>('select private.prepare_due_invoices() as made');
+      if (rows[0]?.made) log(`Monthly invoice drafts prepared: ${rows[0].made}`);
+    } catch (error) {
+      log(`Monthly invoice preparation failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  const first = setTimeout(() => void prepare(), firstMs);
+  const daily = setInterval(() => void prepare(), everyMs);
+  first.unref();
+  daily.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(daily);
+  };
+}
 
 /** The lines `npm start` prints about the backend, each on its own line; never a password. */
 export function backendBanner(backend: RunningBackend): string[] {

@@ -38,3 +38,19 @@ export function ensureChromium() {
     process.exit(1);
   }
 }
+
+/** pdftoppm (Debian's poppler-utils) renders the invoice PDFs of the browser tests. */
+export function ensurePdftoppm() {
+  const found = () => spawnSync('sh', ['-c', 'command -v pdftoppm'], { stdio: 'ignore' }).status === 0;
+  if (found()) return;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (isRoot && hasApt) {
+    console.log("Installing Debian's poppler-utils for the invoice PDF tests …");
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq poppler-utils', { stdio: 'inherit' });
+  }
+  if (!found()) {
+    console.error('The browser tests need pdftoppm: install it (Debian: "apt-get install poppler-utils").');
+    process.exit(1);
+  }
+}

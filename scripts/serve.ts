@@ -16,6 +16,7 @@ const backend = await startBackend({
   databaseUrl: process.env.BACKEND_DATABASE_URL || undefined,
   corsOrigins: [`http://${host}:${port}`],
   log: (line) => console.log(line),
+  dailyInvoicePreparation: true,
 });
 const config = JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey });
 const page = await serveStatic('dist', port, host, { '/backend-config.json': { type: 'application/json', body: config } });

@@ -1,11 +1,12 @@
 // npm test: install what is missing, type-check, unit tests, build, browser tests.
 import { execSync } from 'node:child_process';
-import { ensureChromium, ensurePackages } from './ensure.mjs';
+import { ensureChromium, ensurePackages, ensurePdftoppm } from './ensure.mjs';
 
 const run = (cmd, env = {}) => execSync(cmd, { stdio: 'inherit', env: { ...process.env, ...env } });
 
 ensurePackages();
 ensureChromium();
+ensurePdftoppm();
 run('npx tsc --noEmit -p tsconfig.json');
 // Date rules must hold in every zone: the unit tests run under Zurich and under a far zone.
 run('npx vitest run', { TZ: 'Europe/Zurich' });

@@ -3,25 +3,41 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writePrivateFile } from '../settings';
 
+export interface MailAttachment {
+  filename: string;
+  /** The file's bytes in standard base64. */
+  content: string;
+}
+
 export interface Mail {
   to: string;
   subject: string;
   text: string;
+  from?: string;
+  replyTo?: string;
+  attachments?: MailAttachment[];
 }
 
 /** Where the backend's mails go: the local outbox by default, a delivery service in a deployment. */
 export interface MailTransport {
-  send(mail: Mail): Promise<void>;
+  /** Answers the transport's id of the mail when it has one. */
+  send(mail: Mail): Promise<{ id: string } | void>;
 }
 
-/** Writes each mail as one JSON file {to, subject, text, created_at}, readable only by the owner. */
+/** Writes each mail as one JSON file {to, subject, text, created_at, and from, reply_to, attachments when given}, readable only by the owner. */
 export function outboxTransport(dir: string, now: () => number = Date.now): MailTransport {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     async send(mail) {
       const created = new Date(now()).toISOString();
       const name = `${created.replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}.json`;
-      writePrivateFile(join(dir, name), JSON.stringify({ to: mail.to, subject: mail.subject, text: mail.text, created_at: created }, null, 2) + '\n');
+      const extra = {
+        ...(mail.from ? { from: mail.from } : {}),
+        ...(mail.replyTo ? { reply_to: mail.replyTo } : {}),
+        ...(mail.attachments?.length ? { attachments: mail.attachments } : {}),
+      };
+      writePrivateFile(join(dir, name), JSON.stringify({ to: mail.to, subject: mail.subject, text: mail.text, created_at: created, ...extra }, null, 2) + '\n');
+      return { id: name.replace(/\.json$/, '') };
     },
   };
 }
@@ -29,6 +45,7 @@ export function outboxTransport(dir: string, now: () => number = Date.now): Mail
 export interface OutboxMail extends Mail {
   file: string;
   created_at: string;
+  reply_to?: string;
 }
 
 /** The outbox's mails, oldest first (file names begin with the time). */

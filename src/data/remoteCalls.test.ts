@@ -125,6 +125,12 @@ const CATALOGUE: Row[] = [
     'allocate_invoice_payment',
     { p_invoice: 'i-1', p_version: 3, p_payment: 'pay-2', p_cents: 5000, p_date: '2026-04-02', p_reference: 'RF18' },
   ],
+  [
+    'invoicePayment of an existing payment sends no payment day',
+    (api) => api.invoicePayment('i-1', 3, 'pay-2', 5000, null, ''),
+    'allocate_invoice_payment',
+    { p_invoice: 'i-1', p_version: 3, p_payment: 'pay-2', p_cents: 5000, p_date: null, p_reference: '' },
+  ],
   ['unallocatePayment', (api) => api.unallocatePayment('al-1', 6, 'Fehlbuchung'), 'unallocate_invoice_payment', { p_allocation: 'al-1', p_version: 6, p_note: 'Fehlbuchung' }],
   ['voidPayment', (api) => api.voidPayment('pay-2', 'doppelt'), 'void_payment_record', { p_payment: 'pay-2', p_note: 'doppelt' }],
 

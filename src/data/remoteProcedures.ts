@@ -84,7 +84,7 @@ export interface RemoteProcedures {
       p_version: number;
       p_payment: string | null;
       p_cents: number;
-      p_date: string;
+      p_date: string | null;
       p_reference: string;
     },
     unknown

@@ -455,13 +455,14 @@ export class ServerApi {
     return this.rpc('set_invoice_status', { p_id: id, p_version: version, p_action: action, p_note: note });
   }
 
-  invoicePayment(invoiceId: string, version: number, payment: string | null, cents: number, date: string, reference: string) {
+  /** `date` and `reference` only for a new payment (`payment` null); else null and empty text. */
+  invoicePayment(invoiceId: string, version: number, payment: string | null, cents: number, date: string | null, reference: string) {
     return this.rpc('allocate_invoice_payment', {
       p_invoice: invoiceId,
       p_version: version,
       p_payment: payment || null,
       p_cents: cents,
-      p_date: date,
+      p_date: date || null,
       p_reference: reference,
     });
   }

@@ -1,0 +1,97 @@
+// Entry point of "invoice-mail" on the hosted platform's function runtime (Deno). The caller's
+// token goes along to every database call, so the procedures see the operator as auth.uid().
+// Mail goes out through Resend's HTTP interface; its key is the function secret RESEND_API_KEY
+// and never leaves this process. Settings: INVOICE_MAIL_SENDER (a sender confirmed at Resend).
+import { createClient } from 'npm:@supabase/supabase-js@2.109.0';
+import {
+  handleInvoiceMail,
+  INVOICE_TEST_ADDRESS,
+  type InvoiceMailStore,
+  type MailDelivery,
+} from '../_shared/invoiceMail.ts';
+
+const RESEND = 'https://api.resend.com';
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+};
+
+function answer(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { ...CORS, 'Content-Type': 'application/json' } });
+}
+
+function store(authorization: string): InvoiceMailStore {
+  const client = createClient(Deno.env.get('SUPABASE_URL')!, Deno.env.get('SUPABASE_ANON_KEY')!, {
+    global: { headers: { Authorization: authorization } },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const rpc = async <T>(name: string, args: Record<string, unknown> = {}): Promise<T> => {
+    const { data, error } = await client.rpc(name, args);
+    if (error) throw { code: error.code, message: error.message };
+    return data as T;
+  };
+  return {
+    isOperator: () => rpc('is_operator'),
+    begin: (invoice, version, recipient, sender) => rpc('invoice_mail_begin', { p_invoice: invoice, p_version: version, p_recipient: recipient, p_sender: sender }),
+    update: (invoice, status, providerId) => rpc('invoice_mail_update', { p_invoice: invoice, p_status: status, p_provider_id: providerId }),
+    lookup: (invoice) => rpc('invoice_mail_lookup', { p_invoice: invoice }),
+  };
+}
+
+function resend(key: string): MailDelivery {
+  const headers = { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' };
+  return {
+    async send(mail) {
+      const response = await fetch(`${RESEND}/emails`, {
+        method: 'POST',
+        headers: { ...headers, ...(mail.idempotencyKey ? { 'Idempotency-Key': mail.idempotencyKey } : {}) },
+        body: JSON.stringify({
+          from: mail.from,
+          to: [mail.to],
+          subject: mail.subject,
+          text: mail.text,
+          ...(mail.replyTo ? { reply_to: mail.replyTo } : {}),
+          attachments: mail.attachments,
+        }),
+      });
+      if (!response.ok) throw new Error(`Resend answered ${response.status}`);
+      const { id } = (await response.json()) as { id?: string };
+      if (!id) throw new Error('Resend answered without an id');
+      return { id };
+    },
+    async lastEvent(id) {
+      const response = await fetch(`${RESEND}/emails/${encodeURIComponent(id)}`, { headers });
+      if (!response.ok) throw new Error(`Resend answered ${response.status}`);
+      const { last_event: event } = (await response.json()) as { last_event?: string };
+      return event ?? 'unknown';
+    },
+  };
+}
+
+function zurichDay(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Zurich', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+}
+
+Deno.serve(async (request) => {
+  if (request.method === 'OPTIONS') return new Response('ok', { headers: CORS });
+  if (request.method !== 'POST') return answer({ error: 'Ungültige Anfrage an die Versandfunktion.' }, 405);
+  const authorization = request.headers.get('Authorization');
+  if (!authorization) return answer({ error: 'Bitte erneut anmelden.' }, 401);
+  let body: unknown;
+  try {
+    body = await request.json();
+  } catch {
+    return answer({ error: 'Ungültige Anfrage an die Versandfunktion.' }, 400);
+  }
+  const key = Deno.env.get('RESEND_API_KEY') ?? '';
+  return answer(
+    await handleInvoiceMail(body, store(authorization), resend(key), {
+      sender: Deno.env.get('INVOICE_MAIL_SENDER') ?? '',
+      deliveryConfigured: key !== '',
+      testAddress: INVOICE_TEST_ADDRESS,
+      today: zurichDay,
+      log: (line) => console.error(line),
+    }),
+  );
+});
