@@ -17,7 +17,8 @@ import { AccessView } from './AccessView';
 import { loadBackendSettings } from './backendSettings';
 import { configure, type Configured } from './configure';
 import { PasswordRecoveryForm } from './PasswordRecoveryForm';
-import { OfflineWorkspace, OperatorWorkspace, OriginalWorkspace } from './routePlaceholders';
+import { OperatorWorkspace } from '../operator/workspace/OperatorWorkspace';
+import { OfflineWorkspace, OriginalWorkspace } from './routePlaceholders';
 
 /** Root screen of the connected mode: the account screen and the routes to the other three. */
 export default function ServerSetup() {

@@ -2,8 +2,8 @@
 -- companies read their own contract, the operator every contract. All writes go through
 -- the procedures, which record one history row in the same transaction as each change.
 
--- True when the caller is on the server-side operator list.
-create function private.caller_is_operator() returns boolean
+-- True when the caller is on the server-side operator list (the billing schema may have made it already).
+create or replace function private.caller_is_operator() returns boolean
 language sql stable security definer
 set search_path = ''
 as $$

@@ -33,7 +33,8 @@ create policy "The operator reads every sticker request and administrators their
   on public.sticker_requests for select to authenticated
   using ((select private.caller_is_operator()) or private.is_company_admin(company_id));
 
-create function private.require_operator() returns void
+-- One refusal for the whole back office, billing included.
+create or replace function private.require_operator() returns void
 language plpgsql stable security definer
 set search_path = ''
 as $$
