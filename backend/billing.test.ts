@@ -240,15 +240,12 @@ describe('monthly drafts', () => {
   it('prepares one draft per month from a schedule, never a second, and skips a company whose contract is not active', async () => {
     const today = (await call<{ today: string }>(operator, 'invoice_snapshot', { p_company: otherCompany })).today;
     const month = `${today.slice(0, 7)}-01`;
+    // Every company has its contract row from the start; one runs, the other is still a trial.
     await backend.database.query(
-      `create table if not exists public.subscriptions (company_id uuid primary key, status text not null, starts_on date, term_months integer not null default 12,
-         auto_renew boolean not null default false, cancel_on date)`,
+      `insert into public.subscriptions (company_id, status, starts_on, term_months, auto_renew) values ($1, 'active', '2026-01-01', 12, true), ($2, 'trial', '2026-01-01', 12, true)
+       on conflict (company_id) do update set status = excluded.status, starts_on = excluded.starts_on, term_months = excluded.term_months, auto_renew = excluded.auto_renew`,
+      [otherCompany, demoCompany],
     );
-    await backend.database.query(`alter table public.subscriptions enable row level security`);
-    await backend.database.query(`insert into public.subscriptions (company_id, status, starts_on, term_months, auto_renew) values ($1, 'active', '2026-01-01', 12, true), ($2, 'trial', '2026-01-01', 12, true)`, [
-      otherCompany,
-      demoCompany,
-    ]);
     for (const company of [otherCompany, demoCompany]) {
       await call(operator, 'save_invoice_schedule', { p_company: company, p_version: 0, p_enabled: true, p_next: month, p_cents: 19900, p_days: 30, p_description: 'Veltrun Monatsabo' });
     }

@@ -17,6 +17,8 @@ it('prepares the due monthly drafts on its own schedule, once per month', async 
      values ($1, true, date_trunc('month', private.today())::date, 15000, 30, 'Monatsabo')`,
     [rows[0].id],
   );
+  // Only a running contract is billed; a new company starts as a trial.
+  await db.query("update public.subscriptions set status = 'active', starts_on = date_trunc('month', private.today())::date where company_id = $1", [rows[0].id]);
   const lines: string[] = [];
   const stop = scheduleInvoicePreparation(db, (line) => lines.push(line), 10, 50);
   try {

@@ -57,7 +57,7 @@ describe('the operator workspace', () => {
     await operator.saveContract({ ...snapshot.contract!, status: 'active', starts_on: snapshot.today }, 'unterschrieben');
     await button(page, 'Übersicht aktualisieren').click();
     await demo.getByText('Aktiv · 1 aktive Konten · Monatsbetrag: Preis fehlt', { exact: true }).waitFor();
-    await expect.poll(async () => (await lines(page)).status, 'a reload alone announces nothing').toEqual([]);
+    await expect.poll(async () => (await lines(page)).status, { message: 'a reload alone announces nothing' }).toEqual([]);
 
     const price = page.getByLabel('CHF pro aktivem Konto / Monat');
     await price.fill('2000000');
