@@ -279,6 +279,11 @@ describe('the invoice panel as the operator, against the local backend', () => {
   });
 
   it('prepares the month\'s draft from a schedule once and switches to the drafts', async () => {
+    // Only a running contract is billed; every company starts as a trial.
+    await backend.database.query(
+      "update public.subscriptions set status = 'active', starts_on = date_trunc('month', private.today())::date where company_id = $1",
+      [company],
+    );
     const monthly = panel().locator('details.monthly-invoices');
     await expand(monthly);
     await monthly.getByLabel('Vereinbarter Gesamtbetrag CHF / Monat').fill('199');
