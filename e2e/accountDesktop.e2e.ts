@@ -60,7 +60,9 @@ describe('remembered membership on the desktop', () => {
     await text(first, '✓ Anmeldung bestätigt').waitFor();
     await first.close();
 
-    const page = await open(context);
+    // The remembered membership may replace the account screen before its heading is seen.
+    const page = await context.newPage();
+    await page.goto(`${harness.site.url}/`);
     await text(page, 'Die Online-Zeiterfassung ist in dieser Version noch nicht verfügbar.').waitFor();
     await button(page, 'Zurück zum Konto').click();
     await text(page, 'Desk Anna · Arbeiter').waitFor();
@@ -110,14 +112,14 @@ describe('the operator', () => {
     await button(page, 'Betreiberübersicht öffnen').click();
     await page.getByRole('heading', { name: 'Grundpreis' }).waitFor();
     expect(await page.getByRole('region', { name: 'Veltrun Demo AG' }).count(), 'no company chosen first').toBe(0);
-    await button(page, '← Zurück zum Konto').click();
-    await text(page, 'Status: Freigegeben').waitFor();
 
+    // Raised while the back office is open, the event builds it anew with the company chosen.
     await page.evaluate((company) => window.dispatchEvent(new CustomEvent('veltrun-open-invoices', { detail: company })), rows[0].id);
     const section = page.getByRole('region', { name: 'Veltrun Demo AG' });
     await section.getByText('Firmen-ID: 1111', { exact: true }).waitFor();
     expect(await section.locator('details.invoice-panel').getAttribute('open'), 'the drafts of the asked company show').not.toBeNull();
     await button(page, '← Zurück zum Konto').click();
+    await text(page, 'Status: Freigegeben').waitFor();
 
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('veltrun-open-invoices')));
     await page.getByRole('heading', { name: 'Grundpreis' }).waitFor();

@@ -137,7 +137,7 @@ function AccountScreen({ configured }: { configured: Configured | null }) {
   const screen = pageScreen(state);
   if (screen === 'offline') return <OfflineWorkspace api={api ?? undefined} member={member ?? undefined} onBack={() => setOffline(false)} />;
   if (screen === 'operator' && api)
-    return <OperatorWorkspace api={api} initialCompany={invoiceCompany} onBack={() => setOperatorOpen(false)} />;
+    return <OperatorWorkspace key={invoiceCompany} api={api} initialCompany={invoiceCompany} onBack={() => setOperatorOpen(false)} />;
   if (screen === 'online' && api && member)
     return <OriginalWorkspace api={api} member={member} onBack={() => setOnline(false)} onOffline={() => setOffline(true)} />;
 
