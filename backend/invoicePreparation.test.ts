@@ -12,13 +12,13 @@ afterAll(() => close());
 
 it('prepares the due monthly drafts on its own schedule, once per month', async () => {
   const { rows } = await db.query<{ id: string }>("insert into public.companies (name, join_code) values ('Takt AG', '3001') returning id::text");
-  // Drafts are prepared only for a running contract.
-  await db.query("update public.subscriptions set status = 'active', starts_on = date_trunc('year', private.today())::date where company_id = $1", [rows[0].id]);
   await db.query(
     `insert into public.invoice_schedules (company_id, enabled, next_on, amount_cents, due_days, description)
      values ($1, true, date_trunc('month', private.today())::date, 15000, 30, 'Monatsabo')`,
     [rows[0].id],
   );
+  // Only a running contract is billed; a new company starts as a trial.
+  await db.query("update public.subscriptions set status = 'active', starts_on = date_trunc('month', private.today())::date where company_id = $1", [rows[0].id]);
   const lines: string[] = [];
   const stop = scheduleInvoicePreparation(db, (line) => lines.push(line), 10, 50);
   try {

@@ -60,7 +60,9 @@ describe('remembered membership on the desktop', () => {
     await text(first, '✓ Anmeldung bestätigt').waitFor();
     await first.close();
 
-    const page = await open(context);
+    // The remembered membership may replace the account screen before its heading is seen.
+    const page = await context.newPage();
+    await page.goto(`${harness.site.url}/`);
     await text(page, 'Die Online-Zeiterfassung ist in dieser Version noch nicht verfügbar.').waitFor();
     await button(page, 'Zurück zum Konto').click();
     await text(page, 'Desk Anna · Arbeiter').waitFor();
@@ -92,7 +94,7 @@ describe('remembered membership on the desktop', () => {
 });
 
 describe('the operator', () => {
-  it('opens the back office by its button and by "veltrun-open-invoices"; others ignore the event', async () => {
+  it('opens the back office by its button and by "veltrun-open-invoices" with the company chosen; others ignore the event', async () => {
     const member = await openConnected(harness);
     await harness.backend.member('desk.nicht@firma.ch', 'Nicht Betreiber');
     await signInOnPage(member.page, 'desk.nicht@firma.ch', TEST_PASSWORD);
@@ -100,18 +102,28 @@ describe('the operator', () => {
     await member.page.evaluate(() => window.dispatchEvent(new CustomEvent('veltrun-open-invoices', { detail: 'c-1' })));
     await button(member.page, 'Zugang erneut prüfen').click();
     await text(member.page, '✓ Anmeldung bestätigt').waitFor();
-    expect(await member.page.getByText('Betreiberübersicht ist in dieser Version').count(), 'ignored by a non-operator').toBe(0);
+    expect(await member.page.getByRole('heading', { name: 'Firmen & Verträge' }).count(), 'ignored by a non-operator').toBe(0);
     await member.context.close();
 
     await setOperator(harness.backend.database, harness.backend.demoAdminEmail, true);
+    const { rows } = await harness.backend.database.query<{ id: string }>("select id::text from public.companies where join_code = '1111'");
     const { page } = await openConnected(harness);
     await signInOnPage(page, harness.backend.demoAdminEmail, harness.backend.demoPassword());
     await button(page, 'Betreiberübersicht öffnen').click();
-    await text(page, 'Die Betreiberübersicht ist in dieser Version noch nicht verfügbar.').waitFor();
+    await page.getByRole('heading', { name: 'Grundpreis' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Veltrun Demo AG' }).count(), 'no company chosen first').toBe(0);
+
+    // Raised while the back office is open, the event builds it anew with the company chosen.
+    await page.evaluate((company) => window.dispatchEvent(new CustomEvent('veltrun-open-invoices', { detail: company })), rows[0].id);
+    const section = page.getByRole('region', { name: 'Veltrun Demo AG' });
+    await section.getByText('Firmen-ID: 1111', { exact: true }).waitFor();
+    expect(await section.locator('details.invoice-panel').getAttribute('open'), 'the drafts of the asked company show').not.toBeNull();
     await button(page, '← Zurück zum Konto').click();
     await text(page, 'Status: Freigegeben').waitFor();
+
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('veltrun-open-invoices')));
-    await text(page, 'Die Betreiberübersicht ist in dieser Version noch nicht verfügbar.').waitFor();
+    await page.getByRole('heading', { name: 'Grundpreis' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Veltrun Demo AG' }).count(), 'a missing detail chooses no company').toBe(0);
     await button(page, '← Zurück zum Konto').click();
     expect((await lines(page)).alert).toEqual([]);
   });

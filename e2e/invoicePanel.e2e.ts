@@ -36,8 +36,6 @@ beforeAll(async () => {
   const operator = await backend.confirmedUser(OPERATOR);
   await backend.database.query('insert into private.operators (user_id) values ($1)', [operator.id]);
   company = (await backend.database.query<{ id: string }>("select id::text from public.companies where join_code = '1111'")).rows[0].id;
-  // Monthly drafts are prepared only for a running contract.
-  await backend.database.query("update public.subscriptions set status = 'active', starts_on = date_trunc('year', private.today())::date where company_id = $1", [company]);
   root = mkdtempSync(join(tmpdir(), 'veltrun-invoices-'));
   site = await serveStatic(root, 0);
   browser = await launchBrowser();
@@ -281,6 +279,11 @@ describe('the invoice panel as the operator, against the local backend', () => {
   });
 
   it('prepares the month\'s draft from a schedule once and switches to the drafts', async () => {
+    // Only a running contract is billed; every company starts as a trial.
+    await backend.database.query(
+      "update public.subscriptions set status = 'active', starts_on = date_trunc('month', private.today())::date where company_id = $1",
+      [company],
+    );
     const monthly = panel().locator('details.monthly-invoices');
     await expand(monthly);
     await monthly.getByLabel('Vereinbarter Gesamtbetrag CHF / Monat').fill('199');

@@ -52,11 +52,7 @@ export function countSeats(
 }
 
 /** The operator screen of the server screens. */
-export interface OperatorWorkspaceProps {
-  api: import('../data/serverApi').ServerApi;
-  onBack: () => void;
-  initialCompany?: string;
-}
+export type { OperatorWorkspaceProps } from './workspace/OperatorWorkspace';
 
 /** Disclosures the online wiring mounts for a company administrator; each answers its disposer. */
 export type MountCompanyContract = typeof import('./contracts/mountCompanyContract').mountCompanyContract;

@@ -17,7 +17,8 @@ import { AccessView } from './AccessView';
 import { loadBackendSettings } from './backendSettings';
 import { configure, type Configured } from './configure';
 import { PasswordRecoveryForm } from './PasswordRecoveryForm';
-import { OfflineWorkspace, OperatorWorkspace, OriginalWorkspace } from './routePlaceholders';
+import { OperatorWorkspace } from '../operator/workspace/OperatorWorkspace';
+import { OfflineWorkspace, OriginalWorkspace } from './routePlaceholders';
 
 /** Root screen of the connected mode: the account screen and the routes to the other three. */
 export default function ServerSetup() {
@@ -136,7 +137,7 @@ function AccountScreen({ configured }: { configured: Configured | null }) {
   const screen = pageScreen(state);
   if (screen === 'offline') return <OfflineWorkspace api={api ?? undefined} member={member ?? undefined} onBack={() => setOffline(false)} />;
   if (screen === 'operator' && api)
-    return <OperatorWorkspace api={api} initialCompany={invoiceCompany} onBack={() => setOperatorOpen(false)} />;
+    return <OperatorWorkspace key={invoiceCompany} api={api} initialCompany={invoiceCompany} onBack={() => setOperatorOpen(false)} />;
   if (screen === 'online' && api && member)
     return <OriginalWorkspace api={api} member={member} onBack={() => setOnline(false)} onOffline={() => setOffline(true)} />;
 

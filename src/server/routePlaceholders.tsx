@@ -1,7 +1,6 @@
 // Stand-ins for the screens the account screen routes to but that are not built yet. Each takes
 // the real screen's properties, says so in one sentence and leads back.
 import type { OfflineWorkspaceProps } from '../offline/offlineServices';
-import type { OperatorWorkspaceProps } from '../operator/operatorHost';
 import type { OriginalWorkspaceProps } from './workspaceProps';
 
 function NotYet({ screen, text, back, onBack }: { screen: string; text: string; back: string; onBack: () => void }) {
@@ -17,10 +16,6 @@ function NotYet({ screen, text, back, onBack }: { screen: string; text: string; 
 
 export function OfflineWorkspace({ onBack }: OfflineWorkspaceProps) {
   return <NotYet screen="offline" text="Die Erfassung ohne Internet ist in dieser Version noch nicht verfügbar." back="Zurück" onBack={onBack} />;
-}
-
-export function OperatorWorkspace({ onBack }: OperatorWorkspaceProps) {
-  return <NotYet screen="operator" text="Die Betreiberübersicht ist in dieser Version noch nicht verfügbar." back="← Zurück zum Konto" onBack={onBack} />;
 }
 
 export function OriginalWorkspace({ onBack }: OriginalWorkspaceProps) {
