@@ -29,7 +29,8 @@ export interface RewardConfig {
   pauses: string[];
 }
 
-export interface RewardGoal {
+// Type aliases (not interfaces) so that they fit the ledger's open record of a decision.
+export type RewardGoal = {
   id: string;
   user: UserKey;
   dates: string[];
@@ -42,16 +43,16 @@ export interface RewardGoal {
   label: string;
   /** True once the correction window of every one of its days has ended. */
   stable: boolean;
-}
+};
 
-export interface RewardDecision extends RewardGoal {
+export type RewardDecision = RewardGoal & {
   status: 'approved' | 'rejected';
   /** ISO UTC time stamp. */
   reviewedAt: string;
   reviewedBy: UserKey;
   /** Connected mode: the underlying hours changed after the decision. */
   basisChanged?: boolean;
-}
+};
 
 export interface RewardProgress {
   streak: number;
