@@ -482,15 +482,6 @@ export const rewardsStep: StartStep = (c) => {
     rewardDecision: (user: string, goalId: string, status: 'approved' | 'rejected', day?: string) => rewardDecision(c, user, goalId, status, day),
     rewardProgress: (user: string) => progressOf(c, user),
   });
-  const open = () => {
-    if (enabledFor(c, rewardState(c.ledger))) shared(c).showView('rewards');
-  };
-  for (const id of ['reward-top', 'reward-profile']) {
-    const button = c.el(id);
-    if (button) c.listen(button, 'click', open);
-  }
-  const back = c.el('rewards-back');
-  if (back) c.listen(back, 'click', () => shared(c).showView('capture'));
   c.hooks.afterSignIn.push(() => {
     loadRewardSettings(c);
     renderMyRewards(c);
