@@ -181,4 +181,66 @@ describe('local payroll', () => {
     expect(summary.endsWith('\nKein amtlicher Lohnausweis.')).toBe(true);
     await context.close();
   });
+
+  it('warns when closed hours changed after publishing, and the module switch hides the payslips', async () => {
+    const payslip = {
+      user: MEMBER,
+      month: '2026-03',
+      mode: 'monthly',
+      serverSource: null,
+      sickness: null,
+      rewardBonus: 0,
+      rewardIds: [],
+      ruleNote: '',
+      name: 'Palmek Dorvik',
+      company: 'Brunsel Haustechnik AG',
+      base: 550_000,
+      basic: 550_000,
+      premium: 0,
+      extra: 0,
+      adjust: 0,
+      gross: 550_000,
+      deductions: [],
+      net: 550_000,
+      expenses: 0,
+      payout: 550_000,
+      employerAhv: 0,
+      employerOther: 0,
+      employerNote: '',
+      work: 8.25,
+      absence: { holiday: 0, sick: 0, doctor: 0, comp: 0 },
+      note: '',
+      attachment: null,
+      // The source of an earlier state: one closed day only.
+      source: JSON.stringify([LEDGER.entries[0]]),
+      inputs: '[]',
+      publishedAt: '2026-04-01T08:00:00.000Z',
+      publishedBy: demoSettings.builtInAdminEmail,
+      version: 1,
+    };
+    const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
+      await p.clock.install({ time: new Date('2026-04-02T09:00:00+02:00') });
+      await p.addInitScript((ledger) => {
+        if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', ledger);
+      }, JSON.stringify({ ...LEDGER, payroll: [payslip] }));
+    });
+    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await openGroup(page, 'admin-group-pay');
+    await page.click('#zeit-pay-admin-button');
+    await page.selectOption('#zeit-pay-user', MEMBER);
+    await page.fill('#zeit-pay-month', '2026-03');
+    await page.dispatchEvent('#zeit-pay-month', 'change');
+    expect(await text(page, 'pay-admin-history')).toContain('Stunden seit der Freigabe geändert.');
+    expect(await text(page, 'pay-month-status')).toContain('Bereits bereitgestellt · Version 1');
+
+    await page.evaluate(() => {
+      const toggle = document.getElementById('zeit-pay-module-enabled') as HTMLInputElement;
+      toggle.checked = false;
+      (document.querySelector('#zeit-pay-module-form button[type=submit]') as HTMLButtonElement).click();
+    });
+    expect(await text(page, 'pay-module-feedback')).toBe('Änderungen gespeichert.');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1')!).payrollEnabled)).toBe(false);
+    expect(await page.isHidden('#zeit-pay-mine-button')).toBe(true);
+    expect(await page.isHidden('#zeit-pay-module-content')).toBe(true);
+  });
 });
