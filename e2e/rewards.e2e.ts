@@ -162,4 +162,23 @@ describe('local rewards', () => {
     expect(await text(page, 'reward-mine')).toContain('Aktuell wartet keine Belohnung auf Freigabe.');
     await context.close();
   });
+
+  it('keeps a goal undecidable until the correction window of its last day has ended', async () => {
+    const rule = { id: 'r1', enabled: true, target: 3, type: 'hours', goal: 'streak', offDate: '', minutes: 30, cents: 0, delay: 0, time: '18:00', from: '2026-03-02', label: 'Danke', weekdays: [1, 2, 3, 4, 5], pauses: [] };
+    const ledger = closeWeek({ ...START, entries: [], closed: [], rewards: { config: rule, decisions: [] } });
+    const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
+      // Wednesday's closing at 17:00 stays correctable until Thursday 17:00.
+      await p.clock.install({ time: new Date('2026-03-05T16:59:00+01:00') });
+      await p.addInitScript((stored) => localStorage.setItem('zeit-ledger-v1', stored), JSON.stringify(ledger));
+    });
+    await signIn(page, ADMIN, demoSettings.builtInAdminPassword);
+    await openRewardsGroup(page);
+    const card = page.locator('#zeit-reward-candidates article', { hasText: 'Palmek Dorvik' });
+    expect(await card.textContent()).toContain('Wartet auf das Ende der Korrekturfrist.');
+    expect(await card.getByRole('button', { name: 'Bonus freigeben' }).isDisabled()).toBe(true);
+    expect(await card.getByRole('button', { name: 'Verwerfen' }).isDisabled()).toBe(true);
+    await page.evaluate((member) => (window.controller!.hooks.rewardDecision as (u: string, g: string, s: string) => Promise<void>)(member, `r1:${member}:2026-03-04`, 'approved'), MEMBER);
+    expect(await text(page, 'reward-feedback')).toBe('Ziel nicht mehr freigabefähig. Bitte aktualisieren.');
+    expect((await stored(page)).rewards?.decisions).toEqual([]);
+  });
 });

@@ -530,6 +530,5 @@ export const payrollStep: StartStep = (c) => {
     const panel = c.el('pay-admin');
     if (panel) panel.hidden = true;
     c.el('pay-admin-button')?.setAttribute('aria-expanded', 'false');
-    payReset(c);
   });
 };
