@@ -7,6 +7,7 @@ export interface SharedOperations {
   adminCount(list: string, shown: number, total: number, label?: string): void;
   selectPersonalPanel(panel: string | null): boolean;
   applyModules(): void;
+  applyPayrollModule(): void;
   renderSummary(): void;
   setProfileDisplay(): void;
   renderTeam(): void;
@@ -26,6 +27,7 @@ export function shared(c: Controller): SharedOperations {
     adminCount: (list, shown, total, label) => hook(c, 'adminCount')?.(list, shown, total, label),
     selectPersonalPanel: (panel) => hook(c, 'selectPersonalPanel')?.(panel) ?? false,
     applyModules: () => hook(c, 'applyModules')?.(),
+    applyPayrollModule: () => hook(c, 'applyPayrollModule')?.(),
     renderSummary: () => hook(c, 'renderSummary')?.(),
     setProfileDisplay: () => hook(c, 'setProfileDisplay')?.(),
     renderTeam: () => hook(c, 'renderTeam')?.(),

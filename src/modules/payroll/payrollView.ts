@@ -264,7 +264,7 @@ export function payrollCard(c: Controller, record: PayrollRecord): HTMLElement {
 
 export function renderMyPay(c: Controller): void {
   const user = c.currentAccount?.email;
-  if (!user || !payrollModuleEnabled(c)) return shared(c).applyModules();
+  if (!user || !payrollModuleEnabled(c)) return shared(c).applyPayrollModule();
   const own = lists(c).payroll.filter((r) => r.user === user);
   const chooser = c.el<HTMLSelectElement>('pay-year');
   const { years, selected } = payslipYears(own, c.todayText().slice(0, 4), chooser?.value ?? '');
