@@ -2,8 +2,8 @@
 // Chromium on a ledger of 20 users over 5 years (the signed-in user is one of them).
 import { bundleForBrowser, launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../scripts/staticServer';
-import { demoSettings } from '../src/core/demoSettings';
-import type { EntryDraft } from '../src/core/entryEditorModel';
+import { demoSettings } from '../src/core/demo';
+import type { EntryDraft } from '../src/core/capture';
 import { bigLedger } from './fixtures';
 
 const USER = demoSettings.builtInAdminEmail;

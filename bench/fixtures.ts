@@ -1,4 +1,4 @@
-import type { Ledger, LedgerEntry } from '../src/core/ledgerTypes';
+import type { Ledger, LedgerEntry } from '../src/core/ledger';
 
 /** A ledger of `users` users over `years` years of working days, with receipts of about `receiptBytes` in total. */
 export function bigLedger(users = 20, years = 5, receiptBytes = 2_000_000): Ledger {

@@ -1,5 +1,5 @@
 // Saving a large ledger through the guarded repository vs. a bare JSON.stringify + setItem.
-import { createLocalData, LEDGER_KEY, type TextStorage } from '../src/core/repository';
+import { createLocalData, LEDGER_KEY, type TextStorage } from '../src/core/ledger';
 import { bigLedger } from './fixtures';
 import { germanNormalizer } from '../src/app/textNormalizer';
 

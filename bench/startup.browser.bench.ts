@@ -2,7 +2,7 @@
 // enabled sign-in button, and from the sign-in click to the drawn capture view over the seeded data.
 import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../scripts/staticServer';
-import { demoSettings } from '../src/core/demoSettings';
+import { demoSettings } from '../src/core/demo';
 
 const ROUNDS = 15;
 const TODAY = new Date('2026-10-14T09:00:00');

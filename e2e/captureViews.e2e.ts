@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
 import { serveStatic } from '../scripts/staticServer';
 
-type ViewsModule = typeof import('../src/core/captureViews');
+type ViewsModule = typeof import('../src/core/capture');
 type ReceiptsModule = typeof import('../src/core/receipts');
 
 interface TestWindow {
@@ -14,8 +14,8 @@ interface TestWindow {
   __receipts: ReceiptsModule;
   views: ReturnType<ViewsModule['createCaptureViews']>;
   picked: string[];
-  kinds: import('../src/core/ledgerTypes').TimeKind[];
-  item: (date: string, kinds: string[], extra?: object) => import('../src/core/captureViews').CaptureDayItem;
+  kinds: import('../src/core/ledger').TimeKind[];
+  item: (date: string, kinds: string[], extra?: object) => import('../src/core/capture').CaptureDayItem;
 }
 
 let browser: Browser;
@@ -27,8 +27,8 @@ beforeAll(async () => {
   [browser, server, ...scripts] = await Promise.all([
     launchBrowser(),
     serveStatic(root),
-    bundleForBrowser('src/core/captureViews.tsx', '__views'),
-    bundleForBrowser('src/core/receipts.ts', '__receipts'),
+    bundleForBrowser('src/core/capture/index.ts', '__views'),
+    bundleForBrowser('src/core/receipts/index.ts', '__receipts'),
   ]);
 });
 afterAll(async () => {

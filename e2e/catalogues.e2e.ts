@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { bundleForBrowser, launchBrowser } from './support/browser';
 import { serveStatic } from '../scripts/staticServer';
-import { demoSettings } from '../src/core/demoSettings';
+import { demoSettings } from '../src/core/demo';
 import type { Controller } from '../src/app/controller/context';
 
 // The real template and controller with all start steps, mounted locally or over a recording
@@ -16,7 +16,7 @@ import { createMounter } from './src/app/mountApplication';
 import { PAGE_TEMPLATE } from './src/app/template';
 import { startPrototype } from './src/app/controller/startPrototype';
 import { START_STEPS } from './src/app/controller/steps';
-import { LEDGER_KEY } from './src/core/repository';
+import { LEDGER_KEY } from './src/core/ledger';
 
 export function mount(options) {
   const calls = [];

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness, pinnedPage } from './support/harness';
-import { demoSettings } from '../src/core/demoSettings';
+import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
 

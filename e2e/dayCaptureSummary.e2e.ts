@@ -2,9 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
-import { demoSettings } from '../src/core/demoSettings';
-import type { Ledger, LedgerEntry } from '../src/core/ledgerTypes';
-import { newEntry } from '../src/core/ledgerEntry';
+import { demoSettings } from '../src/core/demo';
+import { type Ledger, type LedgerEntry, newEntry } from '../src/core/ledger';
 
 const harness = builtPageHarness();
 

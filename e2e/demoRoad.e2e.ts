@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness, pinnedPage } from './support/harness';
-import { demoSettings } from '../src/core/demoSettings';
-import type { Ledger } from '../src/core/ledgerTypes';
+import { demoSettings } from '../src/core/demo';
+import type { Ledger } from '../src/core/ledger';
 
 const harness = builtPageHarness();
 

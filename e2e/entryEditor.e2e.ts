@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
 import { serveStatic } from '../scripts/staticServer';
 
-type EditorModule = typeof import('../src/core/entryEditor');
+type EditorModule = typeof import('../src/core/capture');
 type ReceiptsModule = typeof import('../src/core/receipts');
 type Handle = ReturnType<EditorModule['createEntryEditor']>;
 
@@ -31,8 +31,8 @@ beforeAll(async () => {
   [browser, server, ...scripts] = await Promise.all([
     launchBrowser(),
     serveStatic(root),
-    bundleForBrowser('src/core/entryEditor.tsx', '__editor'),
-    bundleForBrowser('src/core/receipts.ts', '__receipts'),
+    bundleForBrowser('src/core/capture/index.ts', '__editor'),
+    bundleForBrowser('src/core/receipts/index.ts', '__receipts'),
   ]);
 });
 afterAll(async () => {

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { controllerPage } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
-import { demoSettings } from '../src/core/demoSettings';
-import type { Ledger } from '../src/core/ledgerTypes';
-import { newEntry } from '../src/core/ledgerEntry';
+import { demoSettings } from '../src/core/demo';
+import type { Ledger } from '../src/core/ledger';
+import { newEntry } from '../src/core/ledger';
 
 const harness = builtPageHarness();
 const ADMIN = demoSettings.builtInAdminEmail;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
-import { demoSettings } from '../src/core/demoSettings';
+import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
 

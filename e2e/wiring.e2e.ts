@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
 import { FIXED_CONTROLS } from '../src/app/wiring';
+import type { OperationName } from '../src/app/controller/controls';
 
 const harness = builtPageHarness();
 
@@ -80,9 +81,14 @@ const FOLDS: readonly [toggle: string, panel: string, closer?: string][] = [
   ['calendar-toggle', 'calendar', 'calendar-collapse'],
 ];
 
+/** Panels whose content another subsystem draws: stand-ins make their toggles available. */
+const PANEL_DRAWS: OperationName[] = ['renderRegistrations', 'renderTeam', 'renderLeaveAdmin', 'renderPeers', 'renderMyPay'];
+
 describe('one effect per action', () => {
   it.each(FOLDS)('one click on %s flips %s once', async (toggle, panel, closer = toggle) => {
-    const page = await controllerPage(harness.browser, harness.server.url);
+    const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
+      await p.addInitScript((names) => (window.standIns = names), PANEL_DRAWS);
+    });
     await signInAsAdmin(page);
     const result = await page.evaluate(([toggleName, panelName, closerName]) => {
       const panelElement = document.getElementById(`zeit-${panelName}`)!;
@@ -104,7 +110,7 @@ describe('one effect per action', () => {
       const c = window.controller!;
       window.hookCalls = {};
       // Forms whose action belongs to a feature hook: a counting stand-in shows how often it runs.
-      const hooked: Record<string, string> = {
+      const hooked: Record<string, OperationName> = {
         'profile-edit': 'submitProfileEdit',
         'register-form': 'submitRegistration',
         'leave-form': 'submitLeaveRequest',
@@ -112,7 +118,7 @@ describe('one effect per action', () => {
         'pay-form': 'calculatePayDraft',
         'reward-form': 'submitRewardConfig',
       };
-      for (const name of Object.values(hooked)) c.hooks[name] = () => (window.hookCalls![name] = (window.hookCalls![name] ?? 0) + 1);
+      for (const name of Object.values(hooked)) Object.assign(c.hooks, { [name]: () => (window.hookCalls![name] = (window.hookCalls![name] ?? 0) + 1) });
       const submit = (name: string) => {
         const form = document.getElementById(`zeit-${name}`) as HTMLFormElement;
         form.noValidate = true;
@@ -164,7 +170,7 @@ describe('one effect per action', () => {
 
   it('Enter in the password field signs in once; the hook-only controls call their hook once', async () => {
     const page = await controllerPage(harness.browser, harness.server.url);
-    const { demoSettings } = await import('../src/core/demoSettings');
+    const { demoSettings } = await import('../src/core/demo');
     await page.fill('#zeit-login-company', '1111');
     await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
     await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
@@ -178,8 +184,8 @@ describe('one effect per action', () => {
     const calls = await page.evaluate(async () => {
       const c = window.controller!;
       const counted: Record<string, number> = { signIn: window.hookCalls!.signIn };
-      const names = ['renderPeers', 'editProfile', 'renderMyPay', 'togglePayrollAdmin', 'choosePayAttachment', 'publishPayroll', 'savePayRule', 'rewardOptions', 'renderTeam', 'renderRegistrations', 'renderLeaveAdmin', 'renderPayHistory', 'filterPayPeople', 'renderRewardAdmin', 'renderMachines'];
-      for (const name of names) c.hooks[name] = () => (counted[name] = (counted[name] ?? 0) + 1);
+      const names: OperationName[] = ['renderPeers', 'editProfile', 'renderMyPay', 'togglePayrollAdmin', 'choosePayAttachment', 'publishPayroll', 'savePayRule', 'rewardOptions', 'renderTeam', 'renderRegistrations', 'renderLeaveAdmin', 'renderPayHistory', 'filterPayPeople', 'renderRewardAdmin', 'renderMachines'];
+      for (const name of names) Object.assign(c.hooks, { [name]: () => (counted[name] = (counted[name] ?? 0) + 1) });
       const fire = (name: string, type: string) => document.getElementById(`zeit-${name}`)!.dispatchEvent(new Event(type, { bubbles: true }));
       fire('peers-search', 'input');
       fire('edit-self', 'click');

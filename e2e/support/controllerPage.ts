@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { bundleForBrowser } from './browser';
-import { demoSettings } from '../../src/core/demoSettings';
+import { demoSettings } from '../../src/core/demo';
 
 let script: Promise<string> | undefined;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Actor } from '../core/ledgerTypes';
+import type { Actor } from '../core/ledger';
 import { gate, moduleAllowed, paidModule, type GateInputs } from './gating';
 
 const admin: Actor = { email: 'chef@x.ch', companyId: '1111', role: 'Admin', enabled: true };

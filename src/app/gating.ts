@@ -1,9 +1,9 @@
-import type { Actor, Profile } from '../core/ledgerTypes';
+import type { Actor, Profile } from '../core/ledger';
 import { canOpenView, isAdmin, moduleCatalog } from '../core/rules';
 import { documentLevel, type DocumentsState, type InventoryState } from '../modules/moduleStates';
 import type { Controller } from './controller/context';
 import type { StartStep } from './controller/startPrototype';
-import type { FeatureState } from './controller/serverPort';
+import type { FeatureState } from '../core/frame';
 import { stripTokenMarks } from '../language/tokens';
 
 export type ModuleId = 'time' | 'holidays' | 'teamhours' | 'documents' | 'payroll' | 'machines' | 'material' | 'rewards';
@@ -125,7 +125,8 @@ const ROOT_CLASSES: Array<[string, ModuleId]> = [
   ['feature-teamhours-off', 'teamhours'],
 ];
 
-export interface Gating {
+/** What module gating offers the rest of the interface. */
+export interface GatingOperations {
   moduleAllowed(view: string): boolean;
   paidModule(id: ModuleId): boolean;
   applyModules(): void;
@@ -136,7 +137,7 @@ export interface Gating {
   renderOnlineFeatures(): void;
 }
 
-export function createGating(c: Controller): Gating {
+export function createGating(c: Controller): GatingOperations {
   const inputs = () => gateInputs(c);
 
   const applyOnlineFeatureVisibility = () => {
@@ -226,18 +227,18 @@ export function createGating(c: Controller): Gating {
       const inventory = await server.inventory.snapshot();
       c.ledger.inventory = inventory;
       server.ledger.inventory = inventory;
-      (c.hooks.refreshInventory as (() => void) | undefined)?.();
-      (c.hooks.renderInventoryAccess as (() => void) | undefined)?.();
+      c.hooks.refreshInventory?.();
+      c.hooks.renderInventoryAccess?.();
     }
     if (server.rewardsAvailable && server.rewards) {
-      const rewards = (await server.rewards.snapshot()) as typeof c.ledger.rewards;
+      const rewards = await server.rewards.snapshot();
       c.ledger.rewards = rewards;
       server.ledger.rewards = rewards;
       c.hooks.loadRewardSettings?.();
       c.hooks.renderMyRewards?.();
       c.hooks.renderSummary?.();
     }
-    (c.hooks.renderDocSettings as (() => void) | undefined)?.();
+    c.hooks.renderDocSettings?.();
     c.hooks.renderOrders?.();
     applyModules();
     renderOnlineFeatures();
@@ -343,28 +344,18 @@ export function mountModuleSwitches(c: Controller, host: HTMLElement): () => voi
   feedback.className = 'status';
   feedback.setAttribute('role', 'status');
   refresh.addEventListener('click', () => {
-    const run = c.hooks.refreshOnlineFeatures as () => Promise<void>;
-    c.remoteRun(run, false).then(
+    c.remoteRun(c.hooks.refreshOnlineFeatures, false).then(
       () => (feedback.textContent = ''),
       (error: Error) => (feedback.textContent = error.message),
     );
   });
   section.append(heading, text, list, refresh, feedback);
   host.append(section);
-  (c.hooks.renderOnlineFeatures as () => void)();
+  c.hooks.renderOnlineFeatures();
   return () => section.remove();
 }
 
 export const gatingStep: StartStep = (c) => {
   const gating = createGating(c);
-  c.hooks.setProfileDisplay = gating.setProfileDisplay;
-  Object.assign(c.hooks, {
-    moduleAllowed: gating.moduleAllowed,
-    paidModule: gating.paidModule,
-    applyModules: gating.applyModules,
-    applyPayrollModule: gating.applyPayrollModule,
-    refreshOnlineFeatures: gating.refreshOnlineFeatures,
-    setOnlineFeature: gating.setOnlineFeature,
-    renderOnlineFeatures: gating.renderOnlineFeatures,
-  });
+  Object.assign(c.hooks, gating);
 };

@@ -4,7 +4,7 @@ import { startLanguage } from '../language';
 import { startPrototype } from './controller/startPrototype';
 import { START_STEPS } from './controller/steps';
 import { mountAppUpdates } from '../desktop/updatePanel';
-import type { ServerPort } from './controller/serverPort';
+import type { ServerPort } from '../core/frame';
 
 /** Puts the main interface into a host; the returned function takes it out again. */
 export const mountApplication = createMounter<ServerPort>({

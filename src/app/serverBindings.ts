@@ -1,7 +1,7 @@
 // What the main script offers the lazily loaded server screens. They import only
 // from here, so both chunks share one copy of these modules and of React.
 export { mountApplication } from './mainInterface';
-export { LEDGER_KEY } from '../core/repository';
+export { LEDGER_KEY } from '../core/ledger';
 export {
   creditPercent,
   creditedHours,

@@ -1,4 +1,4 @@
-import type { TextNormalizer } from '../core/repository';
+import type { TextNormalizer } from '../core/ledger';
 import { TOKEN_END, TOKEN_START, stripTokenMarks } from '../language/tokens';
 
 /**

@@ -1,5 +1,6 @@
 import type { Controller } from './controller/context';
 import type { StartStep } from './controller/startPrototype';
+import { bindControl, type OperationName } from './controller/controls';
 
 export const VIEWS = ['capture', 'entry', 'overview', 'project', 'documents', 'machines', 'purchases', 'rewards'] as const;
 export type View = (typeof VIEWS)[number];
@@ -69,7 +70,8 @@ export function foldButton(doc: Document, label: string, close: () => void, cont
 
 const hasFold = (panel: Element) => Array.from(panel.children).some((child) => (child as HTMLElement).dataset?.foldBottom === 'true');
 
-export interface ViewsApi {
+/** What the views and navigation offer the rest of the interface. */
+export interface ViewOperations {
   showView(view: string): void;
   currentView(): View;
   openAccountPanel(): void;
@@ -79,7 +81,7 @@ export interface ViewsApi {
   renderOverview(): void;
 }
 
-export function createViews(c: Controller): ViewsApi {
+export function createViews(c: Controller): ViewOperations {
   let activeView: View = 'capture';
   const doc = c.document;
 
@@ -98,7 +100,7 @@ export function createViews(c: Controller): ViewsApi {
     return opening;
   };
 
-  const moduleAllowed = (view: string) => (c.hooks.moduleAllowed as ((v: string) => boolean) | undefined)?.(view) ?? true;
+  const moduleAllowed = (view: string) => c.hooks.moduleAllowed?.(view) ?? true;
 
   const closeEntryDialog = () => {
     const dialog = c.el<HTMLDialogElement>('entry-dialog');
@@ -111,11 +113,11 @@ export function createViews(c: Controller): ViewsApi {
       if (!c.window.confirm('Ungespeicherte Eingaben verwerfen?')) return;
       c.hooks.resetEntryForm();
     }
-    if (requested !== 'documents' && requested !== 'project') (c.hooks.clearProjectReturn as (() => void) | undefined)?.();
+    if (requested !== 'documents' && requested !== 'project') c.hooks.clearProjectReturn?.();
     selectPersonalPanel(null);
     const view: View = (VIEWS as readonly string[]).includes(requested) && moduleAllowed(requested) ? (requested as View) : 'capture';
     activeView = view;
-    (c.hooks.showActivity as ((visible: boolean) => void) | undefined)?.(!!c.currentAccount);
+    c.hooks.showActivity?.(!!c.currentAccount);
     const title = c.el('page-title');
     if (title) title.textContent = view === 'capture' ? TITLES.capture : c.T(TITLES[view]);
     c.root.classList.remove('profile-open');
@@ -154,17 +156,16 @@ export function createViews(c: Controller): ViewsApi {
   };
 
   const refreshView = (view: View) => {
-    const call = (name: string) => (c.hooks[name] as (() => void) | undefined)?.();
     if (view === 'overview') {
       api.renderOverview();
-      call('loadOverviewAllowance');
-    } else if (view === 'machines') call('renderMachines');
-    else if (view === 'purchases') call('renderMaterials');
+      c.hooks.loadOverviewAllowance?.();
+    } else if (view === 'machines') c.hooks.renderMachines?.();
+    else if (view === 'purchases') c.hooks.renderMaterials?.();
     else if (view === 'rewards') c.hooks.renderMyRewards?.();
   };
 
   const openAccountPanel = () => {
-    (c.hooks.renderTimeKinds as (() => void) | undefined)?.();
+    c.hooks.renderTimeKinds?.();
     const title = c.el('page-title');
     if (title) title.textContent = c.T('Mein Konto');
     const panel = c.el('profile-panel');
@@ -203,7 +204,7 @@ export function createViews(c: Controller): ViewsApi {
     }
   };
 
-  const api: ViewsApi = {
+  const api: ViewOperations = {
     showView,
     currentView: () => activeView,
     openAccountPanel,
@@ -274,38 +275,35 @@ export function renderOverview(c: Controller): void {
 /** Installs the views: hooks, fold buttons that follow the page, and the account panel's controls. */
 export const viewsStep: StartStep = (c) => {
   const views = createViews(c);
-  c.hooks.showView = views.showView;
-  c.hooks.currentView = views.currentView;
-  Object.assign(c.hooks, {
-    openAccountPanel: views.openAccountPanel,
-    closeAccountPanel: views.closeAccountPanel,
-    selectPersonalPanel: views.selectPersonalPanel,
-    installBottomFolds: views.installBottomFolds,
-    renderOverview: views.renderOverview,
-  });
+  Object.assign(c.hooks, views);
   views.installBottomFolds();
   c.createObserver(() => views.installBottomFolds()).observe(c.root, { childList: true, subtree: true });
+};
+
+/** What a view draws beyond its page, where another feature draws it. */
+const VIEW_DRAWS: Partial<Record<View, readonly OperationName[]>> = {
+  machines: ['renderMachines'],
+  purchases: ['renderMaterials'],
 };
 
 /** The navigation controls: each wired here once. */
 export const navigationWiring: StartStep = (c) => {
   const show = (view: string) => () => c.hooks.showView?.(view);
   for (const button of c.el('bottom-nav')?.querySelectorAll<HTMLElement>('[data-view]') ?? []) {
-    c.listen(button, 'click', show(button.dataset.view ?? 'capture'));
+    const view = button.dataset.view ?? 'capture';
+    bindControl(c, { name: `bottom-nav/${view}`, element: button }, 'click', ['showView', ...(VIEW_DRAWS[view as View] ?? [])], show(view));
   }
-  const on = (name: string, handler: (event: Event) => void, type = 'click') => {
-    const element = c.el(name);
-    if (element) c.listen(element, type, handler);
-  };
-  on('profile-capture', show('capture'));
-  on('profile-overview', show('overview'));
-  on('rewards-back', show('capture'));
-  on('profile', () => (c.hooks.openAccountPanel as () => void)());
-  on('profile-close', () => (c.hooks.closeAccountPanel as () => void)());
-  const rerender = () => (c.hooks.renderOverview as () => void)();
-  on('history-month', rerender, 'change');
-  on('history-status', rerender, 'change');
-  on('history-reset', () => {
+  const on = (name: string, operations: readonly OperationName[], handler: (event: Event) => void, type = 'click') =>
+    bindControl(c, name, type, operations, handler);
+  on('profile-capture', ['showView'], show('capture'));
+  on('profile-overview', ['showView'], show('overview'));
+  on('rewards-back', ['showView'], show('capture'));
+  on('profile', ['openAccountPanel'], () => c.hooks.openAccountPanel());
+  on('profile-close', ['closeAccountPanel'], () => c.hooks.closeAccountPanel());
+  const rerender = () => c.hooks.renderOverview();
+  on('history-month', ['renderOverview'], rerender, 'change');
+  on('history-status', ['renderOverview'], rerender, 'change');
+  on('history-reset', ['renderOverview'], () => {
     const month = c.el<HTMLInputElement>('history-month');
     const status = c.el<HTMLSelectElement>('history-status');
     if (month) month.value = '';
@@ -313,10 +311,10 @@ export const navigationWiring: StartStep = (c) => {
     rerender();
   });
   const openRewards = () => {
-    if ((c.hooks.moduleAllowed as ((view: string) => boolean) | undefined)?.('rewards') ?? true) c.hooks.showView?.('rewards');
+    if (c.hooks.moduleAllowed?.('rewards') ?? true) c.hooks.showView?.('rewards');
   };
-  on('reward-top', openRewards);
-  on('reward-profile', openRewards);
+  on('reward-top', ['moduleAllowed', 'showView', 'renderMyRewards'], openRewards);
+  on('reward-profile', ['moduleAllowed', 'showView', 'renderMyRewards'], openRewards);
   c.hooks.afterSignIn.push(() => {
     const month = c.el<HTMLInputElement>('history-month');
     const status = c.el<HTMLSelectElement>('history-status');

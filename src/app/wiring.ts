@@ -2,12 +2,13 @@
 // start step wires (day capture, day state, catalogues, views, sign-in) are listed in
 // FIXED_CONTROLS with their owner and are not wired here a second time.
 import type { Controller } from './controller/context';
+import { runtime } from '../language';
 import type { StartStep } from './controller/startPrototype';
-import type { LedgerEntry, UserKey } from '../core/ledgerTypes';
+import { bindControl, type OperationName } from './controller/controls';
+import type { LedgerEntry, UserKey } from '../core/ledger';
 import { canCopySharedEntry, monday } from '../core/rules';
-import { runtime } from './controller/context';
 import { STICKER_PROVIDER_EMAIL } from './template';
-import { keepOneEntryMode, loadWorkerSettings, submitPreferences } from '../core/personalSettings';
+import { keepOneEntryMode, loadWorkerSettings, submitPreferences } from '../core/settings';
 import {
   adminSearchIds,
   assetMatch,
@@ -15,12 +16,7 @@ import {
   filteredAdminLists,
   highestEntryId,
   localWeekdayCount,
-  payrollFingerprint,
-  payrollSource,
-  rewardCashAvailable,
-  rewardCashMonth,
   rewardCredit,
-  rewardGrants,
   rewardVacationCredit,
   searchMatches,
   statusMatches,
@@ -40,13 +36,6 @@ export interface InterfaceState {
   serverPeersSequence: number;
   editingEmail: UserKey | null;
   receiptUrls: Map<string, string>;
-  payDraft: unknown;
-  payAttachment: unknown;
-  payReading: boolean;
-  payToken: number;
-  payServerSource: unknown;
-  payCheckedAt: string;
-  payRefreshError: string;
   assetEditing: unknown;
   machineMine: boolean;
   materialBusy: boolean;
@@ -68,13 +57,6 @@ export function interfaceState(c: Controller): InterfaceState {
       serverPeersSequence: 0,
       editingEmail: null,
       receiptUrls: new Map(),
-      payDraft: null,
-      payAttachment: null,
-      payReading: false,
-      payToken: 0,
-      payServerSource: null,
-      payCheckedAt: '',
-      payRefreshError: '',
       assetEditing: null,
       machineMine: false,
       materialBusy: false,
@@ -182,8 +164,8 @@ export const FIXED_CONTROLS: ReadonlyArray<readonly [element: string, event: str
   ['history-reset', 'click', 'views'],
 ];
 
-/** Redraw hook of each searchable administrator list. */
-const ADMIN_LIST_REDRAW: Record<AdminList, string> = {
+/** Redraw operation of each searchable administrator list. */
+const ADMIN_LIST_REDRAW = {
   team: 'renderTeam',
   sites: 'renderAdminSites',
   registration: 'renderRegistrations',
@@ -191,13 +173,7 @@ const ADMIN_LIST_REDRAW: Record<AdminList, string> = {
   'pay-history': 'renderPayHistory',
   'pay-person': 'filterPayPeople',
   rewards: 'renderRewardAdmin',
-};
-
-/** Calls a feature's hook when it has landed; absent hooks do nothing. */
-function call(c: Controller, name: string, ...args: unknown[]): unknown {
-  const hook = c.hooks[name];
-  return typeof hook === 'function' ? (hook as (...a: unknown[]) => unknown)(...args) : undefined;
-}
+} as const satisfies Record<AdminList, OperationName>;
 
 export function textNode<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, text: string, className?: string): HTMLElementTagNameMap[K] {
   const element = doc.createElement(tag);
@@ -216,7 +192,7 @@ export function clearFeedback(c: Controller): void {
 }
 
 export function selectPersonalPanel(c: Controller, panel: string | null): boolean {
-  return call(c, 'selectPersonalPanel', panel) === true;
+  return c.hooks.selectPersonalPanel?.(panel) === true;
 }
 
 export function sharedEntry(c: Controller, entry: LedgerEntry): boolean {
@@ -230,7 +206,7 @@ export function machineMode(c: Controller, returning: boolean): void {
   c.el('machine-in')?.setAttribute('aria-pressed', String(returning));
   const heading = c.el('machine-heading');
   if (heading) heading.textContent = c.T(returning ? 'Meine Geräte' : 'Geräteübersicht');
-  call(c, 'renderMachines');
+  c.hooks.renderMachines?.();
 }
 
 export function refreshRequestLabels(c: Controller): void {
@@ -249,9 +225,9 @@ export function leaveDates(c: Controller, record: { from: string; to: string }):
 }
 
 export function weekdayCount(c: Controller, from: string, to: string): number {
-  const leaveUnits = c.server?.leaveUnits as ((user: UserKey, date: string) => number) | undefined;
+  const server = c.server;
   const user = c.currentAccount?.email;
-  if (c.online && leaveUnits && user) return localWeekdayCount(from, to, (date) => Number(leaveUnits.call(c.server, user, date)) || 0);
+  if (c.online && server?.leaveUnits && user) return localWeekdayCount(from, to, (date) => Number(server.leaveUnits!(user, date)) || 0);
   return localWeekdayCount(from, to, weekdayUnit);
 }
 
@@ -279,48 +255,15 @@ export function resetAdminSearches(c: Controller): void {
   }
 }
 
-export function payInvalidate(c: Controller): void {
-  interfaceState(c).payDraft = null;
-  for (const name of ['pay-draft', 'pay-review-row', 'pay-publish']) {
-    const element = c.el(name);
-    if (element) element.hidden = true;
-  }
-  const reviewed = c.el<HTMLInputElement>('pay-reviewed');
-  if (reviewed) reviewed.checked = false;
-}
-
-export function payRuleVisibility(c: Controller): void {
-  const policy = c.el<HTMLSelectElement>('pay-sick-policy')?.value;
-  const mode = c.el<HTMLSelectElement>('pay-mode')?.value;
-  const period = c.el('pay-sick-period');
-  if (period) period.hidden = policy !== 'full';
-  const rate = c.el('pay-sick-rate-label');
-  if (rate) rate.hidden = !(policy === 'full' && mode === 'hourly');
-}
-
-export function rewardDescription(c: Controller, reward: { type?: string; cents?: number; amountCents?: number; minutes?: number; date?: string }): string {
-  const hoursOf = () => c.hours((Number(reward.minutes) || 0) / 60);
-  switch (reward.type) {
-    case 'money':
-      return c.money(Number(reward.cents ?? reward.amountCents) || 0) + c.T(' brutto');
-    case 'vacation':
-      return hoursOf() + c.T(' zusätzliche Ferien');
-    case 'dayoff':
-      return c.T('Freier Tag am ') + (reward.date ?? c.T('festgelegten Datum'));
-    default:
-      return reward.minutes ? hoursOf() + c.T(' Bonuszeit') : c.T('Anerkennung');
-  }
-}
-
+/** The inventory fields the wiring's shared functions read. */
 interface InventoryLike {
   assets: { id: unknown; name?: unknown; number?: unknown; location?: unknown; code?: unknown }[];
-  [field: string]: unknown;
 }
 
 export const inv = (c: Controller): InventoryLike => c.ledger.inventory as InventoryLike;
 
 export const inventoryAllowed = (c: Controller, kind: 'machine' | 'material'): boolean =>
-  !!c.currentAccount && call(c, 'moduleAllowed', kind === 'machine' ? 'machines' : 'purchases') === true;
+  !!c.currentAccount && c.hooks.moduleAllowed?.(kind === 'machine' ? 'machines' : 'purchases') === true;
 
 export const assetById = (c: Controller, id: unknown) => inv(c).assets.find((asset) => asset.id === id);
 
@@ -332,16 +275,11 @@ export function inventoryButton(c: Controller, label: string, action: () => void
   return button;
 }
 
-interface RewardServer {
-  rewards?: { load?: () => Promise<unknown> };
-  ledger?: { rewards?: unknown };
-}
-
 export async function loadOnlineRewards(c: Controller): Promise<void> {
   if (!c.online) return;
-  const server = c.server as unknown as RewardServer;
-  const loaded = (await server.rewards?.load?.()) as typeof c.ledger.rewards;
-  if (!loaded) return;
+  const server = c.server;
+  const loaded = await server?.rewards?.load?.();
+  if (!server || !loaded) return;
   c.ledger.rewards = loaded;
   if (server.ledger) server.ledger.rewards = structuredClone(loaded);
 }
@@ -362,15 +300,41 @@ function openSectionsAround(field: Element, form: Element): void {
   }
 }
 
+/** The shared functions the wiring offers the features of the interface. */
+export interface WiringOperations {
+  interfaceState(): InterfaceState;
+  textNode<K extends keyof HTMLElementTagNameMap>(tag: K, text: string, className?: string): HTMLElementTagNameMap[K];
+  visible(text: string): string;
+  /** Whether the signed-in member may copy a colleague's shared entry. */
+  sharedEntry(entry: LedgerEntry): boolean;
+  machineMode(returning: boolean): void;
+  refreshRequestLabels(): void;
+  leaveDates(record: { from: string; to: string }): string;
+  /** Leave days between two dates (halves possible). */
+  weekdayCount(from: string, to: string): number;
+  adminMatch(list: string, values: readonly unknown[]): boolean;
+  adminStatus(list: string, status: string): boolean;
+  adminCount(list: string, shown: number, total: number, label?: string): void;
+  resetAdminSearches(): void;
+  rewardCredit(email: string): number;
+  rewardVacationCredit(email: string): number;
+  loadOnlineRewards(): Promise<void>;
+  inv(): InventoryLike;
+  inventoryAllowed(kind: 'machine' | 'material'): boolean;
+  assetById(id: unknown): InventoryLike['assets'][number] | undefined;
+  assetMatch: typeof assetMatch;
+  inventoryButton(label: string, action: () => void, primary?: boolean): HTMLButtonElement;
+}
+
 /** The state stage of the start: state, ledger completion, shared functions, and the wiring of the fixed controls. */
 export const wiringStep: StartStep = (c) => {
   interfaceState(c);
   completeLedger(c.ledger);
   if (c.serial === 0) c.serial = highestEntryId(c.entries);
 
-  Object.assign(c.hooks, {
+  const operations: WiringOperations = {
     interfaceState: () => interfaceState(c),
-    textNode: (tag: keyof HTMLElementTagNameMap, text: string, className?: string) => textNode(c.document, tag, text, className),
+    textNode: (tag, text, className) => textNode(c.document, tag, text, className),
     visible,
     sharedEntry: (entry: LedgerEntry) => sharedEntry(c, entry),
     machineMode: (returning: boolean) => machineMode(c, returning),
@@ -381,32 +345,23 @@ export const wiringStep: StartStep = (c) => {
     adminStatus: (list: string, status: string) => adminStatus(c, list, status),
     adminCount: (list: string, shown: number, total: number, label?: string) => adminCount(c, list, shown, total, label),
     resetAdminSearches: () => resetAdminSearches(c),
-    payrollMember: (email: string) => c.allAccounts().some((a) => a.email === email),
-    payrollSource: (email: string, month: string) => payrollSource(c.entries, (u, d) => !!c.closedDay(u, d), email, month),
-    payrollFingerprint: (email: string, month: string) => payrollFingerprint(payrollSource(c.entries, (u, d) => !!c.closedDay(u, d), email, month)),
-    payInvalidate: () => payInvalidate(c),
-    payRuleVisibility: () => payRuleVisibility(c),
-    rewardGrants: (email: string, type: string) => rewardGrants(c.ledger, email, type),
     rewardCredit: (email: string) => rewardCredit(c.ledger, email),
     rewardVacationCredit: (email: string) => rewardVacationCredit(c.ledger, email),
-    rewardDescription: (reward: Parameters<typeof rewardDescription>[1]) => rewardDescription(c, reward),
-    rewardCashMonth: (id: unknown) => rewardCashMonth(c.ledger, id),
-    rewardCashAvailable: (email: string, month: string) => rewardCashAvailable(c.ledger, email, month),
     loadOnlineRewards: () => loadOnlineRewards(c),
     inv: () => inv(c),
     inventoryAllowed: (kind: 'machine' | 'material') => inventoryAllowed(c, kind),
     assetById: (id: unknown) => assetById(c, id),
     assetMatch,
     inventoryButton: (label: string, action: () => void, primary?: boolean) => inventoryButton(c, label, action, primary),
-  });
+  };
+  Object.assign(c.hooks, operations);
+  // Day capture replaces this one with its own when it is started.
   c.hooks.clearFeedback ??= () => clearFeedback(c);
 
-  const on = (name: string, type: string, handler: (event: Event) => void, options?: boolean) => {
-    const element = c.el(name);
-    if (element) c.listen(element, type, handler, options);
-  };
-  const submit = (name: string, handler: () => unknown) =>
-    on(name, 'submit', (event) => {
+  const on = (name: string, type: string, operations: readonly OperationName[], handler: (event: Event) => void, options?: boolean) =>
+    bindControl(c, name, type, operations, handler, options);
+  const submit = (name: string, operations: readonly OperationName[], handler: () => unknown) =>
+    on(name, 'submit', operations, (event) => {
       event.preventDefault();
       void handler();
     });
@@ -414,96 +369,98 @@ export const wiringStep: StartStep = (c) => {
     if (c.admin()) handler();
   };
 
-  on('add-user', 'click', adminOnly(() => {
+  on('add-user', 'click', ['renderRegistrations'], adminOnly(() => {
     togglePanel(c, 'request-panel', 'add-user');
-    call(c, 'renderRegistrations');
+    c.hooks.renderRegistrations?.();
   }));
-  on('login-password', 'keydown', (event) => {
+  on('login-password', 'keydown', [], (event) => {
     if ((event as KeyboardEvent).key !== 'Enter') return;
     event.preventDefault();
     c.el('login-submit')?.click();
   });
-  on('machine-out', 'click', () => machineMode(c, false));
-  on('machine-in', 'click', () => machineMode(c, true));
-  on('pref-hours', 'change', () => keepOneEntryMode(c, 'hours'));
-  on('pref-range', 'change', () => keepOneEntryMode(c, 'range'));
-  on('settings-button', 'click', () => {
+  on('machine-out', 'click', ['renderMachines'], () => machineMode(c, false));
+  on('machine-in', 'click', ['renderMachines'], () => machineMode(c, true));
+  on('pref-hours', 'change', [], () => keepOneEntryMode(c, 'hours'));
+  on('pref-range', 'change', [], () => keepOneEntryMode(c, 'range'));
+  on('settings-button', 'click', ['selectPersonalPanel', 'loadWorkerSettings'], () => {
     if (selectPersonalPanel(c, 'settings-panel')) loadWorkerSettings(c);
   });
-  on('peers-button', 'click', () => {
+  on('peers-button', 'click', ['selectPersonalPanel', 'renderPeers'], () => {
     if (!selectPersonalPanel(c, 'peers-panel')) return;
     interfaceState(c).peerEmail = null;
-    call(c, 'renderPeers');
+    c.hooks.renderPeers?.();
   });
-  on('peers-search', 'input', () => call(c, 'renderPeers'));
-  on('peers-date', 'change', () => call(c, 'renderPeers'));
-  submit('entry-preference-form', () => submitPreferences(c));
-  on('edit-self', 'click', () => call(c, 'editProfile', c.currentAccount?.email));
-  submit('profile-edit', () => call(c, 'submitProfileEdit'));
-  on('team-button', 'click', adminOnly(() => {
+  on('peers-search', 'input', ['renderPeers'], () => c.hooks.renderPeers?.());
+  on('peers-date', 'change', ['renderPeers'], () => c.hooks.renderPeers?.());
+  submit('entry-preference-form', [], () => submitPreferences(c));
+  on('edit-self', 'click', ['editProfile'], () => c.hooks.editProfile?.(c.currentAccount?.email));
+  submit('profile-edit', ['submitProfileEdit'], () => c.hooks.submitProfileEdit?.());
+  on('team-button', 'click', ['renderTeam'], adminOnly(() => {
     togglePanel(c, 'team-panel', 'team-button');
-    call(c, 'renderTeam');
+    c.hooks.renderTeam?.();
   }));
-  on('register-toggle', 'click', () => togglePanel(c, 'register-form', 'register-toggle'));
-  submit('register-form', () => call(c, 'submitRegistration'));
-  on('leave-toggle', 'click', () => togglePanel(c, 'leave-form', 'leave-toggle'));
-  submit('leave-form', () => call(c, 'submitLeaveRequest'));
-  on('leave-admin-button', 'click', adminOnly(() => {
+  on('register-toggle', 'click', [], () => togglePanel(c, 'register-form', 'register-toggle'));
+  submit('register-form', ['submitRegistration'], () => c.hooks.submitRegistration?.());
+  on('leave-toggle', 'click', [], () => togglePanel(c, 'leave-form', 'leave-toggle'));
+  submit('leave-form', ['submitLeaveRequest'], () => c.hooks.submitLeaveRequest?.());
+  on('leave-admin-button', 'click', ['renderLeaveAdmin'], adminOnly(() => {
     togglePanel(c, 'leave-admin-panel', 'leave-admin-button');
-    call(c, 'renderLeaveAdmin');
+    c.hooks.renderLeaveAdmin?.();
   }));
 
-  submit('pay-module-form', () => call(c, 'submitPayrollModule'));
-  on('pay-mine-button', 'click', () => {
-    if (!c.currentAccount || call(c, 'paidModule', 'payroll') === false || c.ledger.payrollEnabled === false) return;
-    if (selectPersonalPanel(c, 'pay-mine')) call(c, 'renderMyPay');
+  submit('pay-module-form', ['submitPayrollModule'], () => c.hooks.submitPayrollModule?.());
+  on('pay-mine-button', 'click', ['paidModule', 'selectPersonalPanel', 'renderMyPay'], () => {
+    if (!c.currentAccount || c.hooks.paidModule?.('payroll') === false || c.ledger.payrollEnabled === false) return;
+    if (selectPersonalPanel(c, 'pay-mine')) c.hooks.renderMyPay?.();
   });
-  on('pay-year', 'change', () => call(c, 'renderMyPay'));
-  on('pay-admin-button', 'click', () => call(c, 'togglePayrollAdmin'));
+  on('pay-year', 'change', ['renderMyPay'], () => c.hooks.renderMyPay?.());
+  on('pay-admin-button', 'click', ['togglePayrollAdmin'], () => c.hooks.togglePayrollAdmin?.());
   const payPick = async () => {
-    call(c, 'payReset');
-    call(c, 'payLoadRules');
-    call(c, 'renderPayHistory');
-    await call(c, 'payRefreshMonth');
+    c.hooks.payReset?.();
+    c.hooks.payLoadRules?.();
+    c.hooks.renderPayHistory?.();
+    await c.hooks.payRefreshMonth?.();
   };
-  on('pay-user', 'change', () => void payPick());
-  on('pay-month', 'change', () => void payPick());
+  const payPicked: readonly OperationName[] = ['payReset', 'payLoadRules', 'renderPayHistory', 'payRefreshMonth'];
+  on('pay-user', 'change', payPicked, () => void payPick());
+  on('pay-month', 'change', payPicked, () => void payPick());
   const payForm = c.el('pay-form');
-  on('pay-form', 'invalid', (event) => {
+  on('pay-form', 'invalid', [], (event) => {
     if (payForm && event.target instanceof Element) openSectionsAround(event.target, payForm);
   }, true);
-  on('pay-form', 'input', () => {
-    payInvalidate(c);
-    payRuleVisibility(c);
+  on('pay-form', 'input', ['payInvalidate', 'payRuleVisibility'], () => {
+    c.hooks.payInvalidate();
+    c.hooks.payRuleVisibility();
   });
-  on('pay-file', 'change', () => call(c, 'choosePayAttachment'));
-  submit('pay-form', () => call(c, 'calculatePayDraft'));
-  on('pay-publish', 'click', () => call(c, 'publishPayroll'));
-  on('pay-save-rules', 'click', () => call(c, 'savePayRule'));
+  on('pay-file', 'change', ['choosePayAttachment'], () => c.hooks.choosePayAttachment?.());
+  submit('pay-form', ['calculatePayDraft'], () => c.hooks.calculatePayDraft?.());
+  on('pay-publish', 'click', ['publishPayroll'], () => c.hooks.publishPayroll?.());
+  on('pay-save-rules', 'click', ['savePayRule'], () => c.hooks.savePayRule?.());
 
-  on('reward-type', 'change', () => call(c, 'rewardOptions'));
-  on('reward-goal', 'change', () => call(c, 'rewardOptions'));
-  on('reward-enabled', 'change', () => {
+  on('reward-type', 'change', ['rewardOptions'], () => c.hooks.rewardOptions?.());
+  on('reward-goal', 'change', ['rewardOptions'], () => c.hooks.rewardOptions?.());
+  on('reward-enabled', 'change', [], () => {
     const settings = c.el('reward-settings');
     if (settings) settings.hidden = !c.el<HTMLInputElement>('reward-enabled')?.checked;
   });
-  on('reward-refresh', 'click', () => void refreshRewards(c));
-  submit('reward-form', () => call(c, 'submitRewardConfig'));
+  on('reward-refresh', 'click', ['loadOnlineRewards', 'loadRewardSettings', 'renderMyRewards', 'renderSummary'], () => void refreshRewards(c));
+  submit('reward-form', ['submitRewardConfig'], () => c.hooks.submitRewardConfig?.());
 
   for (const list of adminSearchIds) {
     // The site list's search belongs to the site management.
     if (list === 'sites') continue;
-    const redraw = adminOnly(() => call(c, ADMIN_LIST_REDRAW[list]));
-    on(`${list}-search`, 'input', redraw);
-    on(`${list}-clear`, 'click', adminOnly(() => {
+    const operation = ADMIN_LIST_REDRAW[list];
+    const redraw = adminOnly(() => c.hooks[operation]?.());
+    on(`${list}-search`, 'input', [operation], redraw);
+    on(`${list}-clear`, 'click', [operation], adminOnly(() => {
       const search = searchField(c, list);
       if (search) search.value = '';
       const filter = filterField(c, list);
       if (filter) filter.value = 'all';
-      call(c, ADMIN_LIST_REDRAW[list]);
+      c.hooks[operation]?.();
       search?.focus();
     }));
-    if (filteredAdminLists.includes(list)) on(`${list}-filter`, 'change', redraw);
+    if (filteredAdminLists.includes(list)) on(`${list}-filter`, 'change', [operation], redraw);
   }
 
   c.hooks.afterSignIn.push(() => {
@@ -528,7 +485,7 @@ async function refreshRewards(c: Controller): Promise<void> {
       return;
     }
   }
-  call(c, 'loadRewardSettings');
+  c.hooks.loadRewardSettings?.();
   c.hooks.renderMyRewards?.();
   c.hooks.renderSummary?.();
 }

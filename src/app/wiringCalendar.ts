@@ -1,7 +1,7 @@
 // The month calendar of the own hours: its shown month, its drawing and its controls.
 import type { Controller } from './controller/context';
 import type { StartStep } from './controller/startPrototype';
-import { monthGridDays, monthStart, wireCalendarNavigation, type CaptureDayItem, type CaptureViews } from '../core/captureViews';
+import { monthGridDays, monthStart, wireCalendarNavigation, type CaptureDayItem, type CaptureViews } from '../core/capture';
 import { visible } from './wiring';
 
 const WEEKDAYS = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'];
@@ -13,7 +13,7 @@ export function monthView(c: Controller): Date {
   return monthViews.get(c) ?? monthStart(selectedDay(c));
 }
 
-const selectedDay = (c: Controller): Date => (c.hooks.selectedDay as (() => Date) | undefined)?.() ?? c.today;
+const selectedDay = (c: Controller): Date => c.hooks.selectedDay?.() ?? c.today;
 
 export function renderMonth(c: Controller): void {
   const shown = monthView(c);
@@ -42,11 +42,18 @@ export function renderMonth(c: Controller): void {
   if (total) total.textContent = `Monat gesamt: ${c.hours(sum)}`;
 }
 
+/** What the month calendar offers the rest of the interface. */
+export interface CalendarOperations {
+  renderMonth(): void;
+  /** The first of the shown month, at 12:00. */
+  monthView(): Date;
+}
+
 /** Wires the calendar unless another step already provides the month drawing. */
 export const calendarStep: StartStep = (c) => {
-  if (c.hooks.renderMonth) return;
-  c.hooks.renderMonth = () => renderMonth(c);
-  c.hooks.monthView = () => monthView(c);
+  if (Object.hasOwn(c.hooks, 'renderMonth')) return;
+  const operations: CalendarOperations = { renderMonth: () => renderMonth(c), monthView: () => monthView(c) };
+  Object.assign(c.hooks, operations);
   c.cleanups.push(
     wireCalendarNavigation({
       find: (name) => c.el(name),

@@ -1,7 +1,7 @@
 // The remote procedures of the backend: one typed map, shared by `ServerApi.rpc` and the fake
 // backend of the tests. To add a procedure: add its entry here (arguments in the order the
 // backend declares them), add its name to PROCEDURE_NAMES, and give it a wrapper if it has one.
-import type { Role } from '../core/ledgerTypes';
+import type { Role } from '../core/ledger';
 import type {
   BackendRecord,
   CancellationPreview,

@@ -1,5 +1,5 @@
 import { createClient, isAuthSessionMissingError, type SupabaseClient, type User } from '@supabase/supabase-js';
-import type { Role } from '../core/ledgerTypes';
+import type { Role } from '../core/ledger';
 import type { ServerConfig } from '../server/serverConfig';
 import { deviceStorage } from '../server/deviceStorage';
 import { deviceKey, MEMBER_FAMILY } from '../server/deviceKey';

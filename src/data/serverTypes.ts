@@ -1,6 +1,6 @@
 // Records of the hosted backend as the page reads and sends them. Only the fields the system
 // relies on are listed; the backend may send more, and they are carried along unchanged.
-import type { Role } from '../core/ledgerTypes';
+import type { Role } from '../core/ledger';
 
 export type MembershipStatus = 'pending' | 'approved' | 'rejected';
 

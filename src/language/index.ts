@@ -4,3 +4,4 @@ export { stripTokenMarks, encodeToken, hasToken, TOKEN_START, TOKEN_END } from '
 export { LANGUAGES, isLanguageCode, languageOrGerman, localeFor, type LanguageCode } from './languages';
 export { createDictionary, isLanguageData, type Dictionary } from './dictionary';
 export type { ZeitLanguageData, ZeitLanguageRuntime } from './types';
+export { runtime, type LanguageRuntime } from './current';

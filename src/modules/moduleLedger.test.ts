@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ledger } from '../core/ledgerTypes';
+import type { Ledger } from '../core/ledger';
 import { payrollLedger, rewardState } from './moduleLedger';
 
 const base = (fields: Partial<Ledger> = {}): Ledger => ({ entries: [], closed: [], profiles: {}, ...fields });

@@ -1,5 +1,5 @@
 // Typed reads of the module fields of the ledger; stored values that do not fit are left out.
-import type { Ledger } from '../core/ledgerTypes';
+import type { Ledger } from '../core/ledger';
 import type { PayRule, PayrollRecord } from './payroll/payrollTypes';
 import type { RewardConfig, RewardDecision, RewardState } from './rewards/rewardTypes';
 

@@ -1,5 +1,5 @@
 // States of the company modules as the ledger holds them, with their defaults.
-import type { RewardDecision, UserKey } from '../core/ledgerTypes';
+import type { RewardDecision, UserKey } from '../core/ledger';
 
 export interface RewardState {
   config: unknown;

@@ -1,5 +1,5 @@
 // The contract between the main interface and the local operator page.
-import type { Order } from '../core/ledgerTypes';
+import type { Order } from '../core/ledger';
 
 export interface OperatorCompany {
   id: string;

@@ -1,9 +1,9 @@
 // What the main interface and the server connection call of team administration.
 // The implementations plug in through the controller's hooks when team administration lands.
-import type { ServerPort } from '../app/controller/serverPort';
-import type { Order, TimeKind, UserKey, WorkSchedule } from '../core/ledgerTypes';
+import type { ServerPort } from '../core/frame';
+import type { Order, TimeKind, UserKey, WorkSchedule } from '../core/ledger';
 
-export type { WeeklyPlan, LeaveRecord } from '../core/ledgerTypes';
+export type { WeeklyPlan, LeaveRecord } from '../core/ledger';
 export { plannedMinutes, planAt, weeklyPlanSummary } from '../core/rules';
 
 type TextNode = (text: string) => Text;

@@ -1,26 +1,15 @@
-import type { Account, ClosedDay, Ledger, LedgerEntry, Order, Profile, Role, UserKey } from '../../core/ledgerTypes';
-import { RepositoryError, createLocalData, type LocalData } from '../../core/repository';
-import { demoSettings } from '../../core/demoSettings';
+import { type Account, type Profile, type Role, type TextStorage, RepositoryError, createLocalData } from '../../core/ledger';
+import { demoSettings } from '../../core/demo';
 import { editDeadline, isAdmin, activationDateMessage, key, todayAtNoon } from '../../core/rules';
-import type { Actor } from '../../core/ledgerTypes';
+import { dayIndexCache } from '../../core/day';
+import type { ServerPort } from '../../core/frame';
+import type { Controller, ControllerHooks } from './operations';
+import { runtime } from '../../language';
 import { durationText, formatDate, hoursText, money } from './format';
-import type { ServerPort } from './serverPort';
 import { germanNormalizer } from '../textNormalizer';
-import { dayIndexCache, type DayIndexCache } from '../../core/dayStateModel';
-import type { EntryDraft, EntryEditorContext } from '../../core/entryEditorModel';
-import type { EntryEditorHandle } from '../../core/entryEditor';
-import type { CaptureDayItem, CaptureViews } from '../../core/captureViews';
 
-/** The translation runtime as the controller uses it (absent without language data). */
-export interface LanguageRuntime {
-  text(source: string): string;
-  resolve(value: unknown, language?: string): string;
-  set(language: string): void;
-  locale(): string;
-}
-
-export const runtime = (): LanguageRuntime | undefined =>
-  (globalThis as { ZeitLanguage?: LanguageRuntime }).ZeitLanguage;
+export type { Controller, ControllerHooks } from './operations';
+export { runtime, type LanguageRuntime } from '../../language';
 
 import { DEMO_COMPANY_NAME } from '../template';
 
@@ -43,123 +32,14 @@ const PERSIST_TEXTS: Record<string, string> = {
   write: 'Daten konnten nicht gespeichert werden. Bitte verfügbaren Speicher prüfen und erneut versuchen.',
 };
 
-/** Hooks that feature modules fill in; the frame calls them where the interface needs them. */
-export interface ControllerHooks {
-  render: () => void;
-  renderDayState: () => void;
-  afterSignIn: Array<() => void>;
-  afterSignOut: Array<() => void>;
-  /** Unsaved input of the entry editor. */
-  entryFormDirty: () => boolean;
-  resetEntryForm: () => void;
-  // Company module hooks; absent until their module is wired.
-  resetInventorySession?: () => void;
-  invalidateDocumentWork?: () => void;
-  docReset?: () => void;
-  payReset?: () => void;
-  loadRewardSettings?: () => void;
-  renderMyRewards?: () => void;
-  startTutorial?: (force: boolean) => void;
-  dismissTutorial?: (remember: boolean) => void;
-  forgetProjectDashboard?: () => void;
-  // Views, navigation and day capture.
-  showView?: (view: string) => void;
-  currentView?: () => string;
-  renderSummary?: () => void;
-  renderOrders?: () => void;
-  refreshSiteOptions?: () => void;
-  setProfileDisplay?: () => void;
-  refreshRequestLabels?: () => void;
-  syncProfileShortcuts?: () => void;
-  seedPalmekWeek?: () => void;
-  seedPalmekMultiSiteWeek?: () => void;
-  applyServerSnapshot?: () => void;
-  openOperator?: (readonly: boolean) => void;
-  submitLogin?: () => Promise<void>;
-  // Day capture and day state.
-  saveEntryChanges?: (next: LedgerEntry[], user: UserKey, date: string) => Promise<boolean>;
-  saveCaptureDraft?: (draft: EntryDraft) => Promise<string | null>;
-  selectWorkDate?: (date: Date) => boolean;
-  selectDay?: (date: string) => boolean;
-  selectedDay?: () => Date;
-  editorContext?: () => EntryEditorContext;
-  captureDay?: (date: Date) => CaptureDayItem;
-  editCaptureEntry?: (id: number) => void;
-  removeCaptureEntry?: (id: number) => Promise<void>;
-  clearFeedback?: () => void;
-  captureViews?: CaptureViews;
-  entryEditor?: EntryEditorHandle;
-  renderDayProgress?: () => void;
-  closeDay?: () => Promise<void>;
-  reopenDay?: (user: UserKey, date: string) => Promise<void>;
-  runningBalance?: (user: UserKey) => { sum: number };
-  balance?: (user: UserKey) => number;
-  onlineHolidayBalance?: () => string;
-  // Company catalogues: work schedule, time kinds, orders and sites, site report.
-  loadScheduleSettings?: () => void;
-  renderScheduleTrack?: (recorded: number, target: number) => void;
-  renderTimeKinds?: () => void;
-  kindIndicators?: (element: HTMLElement, entries: readonly { kind?: string }[]) => void;
-  renderAdminSites?: () => void;
-  setSiteBrowser?: (open: boolean, focus?: boolean) => void;
-  renderSiteReport?: () => void;
-  [hook: string]: unknown;
-}
+type FrameDefaults = Pick<ControllerHooks, 'afterSignIn' | 'afterSignOut' | 'render' | 'renderDayState' | 'entryFormDirty' | 'resetEntryForm'>;
 
-export interface Controller {
-  server: ServerPort | undefined;
-  onLogout: (() => void) | undefined;
-  online: boolean;
-  root: HTMLElement;
-  document: Document;
-  window: Window;
-  storage: Storage;
-  cleanups: Array<() => void>;
-  remoteBusy: boolean;
-  data: LocalData;
-  accounts: Account[];
-  currentAccount: Account | null;
-  ledger: Ledger;
-  ledgerInvalid: boolean;
-  entries: LedgerEntry[];
-  orders: Order[];
-  serial: number;
-  today: Date;
-  entrySaveError: string;
-  operatorHost: HTMLElement | null;
-  operatorUnmount: (() => void) | null;
-  hooks: ControllerHooks;
-  /** Entries and closings by user and day, rebuilt when the lists change. */
-  days: DayIndexCache;
-  /** Current time; replaceable so tests can pin the clock. */
-  now: () => Date;
-
-  listen<K extends keyof HTMLElementEventMap>(target: EventTarget, type: K | string, handler: (event: Event) => void, options?: AddEventListenerOptions | boolean): void;
-  createObserver(callback: MutationCallback): MutationObserver;
-  repeat(callback: () => void, delay: number): number;
-  el<E extends HTMLElement = HTMLElement>(name: string): E | null;
-  T(text: string): string;
-  languageLocale(): string;
-  encodeVisible(text: string): string;
-  money(cents: number): string;
-  hours(value: number): string;
-  durationText(value: number): string;
-  fmt(date: Date, options: Intl.DateTimeFormatOptions): string;
-  profile(user: UserKey): Profile;
-  allAccounts(): Account[];
-  member(user?: UserKey | null): Actor | null;
-  admin(): boolean;
-  closedDay(user: UserKey, date: string): ClosedDay | undefined;
-  activationNotice(user: UserKey | undefined, date: string): string | null;
-  canEdit(user: UserKey, date: string): boolean;
-  windowLabel(record: ClosedDay | undefined): string;
-  activeOn(profile: Profile, date: string): boolean;
-  targetForDate(user: UserKey, date: string): number;
-  todayText(): string;
-  remoteRun<R>(task: () => Promise<R> | R, report?: boolean): Promise<R>;
-  persist(): void;
-  saveAccounts(next: Account[]): void;
-  storageWarning(message: string, activation?: boolean): void;
+/** The frame's own hooks and the defaults day capture and day state replace; the start steps provide the rest. */
+function frameHooks(): ControllerHooks {
+  const noop = () => {};
+  const defaults: FrameDefaults = { afterSignIn: [], afterSignOut: [], render: noop, renderDayState: noop, entryFormDirty: () => false, resetEntryForm: noop };
+  // Completed by the start steps; the start test checks every entry of PROVIDED.
+  return defaults as ControllerHooks;
 }
 
 export function createController(server: ServerPort | undefined, onLogout: (() => void) | undefined, doc: Document = document): Controller {
@@ -168,8 +48,8 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
   const win = doc.defaultView ?? window;
   const language = runtime();
   const online = Boolean(server);
-  const storage = online ? (server!.storage as unknown as Storage) : win.localStorage;
-  const data = createLocalData(online ? server!.storage : win.localStorage, germanNormalizer(language));
+  const storage: TextStorage = online ? server!.storage : win.localStorage;
+  const data = createLocalData(storage, germanNormalizer(language));
 
   const c = {} as Controller;
   const noop = () => {};
@@ -197,7 +77,9 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
     operatorUnmount: null,
     now: () => new Date(),
     days: dayIndexCache(),
-    hooks: { render: noop, renderDayState: noop, afterSignIn: [], afterSignOut: [], entryFormDirty: () => false, resetEntryForm: noop },
+    activity: null,
+    leaveWorkflow: null,
+    hooks: frameHooks(),
   } satisfies Partial<Controller>);
 
   c.listen = (target, type, handler, options) => {

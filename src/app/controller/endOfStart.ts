@@ -1,7 +1,10 @@
 import type { StartStep } from './startPrototype';
 import { initialiseAccountStarts, startupWarnings } from './localData';
 
-const hook = (c: Parameters<StartStep>[0], name: string) => (c.hooks[name] as (() => void) | undefined) ?? (() => {});
+type Drawn = 'applyServerSnapshot' | 'seedPalmekWeek' | 'seedPalmekMultiSiteWeek' | 'renderOrders' | 'syncProfileShortcuts';
+
+/** An operation the end of the start runs; nothing when its step did not run. */
+const hook = (c: Parameters<StartStep>[0], name: Drawn): (() => void) => c.hooks[name] ?? (() => {});
 
 /** Whether the user is idle: nothing typed, no dialog, no field focused, no write running. */
 function idleOnCapture(c: Parameters<StartStep>[0]): boolean {

@@ -1,5 +1,4 @@
-import { ACCOUNTS_KEY, LEDGER_KEY } from '../../core/repository';
-import type { Profile } from '../../core/ledgerTypes';
+import { ACCOUNTS_KEY, LEDGER_KEY, type Profile } from '../../core/ledger';
 import type { Controller } from './context';
 import type { StartStep } from './startPrototype';
 

@@ -1,13 +1,15 @@
-import type { Account } from '../../core/ledgerTypes';
-import { demoSettings } from '../../core/demoSettings';
-import { createController, type Controller } from './context';
+import type { Account } from '../../core/ledger';
+import { demoSettings } from '../../core/demo';
+import { createController } from './context';
+import type { ServerPort } from '../../core/frame';
+import type { Controller, StartStep } from './operations';
 import { key, todayAtNoon } from '../../core/rules';
 import { stripTokenMarks } from '../../language/tokens';
-import { LOGIN_TEXTS, loginDecision } from './signIn';
-import type { ServerPort } from './serverPort';
+import { LOGIN_TEXTS, loginDecision } from '../../core/signIn';
+import { bindControl } from './controls';
+import { UNBUILT } from '../unbuilt';
 
-/** One feature's part of the start; steps run in order and share the controller. */
-export type StartStep = (c: Controller) => void;
+export type { StartStep } from './operations';
 
 const BLOCKED_EVENTS = ['click', 'submit', 'change', 'input', 'keydown'] as const;
 
@@ -58,10 +60,11 @@ export const operatorHost: StartStep = (c) => {
   // The company administrator's read-only view of the subscription.
   const subscription = c.document.createElement('button');
   subscription.type = 'button';
+  subscription.id = 'zeit-operator-open';
   subscription.className = 'operator-open';
   subscription.textContent = c.T('Abo & Lizenzen');
-  subscription.addEventListener('click', () => c.hooks.openOperator?.(true));
   c.el('admin-area')?.append(subscription);
+  bindControl(c, { name: 'operator-open', element: subscription }, 'click', ['openOperator'], () => c.hooks.openOperator?.(true));
   c.cleanups.push(() => {
     c.operatorUnmount?.();
     c.operatorUnmount = null;
@@ -105,7 +108,8 @@ export function submitLoginFor(c: Controller) {
         },
       );
       if (outcome.kind === 'operator') {
-        c.hooks.openOperator?.(false);
+        if (c.hooks.openOperator) c.hooks.openOperator(false);
+        else if (error) error.textContent = c.T(UNBUILT.openOperator.note);
         const password = c.el<HTMLInputElement>('login-password');
         if (password) password.value = '';
       } else if (outcome.kind === 'refused') {
@@ -219,9 +223,16 @@ export function submitLogoutFor(c: Controller) {
   };
 }
 
+/** What the sign-in offers the rest of the interface. */
+export interface SignInOperations {
+  /** Checks the sign-in form and signs in, or opens the operator page, or shows the refusal. */
+  submitLogin(): Promise<void>;
+}
+
 export const signInWiring: StartStep = (c) => {
   const submit = submitLoginFor(c);
-  c.hooks.submitLogin = submit;
+  const operations: SignInOperations = { submitLogin: submit };
+  Object.assign(c.hooks, operations);
   const button = c.el('login-submit');
   if (button) c.listen(button, 'click', (event) => {
     event.preventDefault();

@@ -4,16 +4,15 @@ import { endOfStart } from './endOfStart';
 import { navigationWiring, viewsStep } from '../views';
 import { gatingStep } from '../gating';
 import { installDisclosureSets } from '../disclosure';
-import { dayCaptureStart } from '../../core/dayCapture';
-import { dayStateStart } from '../../core/dayState';
-import { demoOrdersStep, sitesStep } from '../../core/sitesView';
-import { timeKindsStep } from '../../core/timeKindsEditor';
-import { scheduleStep } from '../../core/scheduleForm';
-import { siteReportStep } from '../../core/siteReportView';
+import { dayCaptureStart } from '../../core/capture';
+import { dayStateStart } from '../../core/day';
+import { demoOrdersStep, sitesStep, timeKindsStep, scheduleStep, siteReportStep } from '../../core/catalogues';
 import { wiringStep } from '../wiring';
-import { personalSettingsStep } from '../../core/personalSettings';
-import { demoDataStep } from '../../core/demoData';
+import { personalSettingsStep } from '../../core/settings';
+import { demoDataStep } from '../../core/demo';
 import { calendarStep } from '../wiringCalendar';
+import { payrollStep, rewardsStep } from '../../modules';
+import { unbuiltControls } from '../unbuilt';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -38,9 +37,12 @@ export const START_STEPS: StartStep[] = [
   sitesStep,
   scheduleStep,
   siteReportStep,
+  payrollStep,
+  rewardsStep,
   viewsStep,
   disclosureSets,
   gatingStep,
   navigationWiring,
   endOfStart,
+  unbuiltControls,
 ];

@@ -1,5 +1,5 @@
 // The edit window of a closed day.
-import type { ClosedDay } from '../ledgerTypes';
+import type { ClosedDay } from '../ledger';
 import { stamp } from './texts';
 
 export const EDIT_WINDOW_MS = 86_400_000;

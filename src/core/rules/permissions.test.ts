@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Actor } from '../ledgerTypes';
+import type { Actor } from '../ledger';
 import {
   canCopySharedEntry,
   canManageMember,

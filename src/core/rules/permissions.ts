@@ -1,5 +1,5 @@
 // Access rules over an Actor. A null (absent) actor or subject is refused by every rule.
-import { ROLES, type Actor, type LedgerEntry, type Role, type UserKey } from '../ledgerTypes';
+import { ROLES, type Actor, type LedgerEntry, type Role, type UserKey } from '../ledger';
 
 type MaybeActor = Actor | null | undefined;
 

@@ -1,5 +1,5 @@
 // Test fixture: actors of two companies for the access-rule and validator tables.
-import type { Actor } from '../ledgerTypes';
+import type { Actor } from '../ledger';
 
 export const person = (email: string, fields: Partial<Actor> = {}): Actor => ({
   email,

@@ -1,5 +1,5 @@
 // Validation of an administrator's profile and activation changes of a member.
-import type { ActivityPeriod, Actor, Role } from '../ledgerTypes';
+import type { ActivityPeriod, Actor, Role } from '../ledger';
 import { validDate } from './dates';
 import { canManageMember, isRole } from './permissions';
 

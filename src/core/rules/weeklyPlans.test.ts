@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WeeklyPlan } from '../ledgerTypes';
+import type { WeeklyPlan } from '../ledger';
 import { WEEKDAYS } from './catalogues';
 import { parseDate } from './dates';
 import { planAt, plannedMinutes, weeklyPlanSummary, type WeeklyPlanSource } from './weeklyPlans';

@@ -1,5 +1,5 @@
 // Dated weekly target plans: seven whole-minute targets, Monday first.
-import type { UserKey, WeeklyPlan } from '../ledgerTypes';
+import type { UserKey, WeeklyPlan } from '../ledger';
 import { parseDate } from './dates';
 import { duration } from './texts';
 

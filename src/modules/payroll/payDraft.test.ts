@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ClosedDay, LedgerEntry } from '../../core/ledgerTypes';
+import type { ClosedDay, LedgerEntry } from '../../core/ledger';
 import type { RewardDecision } from '../rewards/rewardTypes';
 import { closing, entry, payForm, plainFormats, WORKER } from '../testing/fixtures';
 import { calculatePayDraft, payrollFingerprint, payrollSource, rewardCashAvailable, type DraftInput } from './payDraft';

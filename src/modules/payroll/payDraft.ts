@@ -1,5 +1,5 @@
 // The monthly pay statement of one person, calculated from the closed days of the month.
-import type { LedgerEntry, UserKey } from '../../core/ledgerTypes';
+import type { LedgerEntry, UserKey } from '../../core/ledger';
 import type { Checked } from '../../core/rules';
 import type { RewardDecision } from '../rewards/rewardTypes';
 import { parsePayAmount } from './payAmount';

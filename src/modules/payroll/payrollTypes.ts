@@ -1,6 +1,6 @@
 // Records of the payroll module: pay statements, their sickness part and the pay rules.
 // Amounts are integer cents of CHF; hours are decimal hours as the ledger holds them.
-import type { Receipt, UserKey } from '../../core/ledgerTypes';
+import type { Receipt, UserKey } from '../../core/ledger';
 
 export type PayMode = 'monthly' | 'hourly';
 export type SickPolicy = 'manual' | 'full' | 'insurance';

@@ -1,10 +1,9 @@
 // The payroll module's screens: the administrator's monthly panel with its rules, draft, publishing and
 // history, the employee's own payslips, the payslip card with its text summary, and the local switch.
-import type { Controller } from '../../app/controller/context';
-import type { StartStep } from '../../app/controller/startPrototype';
-import type { Receipt } from '../../core/ledgerTypes';
+import type { Receipt } from '../../core/ledger';
 import { appendReceipts, receiptReader } from '../../core/receipts';
-import { failureText, shared, textNode } from '../moduleHost';
+import type { PayrollServices } from '../../core/frame';
+import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
 import { calculatePayDraft, payrollFingerprint, payrollInputs, payrollSource, PAY_MONTH, rewardCashAvailable } from './payDraft';
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { payRuleFormValues, readPayRule } from './payRule';
@@ -264,7 +263,7 @@ export function payrollCard(c: Controller, record: PayrollRecord): HTMLElement {
 
 export function renderMyPay(c: Controller): void {
   const user = c.currentAccount?.email;
-  if (!user || !payrollModuleEnabled(c)) return shared(c).applyPayrollModule();
+  if (!user || !payrollModuleEnabled(c)) return c.hooks.applyPayrollModule();
   const own = lists(c).payroll.filter((r) => r.user === user);
   const chooser = c.el<HTMLSelectElement>('pay-year');
   const { years, selected } = payslipYears(own, c.todayText().slice(0, 4), chooser?.value ?? '');
@@ -298,8 +297,8 @@ export function renderPayHistory(c: Controller): void {
   const user = value(c, 'user');
   const { payroll, payrollHistory } = lists(c);
   const all = newestMonthFirst(payroll.filter((r) => r.user === user));
-  const shown = all.filter((r) => shared(c).adminMatch('pay-history', [r.month, r.name]));
-  shared(c).adminCount('pay-history', shown.length, all.length);
+  const shown = all.filter((r) => c.hooks.adminMatch('pay-history', [r.month, r.name]));
+  c.hooks.adminCount('pay-history', shown.length, all.length);
   const items: HTMLElement[] = [textNode(c, 'h3', c.T('Bereitgestellte Abrechnungen'))];
   if (!shown.length) items.push(textNode(c, 'p', c.T('Keine passenden Abrechnungen für diese Person.'), 'empty'));
   for (const record of shown) {
@@ -324,13 +323,13 @@ export function filterPayPeople(c: Controller): void {
   if (!chooser) return;
   const selected = chooser.value;
   const accounts = c.allAccounts();
-  const matches = accounts.filter((a) => shared(c).adminMatch('pay-person', [c.profile(a.email).name, a.email]));
+  const matches = accounts.filter((a) => c.hooks.adminMatch('pay-person', [c.profile(a.email).name, a.email]));
   const listed = matches.some((a) => a.email === selected) ? matches : [...accounts.filter((a) => a.email === selected), ...matches];
   chooser.replaceChildren(
     ...listed.map((a) => new Option(c.profile(a.email).name + ' · ' + a.email + (a.email === selected ? c.T(' (ausgewählt)') : ''), a.email)),
   );
   chooser.value = selected;
-  if (matches.length) shared(c).adminCount('pay-person', matches.length, accounts.length);
+  if (matches.length) c.hooks.adminCount('pay-person', matches.length, accounts.length);
   else say(c, 'pay-person-count', c.T('Keine passende Person. Die aktuelle Auswahl bleibt erhalten.'));
 }
 
@@ -498,17 +497,25 @@ export function submitPayrollModule(c: Controller): void {
     if (toggle) toggle.checked = c.ledger.payrollEnabled !== false;
     return say(c, 'pay-module-feedback', c.T('Einstellungen konnten nicht gespeichert werden.'));
   }
-  shared(c).applyModules();
+  c.hooks.applyModules();
   say(c, 'pay-module-feedback', c.T('Änderungen gespeichert.'));
 }
 
+/** The payroll module's operations: the services the page calls, and the form's own helpers. */
+export interface PayrollOperations extends PayrollServices {
+  payInvalidate(): void;
+  payRuleVisibility(): void;
+  renderPayMonthStatus(): void;
+  payrollModuleEnabled(): boolean;
+}
+
 /** Registers the payroll operations the page's controls call. */
-export const payrollStep: StartStep = (c) => {
+export const payrollStep: ModuleStep = (c) => {
   paySession(c);
   lists(c);
   const toggle = input(c, 'module-enabled');
   if (toggle) toggle.checked = c.ledger.payrollEnabled !== false;
-  Object.assign(c.hooks, {
+  const operations: PayrollOperations = {
     payInvalidate: () => payInvalidate(c),
     payRuleVisibility: () => payRuleVisibility(c),
     payReset: () => payReset(c),
@@ -517,7 +524,7 @@ export const payrollStep: StartStep = (c) => {
     calculatePayDraft: () => calculate(c),
     publishPayroll: () => publishPayroll(c),
     choosePayAttachment: () => choosePayAttachment(c),
-    togglePayrollAdmin: () => togglePayrollAdmin(c),
+    togglePayrollAdmin: () => void togglePayrollAdmin(c),
     payRefreshMonth: () => payRefreshMonth(c),
     renderPayMonthStatus: () => renderPayMonthStatus(c),
     renderPayHistory: () => renderPayHistory(c),
@@ -525,7 +532,8 @@ export const payrollStep: StartStep = (c) => {
     renderMyPay: () => renderMyPay(c),
     submitPayrollModule: () => submitPayrollModule(c),
     payrollModuleEnabled: () => payrollModuleEnabled(c),
-  });
+  };
+  Object.assign(c.hooks, operations);
   c.hooks.afterSignIn.push(() => {
     const panel = c.el('pay-admin');
     if (panel) panel.hidden = true;

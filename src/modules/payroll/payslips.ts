@@ -1,5 +1,5 @@
 // Published payslips: local publishing as a new version, year totals, card rows and the text summary.
-import type { UserKey } from '../../core/ledgerTypes';
+import type { UserKey } from '../../core/ledger';
 import type { PayFormats, PayrollRecord } from './payrollTypes';
 
 export interface PayrollLists {

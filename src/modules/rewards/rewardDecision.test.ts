@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LeaveRecord } from '../../core/ledgerTypes';
+import type { LeaveRecord } from '../../core/ledger';
 import { closing, entry, WORKER } from '../testing/fixtures';
 import { DAY_OFF_PROFILE, DAY_OFF_TAKEN, DAYS_REWARDED, decideReward, GOAL_GONE, type DecisionInput } from './rewardDecision';
 import type { RewardConfig, RewardDecision, RewardGoal } from './rewardTypes';

@@ -1,6 +1,6 @@
 // Local-mode decision of a reached goal: the checks, the decision record and the reward-day entry.
-import type { ClosedDay, LeaveRecord, LedgerEntry, Profile, UserKey } from '../../core/ledgerTypes';
-import { newEntry } from '../../core/ledgerEntry';
+import type { ClosedDay, LeaveRecord, LedgerEntry, Profile, UserKey } from '../../core/ledger';
+import { newEntry } from '../../core/ledger';
 import { localNoon, validDate, type Checked } from '../../core/rules';
 import type { RewardConfig, RewardDecision, RewardGoal } from './rewardTypes';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ClosedDay, LedgerEntry, Profile } from '../../core/ledgerTypes';
+import type { ClosedDay, LedgerEntry, Profile } from '../../core/ledger';
 import { add, key, localNoon } from '../../core/rules';
 import { entry, WORKER } from '../testing/fixtures';
 import { rewardProgress } from './rewardProgress';

@@ -1,5 +1,5 @@
 // Local-mode progress of one person under the company's reward rule.
-import type { ClosedDay, LedgerEntry, Profile, UserKey } from '../../core/ledgerTypes';
+import type { ClosedDay, LedgerEntry, Profile, UserKey } from '../../core/ledger';
 import { add, editDeadline, key, localNoon, stamp } from '../../core/rules';
 import { localMidnight, rewardDeadline, rewardYearEnd } from './rewardRules';
 import type { RewardConfig, RewardGoal, RewardProgress } from './rewardTypes';

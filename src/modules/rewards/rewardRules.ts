@@ -1,5 +1,5 @@
 // Small rules over reward rules, goals and decisions. Local-mode deadlines use the device's time zone.
-import type { UserKey } from '../../core/ledgerTypes';
+import type { UserKey } from '../../core/ledger';
 import { add, key, localNoon } from '../../core/rules';
 import type { RewardConfig, RewardDecision, RewardType } from './rewardTypes';
 

@@ -1,6 +1,6 @@
 // Records of the punctuality rewards: the company's rule, reached goals, decisions and progress.
 // Dates are "YYYY-MM-DD" of the local calendar; weekdays 0 (Sunday) to 6 (Saturday).
-import type { UserKey } from '../../core/ledgerTypes';
+import type { UserKey } from '../../core/ledger';
 
 export type RewardType = 'hours' | 'money' | 'vacation' | 'dayoff';
 export type RewardGoalKind = 'streak' | 'year';

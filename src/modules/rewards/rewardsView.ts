@@ -1,10 +1,9 @@
 // The reward screens: the rule form, "Meine Belohnungen", and the administrators' goal list with
 // approve and reject and the decision history. Local mode decides here; connected mode is the server's.
-import type { Controller } from '../../app/controller/context';
-import type { StartStep } from '../../app/controller/startPrototype';
-import type { LedgerEntry } from '../../core/ledgerTypes';
+import type { LedgerEntry } from '../../core/ledger';
 import { localNoon } from '../../core/rules';
-import { shared, textNode } from '../moduleHost';
+import type { RewardServices } from '../../core/frame';
+import { textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { rewardCashMonth } from '../payroll/payDraft';
 import { decideReward } from './rewardDecision';
@@ -145,7 +144,7 @@ export function submitRewardConfig(c: Controller): void {
   }
   loadRewardSettings(c);
   renderMyRewards(c);
-  shared(c).applyModules();
+  c.hooks.applyModules();
   say(
     c,
     read.value?.enabled
@@ -184,7 +183,7 @@ export function renderMyRewards(c: Controller): void {
   if (mine) mine.hidden = !on;
   if (!on || !rule || !user || !mine) {
     if (page) page.hidden = true;
-    if (shared(c).currentView() === 'rewards') shared(c).showView('capture');
+    if (c.hooks.currentView() === 'rewards') c.hooks.showView('capture');
     return;
   }
   const progress = progressOf(c, user, state);
@@ -338,8 +337,8 @@ export function renderRewardAdmin(c: Controller): void {
   const state = rewardState(c.ledger);
   const rule = state.config;
   const accounts = c.allAccounts();
-  const matching = accounts.filter((a) => shared(c).adminMatch('rewards', [nameOf(c, a.email), a.email]));
-  shared(c).adminCount('rewards', matching.length, accounts.length, c.T('Konten'));
+  const matching = accounts.filter((a) => c.hooks.adminMatch('rewards', [nameOf(c, a.email), a.email]));
+  c.hooks.adminCount('rewards', matching.length, accounts.length, c.T('Konten'));
   if (!rule?.enabled) {
     list.replaceChildren(textNode(c, 'p', c.T('Keine neuen Belohnungen, solange das System ausgeschaltet ist.'), 'empty'));
   } else {
@@ -353,7 +352,7 @@ export function renderRewardAdmin(c: Controller): void {
     list.replaceChildren(...(cards.length ? cards : [textNode(c, 'p', c.T('Noch kein neues Ziel erreicht. Die Serie startet ab ') + rule.from + '.', 'empty')]));
   }
   const users = new Set(matching.map((a) => a.email));
-  const decisions = [...state.decisions].reverse().filter((d) => users.has(d.user) || shared(c).adminMatch('rewards', [nameOf(c, d.user), d.user]));
+  const decisions = [...state.decisions].reverse().filter((d) => users.has(d.user) || c.hooks.adminMatch('rewards', [nameOf(c, d.user), d.user]));
   history.replaceChildren(
     ...(decisions.length ? decisions.map((d) => historyItem(c, d)) : [textNode(c, 'p', c.T('Keine passenden Entscheidungen.'), 'empty')]),
   );
@@ -417,8 +416,8 @@ function historyItem(c: Controller, decision: RewardDecision): HTMLElement {
 function redrawAfterDecision(c: Controller): void {
   renderRewardAdmin(c);
   renderMyRewards(c);
-  shared(c).renderSummary();
-  shared(c).renderTeam();
+  c.hooks.renderSummary();
+  c.hooks.renderTeam?.();
 }
 
 /** Decides one reached goal; locally checked and booked here, online the server's decision. */
@@ -471,17 +470,24 @@ export async function rewardDecision(c: Controller, user: string, goalId: string
   say(c, status === 'approved' ? c.T('Belohnung freigegeben: ') + describe(c, decision) + '.' : c.T('Vorschlag ohne Zeitgutschrift verworfen.'));
 }
 
+/** The rewards module's operations: the services the page calls, deciding a goal and one person's progress. */
+export interface RewardOperations extends RewardServices {
+  rewardDecision(user: string, goalId: string, status: 'approved' | 'rejected', chosenDay?: string): Promise<void>;
+  rewardProgress(user: string): RewardProgress;
+}
+
 /** Registers the reward operations the page's controls call. */
-export const rewardsStep: StartStep = (c) => {
-  Object.assign(c.hooks, {
+export const rewardsStep: ModuleStep = (c) => {
+  const operations: RewardOperations = {
     rewardOptions: () => rewardOptions(c),
     loadRewardSettings: () => loadRewardSettings(c),
     submitRewardConfig: () => submitRewardConfig(c),
     renderMyRewards: () => renderMyRewards(c),
     renderRewardAdmin: () => renderRewardAdmin(c),
-    rewardDecision: (user: string, goalId: string, status: 'approved' | 'rejected', day?: string) => rewardDecision(c, user, goalId, status, day),
-    rewardProgress: (user: string) => progressOf(c, user),
-  });
+    rewardDecision: (user, goalId, status, day) => rewardDecision(c, user, goalId, status, day),
+    rewardProgress: (user) => progressOf(c, user),
+  };
+  Object.assign(c.hooks, operations);
   c.hooks.afterSignIn.push(() => {
     loadRewardSettings(c);
     renderMyRewards(c);

@@ -1,6 +1,6 @@
 // Test fixtures of the module rules: entries, closings, forms and plain formats.
-import { newEntry } from '../../core/ledgerEntry';
-import type { ClosedDay, LedgerEntry } from '../../core/ledgerTypes';
+import { newEntry } from '../../core/ledger';
+import type { ClosedDay, LedgerEntry } from '../../core/ledger';
 import { PAY_FIELDS, type PayField, type PayForm, type PayFormats } from '../payroll/payrollTypes';
 
 export const WORKER = 'anna@example.ch';

@@ -1,0 +1,172 @@
+// The controller's surface: the combination of what every feature provides, plus the
+// neighbours' services that are not built yet (each one named in src/app/unbuilt.ts).
+import type { ControllerOf, CoreHooks, FrameOperations, InterfaceServices, ModuleServices } from '../../core/frame';
+import type { CaptureOperations } from '../../core/capture';
+import type { DayStateOperations } from '../../core/day';
+import type { CatalogueOperations } from '../../core/catalogues';
+import type { SettingsOperations } from '../../core/settings';
+import type { DemoOperations } from '../../core/demo';
+import type { ViewOperations } from '../views';
+import type { GatingOperations } from '../gating';
+import type { WiringOperations } from '../wiring';
+import type { CalendarOperations } from '../wiringCalendar';
+import type { SignInOperations } from './startPrototype';
+import type { ModuleInterfaceNeeds, PayrollOperations, RewardOperations } from '../../modules';
+
+/** What the interface's own modules in src/app provide. */
+export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations;
+
+/** What the company modules provide. */
+export type ModuleOperations = PayrollOperations & RewardOperations;
+
+/** Every operation some start step provides. */
+export type ProvidedOperations = FrameOperations &
+  CaptureOperations &
+  DayStateOperations &
+  CatalogueOperations &
+  SettingsOperations &
+  DemoOperations &
+  InterfaceOperations &
+  ModuleOperations;
+
+/** The controller's operations: all provided ones, and the neighbours' services (absent until built). */
+export type ControllerHooks = CoreHooks & InterfaceOperations & ModuleOperations;
+
+export type Controller = ControllerOf<ControllerHooks>;
+
+/** One feature's part of the start; steps run in order and share the controller. */
+export type StartStep = (c: Controller) => void;
+
+/** The interface's modules give the core every service it expects of them. */
+type Covers<Given, Expected> = [Exclude<keyof Expected, keyof Given>] extends [never] ? true : never;
+export const INTERFACE_SERVICES_PROVIDED: Covers<InterfaceOperations, InterfaceServices> = true;
+/** The modules give the core the services it calls, and find what they call of the interface. */
+export const MODULE_SERVICES_PROVIDED: Covers<ModuleOperations, ModuleServices> = true;
+export const MODULE_NEEDS_PROVIDED: Covers<InterfaceOperations, ModuleInterfaceNeeds> = true;
+
+export type Owner =
+  | 'frame'
+  | 'sign-in'
+  | 'day capture'
+  | 'day state'
+  | 'time kinds'
+  | 'schedule'
+  | 'sites'
+  | 'site report'
+  | 'settings'
+  | 'demo'
+  | 'views'
+  | 'gating'
+  | 'wiring'
+  | 'calendar'
+  | 'payroll'
+  | 'rewards';
+
+/** Every provided operation with the start step that provides it; the start test checks each one is there. */
+export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
+  afterSignIn: 'frame',
+  afterSignOut: 'frame',
+  submitLogin: 'sign-in',
+  render: 'day capture',
+  entryFormDirty: 'day capture',
+  resetEntryForm: 'day capture',
+  clearFeedback: 'day capture',
+  saveEntryChanges: 'day capture',
+  saveCaptureDraft: 'day capture',
+  selectWorkDate: 'day capture',
+  selectDay: 'day capture',
+  selectedDay: 'day capture',
+  editorContext: 'day capture',
+  captureDay: 'day capture',
+  editCaptureEntry: 'day capture',
+  removeCaptureEntry: 'day capture',
+  captureViews: 'day capture',
+  entryEditor: 'day capture',
+  renderDayState: 'day state',
+  renderDayProgress: 'day state',
+  renderSummary: 'day state',
+  closeDay: 'day state',
+  reopenDay: 'day state',
+  runningBalance: 'day state',
+  balance: 'day state',
+  onlineHolidayBalance: 'day state',
+  renderTimeKinds: 'time kinds',
+  timeKinds: 'time kinds',
+  kindNames: 'time kinds',
+  kindAllowed: 'time kinds',
+  kindIndicators: 'time kinds',
+  loadScheduleSettings: 'schedule',
+  renderScheduleTrack: 'schedule',
+  workSchedule: 'schedule',
+  renderOrders: 'sites',
+  refreshSiteOptions: 'sites',
+  renderAdminSites: 'sites',
+  setSiteBrowser: 'sites',
+  renderSiteReport: 'site report',
+  entryPreference: 'settings',
+  siteFilterPrefs: 'settings',
+  loadWorkerSettings: 'settings',
+  syncProfileShortcuts: 'settings',
+  seedPalmekWeek: 'demo',
+  seedPalmekMultiSiteWeek: 'demo',
+  showView: 'views',
+  currentView: 'views',
+  openAccountPanel: 'views',
+  closeAccountPanel: 'views',
+  selectPersonalPanel: 'views',
+  installBottomFolds: 'views',
+  renderOverview: 'views',
+  moduleAllowed: 'gating',
+  paidModule: 'gating',
+  applyModules: 'gating',
+  applyPayrollModule: 'gating',
+  setProfileDisplay: 'gating',
+  refreshOnlineFeatures: 'gating',
+  setOnlineFeature: 'gating',
+  renderOnlineFeatures: 'gating',
+  renderMonth: 'calendar',
+  monthView: 'calendar',
+  interfaceState: 'wiring',
+  textNode: 'wiring',
+  visible: 'wiring',
+  sharedEntry: 'wiring',
+  machineMode: 'wiring',
+  refreshRequestLabels: 'wiring',
+  leaveDates: 'wiring',
+  weekdayCount: 'wiring',
+  adminMatch: 'wiring',
+  adminStatus: 'wiring',
+  adminCount: 'wiring',
+  resetAdminSearches: 'wiring',
+  rewardCredit: 'wiring',
+  rewardVacationCredit: 'wiring',
+  loadOnlineRewards: 'wiring',
+  inv: 'wiring',
+  inventoryAllowed: 'wiring',
+  assetById: 'wiring',
+  assetMatch: 'wiring',
+  inventoryButton: 'wiring',
+  payInvalidate: 'payroll',
+  payRuleVisibility: 'payroll',
+  payReset: 'payroll',
+  payLoadRules: 'payroll',
+  savePayRule: 'payroll',
+  calculatePayDraft: 'payroll',
+  publishPayroll: 'payroll',
+  choosePayAttachment: 'payroll',
+  togglePayrollAdmin: 'payroll',
+  payRefreshMonth: 'payroll',
+  renderPayMonthStatus: 'payroll',
+  renderPayHistory: 'payroll',
+  filterPayPeople: 'payroll',
+  renderMyPay: 'payroll',
+  submitPayrollModule: 'payroll',
+  payrollModuleEnabled: 'payroll',
+  rewardOptions: 'rewards',
+  loadRewardSettings: 'rewards',
+  submitRewardConfig: 'rewards',
+  renderMyRewards: 'rewards',
+  renderRewardAdmin: 'rewards',
+  rewardDecision: 'rewards',
+  rewardProgress: 'rewards',
+};

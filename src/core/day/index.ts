@@ -1,0 +1,2 @@
+export * from './dayState';
+export * from './dayStateModel';

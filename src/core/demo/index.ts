@@ -1,0 +1,2 @@
+export * from './demoData';
+export * from './demoSettings';

@@ -1,0 +1,16 @@
+export type { Controller, ControllerOf, CoreHooks, FrameOperations, InterfaceServices, StartStep } from './host';
+export type { AbsenceSettings, FeatureState, ServerPort } from './serverPort';
+export type {
+  ActivityHandle,
+  DocumentServices,
+  InventoryServices,
+  LeaveWorkflowHandle,
+  ModuleServices,
+  NeighbourServices,
+  OnlineServices,
+  OperatorServices,
+  PayrollServices,
+  RewardServices,
+  TeamServices,
+  TutorialServices,
+} from './neighbours';

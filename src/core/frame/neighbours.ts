@@ -1,0 +1,109 @@
+// What the core calls of the subsystems built on it: team administration, the company
+// modules, the operator back office and the online wiring. Each member of `NeighbourServices`
+// is absent until its subsystem provides it; the page lists every absent one as not built
+// (src/app/unbuilt.ts). `ModuleServices` are built and always there.
+import type { UserKey } from '../ledger';
+
+/** Team administration: lists, forms and the activity inbox. */
+export interface TeamServices {
+  renderTeam(): void;
+  renderRegistrations(): void;
+  renderMyLeave(): void;
+  renderLeaveAdmin(): void;
+  renderPeers(): void;
+  /** Redraws the staff hours pane of a member the signed-in administrator may manage. */
+  renderStaffHours(user: UserKey): void;
+  /** Shows the profile form for a member the signed-in user may manage. */
+  editProfile(email: UserKey | undefined): void;
+  submitProfileEdit(): void | Promise<void>;
+  submitRegistration(): void | Promise<void>;
+  submitLeaveRequest(): void | Promise<void>;
+  /** Loads the holiday allowances shown in the overview. */
+  loadOverviewAllowance(): void;
+  /** Shows or hides the activity bell (with whether a user is signed in). */
+  showActivity(visible: boolean): void;
+}
+
+/** Payroll statements, pay rules and payslips (built: src/modules/payroll). */
+export interface PayrollServices {
+  payReset(): void;
+  payLoadRules(): void;
+  payRefreshMonth(): Promise<void>;
+  renderMyPay(): void;
+  renderPayHistory(): void;
+  filterPayPeople(): void;
+  togglePayrollAdmin(): void;
+  choosePayAttachment(): void | Promise<void>;
+  calculatePayDraft(): void | Promise<void>;
+  publishPayroll(): void | Promise<void>;
+  savePayRule(): void | Promise<void>;
+  submitPayrollModule(): void | Promise<void>;
+}
+
+/** Punctuality rewards (built: src/modules/rewards). */
+export interface RewardServices {
+  loadRewardSettings(): void;
+  renderMyRewards(): void;
+  renderRewardAdmin(): void;
+  rewardOptions(): void;
+  submitRewardConfig(): void | Promise<void>;
+}
+
+/** Inventory: machines, material requests, access switches. */
+export interface InventoryServices {
+  resetInventorySession(): void;
+  refreshInventory(): void;
+  renderMachines(): void;
+  renderMaterials(): void;
+  renderInventoryAccess(): void;
+}
+
+/** Order documents and the project dashboard. */
+export interface DocumentServices {
+  docReset(): void;
+  /** Makes pending document work void. */
+  invalidateDocumentWork(): void;
+  renderDocSettings(): void;
+  /** Access level 0 (none) to 3 (manage) of the signed-in user. */
+  docBase(): number;
+  docOpen(siteId?: string): void;
+  openProjectDashboard(siteId: string): void;
+  forgetProjectDashboard(): void;
+  clearProjectReturn(): void;
+}
+
+/** First-run tutorial (local mode). */
+export interface TutorialServices {
+  startTutorial(force: boolean): void;
+  dismissTutorial(remember: boolean): void;
+}
+
+/** Local operator page and the company administrator's subscription view. */
+export interface OperatorServices {
+  openOperator(readonly: boolean): void;
+}
+
+/** Connected mode: copies the server adapter's state into the interface. */
+export interface OnlineServices {
+  applyServerSnapshot(): void;
+}
+
+export type NeighbourServices = TeamServices &
+  InventoryServices &
+  DocumentServices &
+  TutorialServices &
+  OperatorServices &
+  OnlineServices;
+
+/** The activity inbox as the online wiring mounts it (connected mode). */
+export interface ActivityHandle {
+  render(): void;
+}
+
+/** The leave workflow as the online wiring mounts it (connected mode). */
+export interface LeaveWorkflowHandle {
+  renderBalance(): void;
+}
+
+/** The company modules' services that are built: payroll and rewards. */
+export type ModuleServices = PayrollServices & RewardServices;

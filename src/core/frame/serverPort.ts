@@ -1,0 +1,58 @@
+import type { Account, Ledger, Order, TextStorage, UserKey } from '../ledger';
+import type { WeeklyPlanSource } from '../rules';
+import type { DayServer } from '../capture';
+import type { BalanceServer } from '../day';
+import type { PreferenceServer } from '../settings';
+
+/**
+ * What the controller needs of the connected mode's server adapter. The adapter
+ * itself lives with the server connection; this is the controller's view of it,
+ * the combination of what each feature reads of it.
+ */
+export interface ServerPort extends DayServer, BalanceServer, PreferenceServer, WeeklyPlanSource {
+  /** Facade serving the server-derived ledger; every write through it is refused. */
+  storage: TextStorage;
+  ledger: Ledger;
+  accounts: Account[];
+  account: Account | null;
+  email: string;
+  targetHours(user: string, date: string): number;
+  /** The company's module switches (module id → on; a missing id counts as off). */
+  features?: FeatureState;
+  featuresAvailable?: boolean;
+  documentsAvailable?: boolean;
+  payrollAvailable?: boolean;
+  inventoryAvailable?: boolean;
+  rewardsAvailable?: boolean;
+  /** Module stores; each answers the module's new state. */
+  payroll?: {
+    features(): Promise<FeatureState>;
+    setFeature(id: string, enabled: boolean, version: number, documentVersion: number): Promise<FeatureState>;
+    /** The payroll fields of the ledger (statements, history, rules). */
+    snapshot?(): Promise<Partial<Ledger>>;
+  };
+  documents?: { snapshot(): Promise<Ledger['documents']> };
+  inventory?: { snapshot(): Promise<Ledger['inventory']> };
+  rewards?: { snapshot(): Promise<Ledger['rewards']>; load?(): Promise<Ledger['rewards']> };
+  /** Leave days (0, 0.5 or 1) a date counts for the user under the company's plans and holidays. */
+  leaveUnits?(user: UserKey, date: string): number;
+  /** Saves an order as the server's site; the caller keeps its own order list. */
+  saveSite?(order: Order): Promise<unknown>;
+  /** Saves one section of the company settings ("schedule", "kinds", "kind_config", ...). */
+  saveCompanySettings?(section: string, data: unknown): Promise<unknown>;
+  /** The company settings as loaded; the time kind editor reads their absence credit rules. */
+  settings?: { absence?: AbsenceSettings };
+}
+
+export interface FeatureState {
+  version: number;
+  documentVersion: number;
+  modules: Record<string, boolean>;
+}
+
+/** Absence credit rules of the company: kind id → credited (absent: true), kind id → percent (absent: 100). */
+export interface AbsenceSettings {
+  credit: Record<string, boolean>;
+  percent?: Record<string, number>;
+  limitHoliday: boolean;
+}

@@ -1,0 +1,3 @@
+export * from './ledgerEntry';
+export * from './ledgerTypes';
+export * from './repository';

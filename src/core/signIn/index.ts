@@ -1,0 +1,2 @@
+export * from './loginDecision';
+export * from './passwordHash';
