@@ -472,9 +472,10 @@ export const wiringStep: StartStep = (c) => {
   on('pay-form', 'invalid', (event) => {
     if (payForm && event.target instanceof Element) openSectionsAround(event.target, payForm);
   }, true);
+  // The payroll module provides both; the wiring's own versions stand in until it is started.
   on('pay-form', 'input', () => {
-    payInvalidate(c);
-    payRuleVisibility(c);
+    call(c, 'payInvalidate');
+    call(c, 'payRuleVisibility');
   });
   on('pay-file', 'change', () => call(c, 'choosePayAttachment'));
   submit('pay-form', () => call(c, 'calculatePayDraft'));

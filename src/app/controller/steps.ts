@@ -14,6 +14,8 @@ import { wiringStep } from '../wiring';
 import { personalSettingsStep } from '../../core/personalSettings';
 import { demoDataStep } from '../../core/demoData';
 import { calendarStep } from '../wiringCalendar';
+import { payrollStep } from '../../modules/payroll/payrollView';
+import { rewardsStep } from '../../modules/rewards/rewardsView';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -38,6 +40,8 @@ export const START_STEPS: StartStep[] = [
   sitesStep,
   scheduleStep,
   siteReportStep,
+  payrollStep,
+  rewardsStep,
   viewsStep,
   disclosureSets,
   gatingStep,
