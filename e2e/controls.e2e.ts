@@ -119,6 +119,18 @@ describe('the controls of the page and their operations', () => {
     await page.close();
   });
 
+  it('a drawn control of a neighbour that is not built is disabled with its note: the project button of the site report', async () => {
+    const page = await controllerPage(harness.browser, harness.server.url);
+    await signInAsAdmin(page);
+    await page.evaluate(() => document.getElementById('zeit-site-report-button')!.click());
+    const buttons = await page.$$eval('#zeit-site-report-list button', (list) =>
+      list.filter((b) => b.textContent === 'Stunden & Planung').map((b) => ({ disabled: (b as HTMLButtonElement).disabled, title: (b as HTMLButtonElement).title })),
+    );
+    expect(buttons.length).toBeGreaterThan(0);
+    expect(new Set(buttons.map((b) => JSON.stringify(b)))).toEqual(new Set([JSON.stringify({ disabled: true, title: UNBUILT.openProjectDashboard.note })]));
+    await page.close();
+  });
+
   it('the operator sign-in says that the operator page is not built instead of doing nothing', async () => {
     const page = await controllerPage(harness.browser, harness.server.url);
     await page.fill('#zeit-login-company', '0001');

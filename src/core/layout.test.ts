@@ -27,11 +27,18 @@ const featureOf = (path: string) => relative(CORE, path).split(sep)[0];
 describe('feature folder boundaries', () => {
   const files = sources(SRC);
 
-  it('nothing in src/core imports src/app', () => {
+  it('nothing outside src/app imports src/app', () => {
     const upward = files
-      .filter((file) => inside(file, CORE))
+      .filter((file) => !inside(file, join(SRC, 'app')))
       .flatMap((file) => imports(file).filter((target) => inside(target, join(SRC, 'app'))).map((target) => `${relative(SRC, file)} → ${relative(SRC, target)}`));
     expect(upward).toEqual([]);
+  });
+
+  it('src/core imports no other src folder but src/language', () => {
+    const outward = files
+      .filter((file) => inside(file, CORE))
+      .flatMap((file) => imports(file).filter((target) => inside(target, SRC) && !inside(target, CORE) && !inside(target, join(SRC, 'language'))).map((target) => `${relative(SRC, file)} → ${relative(SRC, target)}`));
+    expect(outward).toEqual([]);
   });
 
   it('a core feature is reached from outside only through its folder index', () => {

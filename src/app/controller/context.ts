@@ -7,6 +7,7 @@ import type { Controller, ControllerHooks } from './operations';
 import { runtime } from '../../language';
 import { durationText, formatDate, hoursText, money } from './format';
 import { germanNormalizer } from '../textNormalizer';
+import { UNBUILT } from '../unbuilt';
 
 export type { Controller, ControllerHooks } from './operations';
 export { runtime, type LanguageRuntime } from '../../language';
@@ -96,6 +97,7 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
     c.cleanups.push(() => win.clearInterval(id));
     return id;
   };
+  c.unbuiltNote = (operation) => (c.hooks[operation] === undefined ? UNBUILT[operation].note : null);
   c.el = <E extends HTMLElement>(name: string) => doc.getElementById(`zeit-${name}`) as E | null;
   c.T = (text) => (language ? language.text(text) : text);
   c.languageLocale = () => (language ? language.locale() : 'de-CH');

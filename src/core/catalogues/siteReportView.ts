@@ -117,7 +117,13 @@ function card(c: Controller, order: Order, stats: SiteStats): HTMLElement {
     planning.append(form);
     box.append(planning);
   }
-  box.append(actionButton(c, c.T('Stunden & Planung'), () => (c.hooks.openProjectDashboard as ((id: string) => void) | undefined)?.(order.id), 'ghost'));
+  const project = actionButton(c, c.T('Stunden & Planung'), () => c.hooks.openProjectDashboard?.(order.id), 'ghost');
+  const note = c.unbuiltNote('openProjectDashboard');
+  if (note) {
+    project.disabled = true;
+    project.title = note;
+  }
+  box.append(project);
   return box;
 }
 

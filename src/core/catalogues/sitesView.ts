@@ -28,8 +28,6 @@ import { key } from '../rules';
 import { actionButton, copyOf, german, textNode, visible } from './sitesDom';
 import { siteFilterPrefsOf } from '../settings';
 
-type Hook<A extends unknown[] = [], R = void> = ((...args: A) => R) | undefined;
-
 interface SiteState {
   editingSite: string | null;
   sitesTab: 'active' | 'archive';
@@ -165,7 +163,7 @@ export function renderOrders(c: Controller): void {
     host.replaceChildren(textNode(doc, 'p', c.T('Keine passenden Aufträge.'), 'hint'));
     return;
   }
-  const documents = ((c.hooks.docBase as Hook<[], number>)?.() ?? 0) > 0;
+  const documents = (c.hooks.docBase?.() ?? 0) > 0;
   host.replaceChildren(
     ...matches.map((order) => {
       const [first, second] = pickerLines(order);
@@ -181,7 +179,7 @@ export function renderOrders(c: Controller): void {
       if (!documents) return row;
       const group = doc.createElement('div');
       group.className = 'order-group';
-      const docs = actionButton(c, c.T('Unterlagen'), () => (c.hooks.docOpen as Hook<[string]>)?.(order.id), 'ghost');
+      const docs = actionButton(c, c.T('Unterlagen'), () => c.hooks.docOpen?.(order.id), 'ghost');
       docs.setAttribute('aria-label', `${c.T('Unterlagen zu ')}${order.id} · ${order.name}`);
       group.append(row, docs);
       return group;

@@ -59,12 +59,13 @@ function entriesCredit(c: Controller, entries: readonly LedgerEntry[]): number {
 const rewardDecisions = (c: Controller) => c.ledger.rewards?.decisions ?? [];
 
 export function rewardCredit(c: Controller, user: UserKey): number {
-  const provided = c.hooks.rewardCredit as ((user: UserKey) => number) | undefined;
+  // Absent when the controller was started without the wiring's step.
+  const provided: ((user: UserKey) => number) | undefined = c.hooks.rewardCredit;
   return provided ? provided(user) : rewardHours(rewardDecisions(c), user, 'hours');
 }
 
 export function rewardVacationCredit(c: Controller, user: UserKey): number {
-  const provided = c.hooks.rewardVacationCredit as ((user: UserKey) => number) | undefined;
+  const provided: ((user: UserKey) => number) | undefined = c.hooks.rewardVacationCredit;
   return provided ? provided(user) : rewardHours(rewardDecisions(c), user, 'vacation');
 }
 
@@ -230,7 +231,7 @@ export async function reopenDay(c: Controller, user: UserKey, date: string): Pro
   const record = c.closedDay(user, date);
   if (!canManageMember(c.member(), c.member(user)) || !record || c.canEdit(user, date)) return;
   const redrawStaff = () => {
-    if (c.admin()) (c.hooks.renderStaffHours as ((user: UserKey) => void) | undefined)?.(user);
+    if (c.admin()) c.hooks.renderStaffHours?.(user);
   };
   const server = dayServer(c);
   if (server) {

@@ -68,6 +68,8 @@ export interface ControllerOf<Hooks> {
   operatorHost: HTMLElement | null;
   operatorUnmount: (() => void) | null;
   hooks: Hooks;
+  /** The note to show on a control while a neighbour's operation is not built; null once it is. */
+  unbuiltNote(operation: keyof NeighbourServices): string | null;
   /** Mounted by the online wiring in connected mode; null otherwise. */
   activity: ActivityHandle | null;
   leaveWorkflow: LeaveWorkflowHandle | null;

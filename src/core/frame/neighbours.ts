@@ -64,8 +64,8 @@ export interface DocumentServices {
   /** Makes pending document work void. */
   invalidateDocumentWork(): void;
   renderDocSettings(): void;
-  /** Access level 0 (none) to 3 (manage) of the signed-in user. */
-  docBase(): number;
+  /** Access level 0 (none) to 3 (manage) of a user (default: the signed-in one). */
+  docBase(email?: UserKey): number;
   docOpen(siteId?: string): void;
   openProjectDashboard(siteId: string): void;
   forgetProjectDashboard(): void;
