@@ -10,6 +10,6 @@ ensurePdftoppm();
 run('npx tsc --noEmit -p tsconfig.json');
 // Date rules must hold in every zone: the unit tests run under Zurich and under a far zone.
 run('npx vitest run', { TZ: 'Europe/Zurich' });
-run('npx vitest run src/core src/app', { TZ: 'Pacific/Auckland' });
+run('npx vitest run src/core src/app src/modules', { TZ: 'Pacific/Auckland' });
 run('node scripts/build.mjs');
 run('npx vitest run --config vitest.e2e.config.ts', { TZ: 'Europe/Zurich' });

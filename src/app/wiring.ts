@@ -5,7 +5,7 @@ import type { Controller } from './controller/context';
 import { runtime } from '../language';
 import type { StartStep } from './controller/startPrototype';
 import { bindControl, type OperationName } from './controller/controls';
-import type { LedgerEntry, RewardDecision, UserKey } from '../core/ledger';
+import type { LedgerEntry, UserKey } from '../core/ledger';
 import { canCopySharedEntry, monday } from '../core/rules';
 import { STICKER_PROVIDER_EMAIL } from './template';
 import { keepOneEntryMode, loadWorkerSettings, submitPreferences } from '../core/settings';
@@ -16,12 +16,7 @@ import {
   filteredAdminLists,
   highestEntryId,
   localWeekdayCount,
-  payrollFingerprint,
-  payrollSource,
-  rewardCashAvailable,
-  rewardCashMonth,
   rewardCredit,
-  rewardGrants,
   rewardVacationCredit,
   searchMatches,
   statusMatches,
@@ -41,13 +36,6 @@ export interface InterfaceState {
   serverPeersSequence: number;
   editingEmail: UserKey | null;
   receiptUrls: Map<string, string>;
-  payDraft: unknown;
-  payAttachment: unknown;
-  payReading: boolean;
-  payToken: number;
-  payServerSource: unknown;
-  payCheckedAt: string;
-  payRefreshError: string;
   assetEditing: unknown;
   machineMine: boolean;
   materialBusy: boolean;
@@ -69,13 +57,6 @@ export function interfaceState(c: Controller): InterfaceState {
       serverPeersSequence: 0,
       editingEmail: null,
       receiptUrls: new Map(),
-      payDraft: null,
-      payAttachment: null,
-      payReading: false,
-      payToken: 0,
-      payServerSource: null,
-      payCheckedAt: '',
-      payRefreshError: '',
       assetEditing: null,
       machineMine: false,
       materialBusy: false,
@@ -274,39 +255,6 @@ export function resetAdminSearches(c: Controller): void {
   }
 }
 
-export function payInvalidate(c: Controller): void {
-  interfaceState(c).payDraft = null;
-  for (const name of ['pay-draft', 'pay-review-row', 'pay-publish']) {
-    const element = c.el(name);
-    if (element) element.hidden = true;
-  }
-  const reviewed = c.el<HTMLInputElement>('pay-reviewed');
-  if (reviewed) reviewed.checked = false;
-}
-
-export function payRuleVisibility(c: Controller): void {
-  const policy = c.el<HTMLSelectElement>('pay-sick-policy')?.value;
-  const mode = c.el<HTMLSelectElement>('pay-mode')?.value;
-  const period = c.el('pay-sick-period');
-  if (period) period.hidden = policy !== 'full';
-  const rate = c.el('pay-sick-rate-label');
-  if (rate) rate.hidden = !(policy === 'full' && mode === 'hourly');
-}
-
-export function rewardDescription(c: Controller, reward: { type?: string; cents?: number; amountCents?: number; minutes?: number; date?: string }): string {
-  const hoursOf = () => c.hours((Number(reward.minutes) || 0) / 60);
-  switch (reward.type) {
-    case 'money':
-      return c.money(Number(reward.cents ?? reward.amountCents) || 0) + c.T(' brutto');
-    case 'vacation':
-      return hoursOf() + c.T(' zusätzliche Ferien');
-    case 'dayoff':
-      return c.T('Freier Tag am ') + (reward.date ?? c.T('festgelegten Datum'));
-    default:
-      return reward.minutes ? hoursOf() + c.T(' Bonuszeit') : c.T('Anerkennung');
-  }
-}
-
 /** The inventory fields the wiring's shared functions read. */
 interface InventoryLike {
   assets: { id: unknown; name?: unknown; number?: unknown; location?: unknown; code?: unknown }[];
@@ -368,17 +316,8 @@ export interface WiringOperations {
   adminStatus(list: string, status: string): boolean;
   adminCount(list: string, shown: number, total: number, label?: string): void;
   resetAdminSearches(): void;
-  payrollMember(email: string): boolean;
-  payrollSource(email: string, month: string): LedgerEntry[];
-  payrollFingerprint(email: string, month: string): string;
-  payInvalidate(): void;
-  payRuleVisibility(): void;
-  rewardGrants(email: string, type: string): RewardDecision[];
   rewardCredit(email: string): number;
   rewardVacationCredit(email: string): number;
-  rewardDescription(reward: Parameters<typeof rewardDescription>[1]): string;
-  rewardCashMonth(id: unknown): string | undefined;
-  rewardCashAvailable(email: string, month: string): RewardDecision[];
   loadOnlineRewards(): Promise<void>;
   inv(): InventoryLike;
   inventoryAllowed(kind: 'machine' | 'material'): boolean;
@@ -406,17 +345,8 @@ export const wiringStep: StartStep = (c) => {
     adminStatus: (list: string, status: string) => adminStatus(c, list, status),
     adminCount: (list: string, shown: number, total: number, label?: string) => adminCount(c, list, shown, total, label),
     resetAdminSearches: () => resetAdminSearches(c),
-    payrollMember: (email: string) => c.allAccounts().some((a) => a.email === email),
-    payrollSource: (email: string, month: string) => payrollSource(c.entries, (u, d) => !!c.closedDay(u, d), email, month),
-    payrollFingerprint: (email: string, month: string) => payrollFingerprint(payrollSource(c.entries, (u, d) => !!c.closedDay(u, d), email, month)),
-    payInvalidate: () => payInvalidate(c),
-    payRuleVisibility: () => payRuleVisibility(c),
-    rewardGrants: (email: string, type: string) => rewardGrants(c.ledger, email, type),
     rewardCredit: (email: string) => rewardCredit(c.ledger, email),
     rewardVacationCredit: (email: string) => rewardVacationCredit(c.ledger, email),
-    rewardDescription: (reward: Parameters<typeof rewardDescription>[1]) => rewardDescription(c, reward),
-    rewardCashMonth: (id: unknown) => rewardCashMonth(c.ledger, id),
-    rewardCashAvailable: (email: string, month: string) => rewardCashAvailable(c.ledger, email, month),
     loadOnlineRewards: () => loadOnlineRewards(c),
     inv: () => inv(c),
     inventoryAllowed: (kind: 'machine' | 'material') => inventoryAllowed(c, kind),
@@ -499,8 +429,8 @@ export const wiringStep: StartStep = (c) => {
     if (payForm && event.target instanceof Element) openSectionsAround(event.target, payForm);
   }, true);
   on('pay-form', 'input', ['payInvalidate', 'payRuleVisibility'], () => {
-    payInvalidate(c);
-    payRuleVisibility(c);
+    c.hooks.payInvalidate();
+    c.hooks.payRuleVisibility();
   });
   on('pay-file', 'change', ['choosePayAttachment'], () => c.hooks.choosePayAttachment?.());
   submit('pay-form', ['calculatePayDraft'], () => c.hooks.calculatePayDraft?.());

@@ -6,12 +6,8 @@ import {
   defaultReminder,
   highestEntryId,
   localWeekdayCount,
-  payrollSource,
-  rewardCashAvailable,
   rewardCredit,
-  rewardDeadline,
   rewardVacationCredit,
-  rewardYearEnd,
   searchMatches,
   statusMatches,
 } from './wiringShared';
@@ -86,17 +82,6 @@ describe('rewards', () => {
     expect(rewardVacationCredit(data, 'a')).toBe(8);
     expect(rewardCredit(ledger(), 'a'), 'no reward state').toBe(0);
   });
-
-  it('offers money rewards reviewed by the month and not paid in another month', () => {
-    expect(rewardCashAvailable(data, 'a', '2026-03').map((r) => r.id)).toEqual(['m1']);
-    expect(rewardCashAvailable(data, 'a', '2026-02').map((r) => r.id), 'paid in that same month stays').toEqual(['m1', 'm3']);
-  });
-
-  it('computes the year end and the deadline', () => {
-    expect(rewardYearEnd('2026-03-01')).toBe('2027-02-28');
-    expect(rewardYearEnd('2024-02-29')).toBe('2025-02-28');
-    expect(rewardDeadline('2026-03-30', { delay: 2, time: '07:30' })).toBe(new Date(2026, 3, 1, 7, 30, 0, 0).getTime());
-  });
 });
 
 describe('ledger completion and ids', () => {
@@ -118,16 +103,5 @@ describe('ledger completion and ids', () => {
   it('takes the highest numeric id, other ids counting as 0', () => {
     expect(highestEntryId([{ id: 3 }, { id: 'x' }, { id: 12 }, { id: Number.NaN }])).toBe(12);
     expect(highestEntryId([])).toBe(0);
-  });
-
-  it('sources payroll from the closed days of the month only', () => {
-    const entries = [
-      { id: 1, user: 'a', date: '2026-03-02' },
-      { id: 2, user: 'a', date: '2026-03-03' },
-      { id: 3, user: 'a', date: '2026-030-1' },
-      { id: 4, user: 'b', date: '2026-03-02' },
-    ] as never[];
-    const closed = (user: string, date: string) => date === '2026-03-02' || user === 'x';
-    expect(payrollSource(entries, closed, 'a', '2026-03').map((e: { id: number }) => e.id)).toEqual([1]);
   });
 });

@@ -89,51 +89,6 @@ export const rewardCredit = (ledger: Ledger, user: UserKey): number => grantHour
 /** Extra holiday hours of approved "vacation" rewards. */
 export const rewardVacationCredit = (ledger: Ledger, user: UserKey): number => grantHours(rewardGrants(ledger, user, 'vacation'));
 
-/** The day before the same date one year later ("YYYY-MM-DD"). */
-export function rewardYearEnd(from: string): string {
-  const start = noonOf(from);
-  const end = new Date(start.getFullYear() + 1, start.getMonth(), start.getDate(), 12);
-  end.setDate(end.getDate() - 1);
-  return dateKey(end);
-}
-
-/** Milliseconds: the date at 12:00 plus the rule's delay in days, at the rule's time of day (HH:MM). */
-export function rewardDeadline(date: string, rule: { delay?: number; time?: string }): number {
-  const moment = noonOf(date);
-  moment.setDate(moment.getDate() + (Number(rule.delay) || 0));
-  const [hours, minutes] = (rule.time ?? '00:00').split(':').map(Number);
-  moment.setHours(hours || 0, minutes || 0, 0, 0);
-  return moment.getTime();
-}
-
-interface PayrollRecord {
-  month?: string;
-  rewardIds?: unknown[];
-}
-
-/** The month of the first payroll record that paid the reward, if any. */
-export function rewardCashMonth(ledger: Ledger, id: unknown): string | undefined {
-  const records = (Array.isArray(ledger.payroll) ? ledger.payroll : []) as PayrollRecord[];
-  return records.find((record) => Array.isArray(record.rewardIds) && record.rewardIds.includes(id))?.month;
-}
-
-/** Approved money rewards reviewed in or before the month that are unpaid or paid in that same month. */
-export function rewardCashAvailable(ledger: Ledger, user: UserKey, month: string): RewardDecision[] {
-  return rewardGrants(ledger, user, 'money').filter((reward) => {
-    const reviewed = String(reward.reviewedAt ?? '').slice(0, 7);
-    if (!reviewed || reviewed > month) return false;
-    const paid = rewardCashMonth(ledger, reward.id);
-    return !paid || paid === month;
-  });
-}
-
-/** The user's entries of a month whose day is closed, in list order. */
-export function payrollSource(entries: readonly LedgerEntry[], closed: (user: UserKey, date: string) => boolean, user: UserKey, month: string): LedgerEntry[] {
-  return entries.filter((e) => e.user === user && e.date.startsWith(`${month}-`) && closed(user, e.date));
-}
-
-export const payrollFingerprint = (source: readonly LedgerEntry[]): string => JSON.stringify(source);
-
 /** Matches an inventory asset by name, number, location and code. */
 export function assetMatch(asset: { name?: unknown; number?: unknown; location?: unknown; code?: unknown }, query: string): boolean {
   const haystack = [asset.name, asset.number, asset.location, asset.code].map(adminNormalize).join(' ');

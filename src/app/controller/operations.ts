@@ -1,6 +1,6 @@
 // The controller's surface: the combination of what every feature provides, plus the
 // neighbours' services that are not built yet (each one named in src/app/unbuilt.ts).
-import type { ControllerOf, CoreHooks, FrameOperations, InterfaceServices } from '../../core/frame';
+import type { ControllerOf, CoreHooks, FrameOperations, InterfaceServices, ModuleServices } from '../../core/frame';
 import type { CaptureOperations } from '../../core/capture';
 import type { DayStateOperations } from '../../core/day';
 import type { CatalogueOperations } from '../../core/catalogues';
@@ -11,9 +11,13 @@ import type { GatingOperations } from '../gating';
 import type { WiringOperations } from '../wiring';
 import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
+import type { ModuleInterfaceNeeds, PayrollOperations, RewardOperations } from '../../modules';
 
 /** What the interface's own modules in src/app provide. */
 export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations;
+
+/** What the company modules provide. */
+export type ModuleOperations = PayrollOperations & RewardOperations;
 
 /** Every operation some start step provides. */
 export type ProvidedOperations = FrameOperations &
@@ -22,10 +26,11 @@ export type ProvidedOperations = FrameOperations &
   CatalogueOperations &
   SettingsOperations &
   DemoOperations &
-  InterfaceOperations;
+  InterfaceOperations &
+  ModuleOperations;
 
 /** The controller's operations: all provided ones, and the neighbours' services (absent until built). */
-export type ControllerHooks = CoreHooks & InterfaceOperations;
+export type ControllerHooks = CoreHooks & InterfaceOperations & ModuleOperations;
 
 export type Controller = ControllerOf<ControllerHooks>;
 
@@ -35,6 +40,9 @@ export type StartStep = (c: Controller) => void;
 /** The interface's modules give the core every service it expects of them. */
 type Covers<Given, Expected> = [Exclude<keyof Expected, keyof Given>] extends [never] ? true : never;
 export const INTERFACE_SERVICES_PROVIDED: Covers<InterfaceOperations, InterfaceServices> = true;
+/** The modules give the core the services it calls, and find what they call of the interface. */
+export const MODULE_SERVICES_PROVIDED: Covers<ModuleOperations, ModuleServices> = true;
+export const MODULE_NEEDS_PROVIDED: Covers<InterfaceOperations, ModuleInterfaceNeeds> = true;
 
 export type Owner =
   | 'frame'
@@ -50,7 +58,9 @@ export type Owner =
   | 'views'
   | 'gating'
   | 'wiring'
-  | 'calendar';
+  | 'calendar'
+  | 'payroll'
+  | 'rewards';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
@@ -128,21 +138,35 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   adminStatus: 'wiring',
   adminCount: 'wiring',
   resetAdminSearches: 'wiring',
-  payrollMember: 'wiring',
-  payrollSource: 'wiring',
-  payrollFingerprint: 'wiring',
-  payInvalidate: 'wiring',
-  payRuleVisibility: 'wiring',
-  rewardGrants: 'wiring',
   rewardCredit: 'wiring',
   rewardVacationCredit: 'wiring',
-  rewardDescription: 'wiring',
-  rewardCashMonth: 'wiring',
-  rewardCashAvailable: 'wiring',
   loadOnlineRewards: 'wiring',
   inv: 'wiring',
   inventoryAllowed: 'wiring',
   assetById: 'wiring',
   assetMatch: 'wiring',
   inventoryButton: 'wiring',
+  payInvalidate: 'payroll',
+  payRuleVisibility: 'payroll',
+  payReset: 'payroll',
+  payLoadRules: 'payroll',
+  savePayRule: 'payroll',
+  calculatePayDraft: 'payroll',
+  publishPayroll: 'payroll',
+  choosePayAttachment: 'payroll',
+  togglePayrollAdmin: 'payroll',
+  payRefreshMonth: 'payroll',
+  renderPayMonthStatus: 'payroll',
+  renderPayHistory: 'payroll',
+  filterPayPeople: 'payroll',
+  renderMyPay: 'payroll',
+  submitPayrollModule: 'payroll',
+  payrollModuleEnabled: 'payroll',
+  rewardOptions: 'rewards',
+  loadRewardSettings: 'rewards',
+  submitRewardConfig: 'rewards',
+  renderMyRewards: 'rewards',
+  renderRewardAdmin: 'rewards',
+  rewardDecision: 'rewards',
+  rewardProgress: 'rewards',
 };

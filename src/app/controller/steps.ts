@@ -11,6 +11,7 @@ import { wiringStep } from '../wiring';
 import { personalSettingsStep } from '../../core/settings';
 import { demoDataStep } from '../../core/demo';
 import { calendarStep } from '../wiringCalendar';
+import { payrollStep, rewardsStep } from '../../modules';
 import { unbuiltControls } from '../unbuilt';
 
 /** Top-level administration groups and module groups open one at a time. */
@@ -36,6 +37,8 @@ export const START_STEPS: StartStep[] = [
   sitesStep,
   scheduleStep,
   siteReportStep,
+  payrollStep,
+  rewardsStep,
   viewsStep,
   disclosureSets,
   gatingStep,

@@ -7,7 +7,7 @@ import type { CatalogueOperations } from '../catalogues';
 import type { SettingsOperations } from '../settings';
 import type { DemoOperations } from '../demo';
 import type { ServerPort } from './serverPort';
-import type { ActivityHandle, LeaveWorkflowHandle, NeighbourServices } from './neighbours';
+import type { ActivityHandle, LeaveWorkflowHandle, ModuleServices, NeighbourServices } from './neighbours';
 
 /** The frame's own hooks: what runs after every sign-in and sign-out; features add to them. */
 export interface FrameOperations {
@@ -40,6 +40,7 @@ export type CoreHooks = FrameOperations &
   SettingsOperations &
   DemoOperations &
   InterfaceServices &
+  ModuleServices &
   Partial<NeighbourServices>;
 
 /** The controller frame over a set of operations: the core sees `CoreHooks`, the app the whole surface. */

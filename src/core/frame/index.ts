@@ -5,6 +5,7 @@ export type {
   DocumentServices,
   InventoryServices,
   LeaveWorkflowHandle,
+  ModuleServices,
   NeighbourServices,
   OnlineServices,
   OperatorServices,

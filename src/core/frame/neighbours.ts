@@ -1,6 +1,7 @@
 // What the core calls of the subsystems built on it: team administration, the company
-// modules, the operator back office and the online wiring. Each member is absent until its
-// subsystem provides it; the page lists every absent one as not built (src/app/unbuilt.ts).
+// modules, the operator back office and the online wiring. Each member of `NeighbourServices`
+// is absent until its subsystem provides it; the page lists every absent one as not built
+// (src/app/unbuilt.ts). `ModuleServices` are built and always there.
 import type { UserKey } from '../ledger';
 
 /** Team administration: lists, forms and the activity inbox. */
@@ -23,7 +24,7 @@ export interface TeamServices {
   showActivity(visible: boolean): void;
 }
 
-/** Payroll statements, pay rules and payslips. */
+/** Payroll statements, pay rules and payslips (built: src/modules/payroll). */
 export interface PayrollServices {
   payReset(): void;
   payLoadRules(): void;
@@ -39,7 +40,7 @@ export interface PayrollServices {
   submitPayrollModule(): void | Promise<void>;
 }
 
-/** Punctuality rewards. */
+/** Punctuality rewards (built: src/modules/rewards). */
 export interface RewardServices {
   loadRewardSettings(): void;
   renderMyRewards(): void;
@@ -88,8 +89,6 @@ export interface OnlineServices {
 }
 
 export type NeighbourServices = TeamServices &
-  PayrollServices &
-  RewardServices &
   InventoryServices &
   DocumentServices &
   TutorialServices &
@@ -105,3 +104,6 @@ export interface ActivityHandle {
 export interface LeaveWorkflowHandle {
   renderBalance(): void;
 }
+
+/** The company modules' services that are built: payroll and rewards. */
+export type ModuleServices = PayrollServices & RewardServices;

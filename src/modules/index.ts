@@ -1,0 +1,3 @@
+export { payrollStep, type PayrollOperations } from './payroll/payrollView';
+export { rewardsStep, type RewardOperations } from './rewards/rewardsView';
+export type { ModuleController, ModuleInterfaceNeeds, ModuleStep } from './moduleHost';

@@ -1,0 +1,542 @@
+// The payroll module's screens: the administrator's monthly panel with its rules, draft, publishing and
+// history, the employee's own payslips, the payslip card with its text summary, and the local switch.
+import type { Receipt } from '../../core/ledger';
+import { appendReceipts, receiptReader } from '../../core/receipts';
+import type { PayrollServices } from '../../core/frame';
+import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
+import { calculatePayDraft, payrollFingerprint, payrollInputs, payrollSource, PAY_MONTH, rewardCashAvailable } from './payDraft';
+import { payrollLedger, rewardState } from '../moduleLedger';
+import { payRuleFormValues, readPayRule } from './payRule';
+import { PAY_FIELDS, type PayAttachment, type PayForm, type PayFormats, type PayRule, type PayrollRecord } from './payrollTypes';
+import { currentPayslip, newestMonthFirst, payslipRows, payslipSummary, payslipYears, publishPayslip, summaryFileName, yearTotals } from './payslips';
+
+/** Working state of the payroll form; lives as long as the main interface, never stored. */
+export interface PaySession {
+  draft: PayrollRecord | null;
+  serverSource: string | null;
+  attachment: PayAttachment | null;
+  reading: boolean;
+  token: number;
+  checkedAt: string;
+  refreshError: string;
+}
+
+const sessions = new WeakMap<Controller, PaySession>();
+
+export function paySession(c: Controller): PaySession {
+  let session = sessions.get(c);
+  if (!session) {
+    session = { draft: null, serverSource: null, attachment: null, reading: false, token: 0, checkedAt: '', refreshError: '' };
+    sessions.set(c, session);
+  }
+  return session;
+}
+
+const input = (c: Controller, id: string) => c.el<HTMLInputElement>(`pay-${id}`);
+const value = (c: Controller, id: string) => input(c, id)?.value ?? '';
+const checked = (c: Controller, id: string) => input(c, id)?.checked === true;
+const setValue = (c: Controller, id: string, text: string) => {
+  const field = input(c, id);
+  if (field) field.value = text;
+};
+const say = (c: Controller, id: string, text: string) => {
+  const line = c.el(id);
+  if (line) line.textContent = text;
+};
+
+export const payFormats = (c: Controller): PayFormats => ({ money: c.money, hours: c.hours, T: c.T });
+
+const lists = (c: Controller) => payrollLedger(c.ledger);
+const decisions = (c: Controller) => rewardState(c.ledger).decisions;
+
+export function payrollModuleEnabled(c: Controller): boolean {
+  if (c.online) return c.server?.features?.modules?.payroll === true && c.server?.payrollAvailable === true;
+  return c.ledger.payrollEnabled !== false;
+}
+
+/** The raw form values the calculation reads. */
+export function readPayForm(c: Controller): PayForm {
+  return {
+    user: value(c, 'user'),
+    month: value(c, 'month'),
+    mode: value(c, 'mode'),
+    amounts: Object.fromEntries(PAY_FIELDS.map((field) => [field, value(c, field)])) as PayForm['amounts'],
+    note: value(c, 'note'),
+    employerNote: value(c, 'employer-note'),
+    expenses: checked(c, 'expenses'),
+    sickPolicy: value(c, 'sick-policy'),
+    sickRate: value(c, 'sick-rate'),
+    sickFrom: value(c, 'sick-from'),
+    sickTo: value(c, 'sick-to'),
+    ruleNote: value(c, 'rule-note'),
+    absenceReviewed: checked(c, 'absence-reviewed'),
+    rewardBonus: checked(c, 'reward-bonus'),
+  };
+}
+
+const member = (c: Controller, user: string) => c.allAccounts().some((a) => a.email === user);
+const isClosed = (c: Controller) => (user: string, date: string) => Boolean(c.closedDay(user, date));
+const fingerprint = (c: Controller, user: string, month: string) => payrollFingerprint(payrollSource(c.entries, user, month, isClosed(c)));
+
+/** Drops the draft and hides its card, review switch and publish button. */
+export function payInvalidate(c: Controller): void {
+  paySession(c).draft = null;
+  for (const id of ['pay-draft', 'pay-review-row', 'pay-publish']) {
+    const element = c.el(id);
+    if (element) element.hidden = true;
+  }
+  const reviewed = input(c, 'reviewed');
+  if (reviewed) reviewed.checked = false;
+}
+
+/** Shows the confirmed period only for full continued pay, the sick rate only with it and hourly pay. */
+export function payRuleVisibility(c: Controller): void {
+  const full = value(c, 'sick-policy') === 'full';
+  const period = c.el('pay-sick-period');
+  if (period) period.hidden = !full;
+  const rate = c.el('pay-sick-rate-label');
+  if (rate) rate.hidden = !(full && value(c, 'mode') === 'hourly');
+}
+
+export function payReset(c: Controller): void {
+  const session = paySession(c);
+  session.checkedAt = '';
+  session.refreshError = '';
+  payInvalidate(c);
+  session.token += 1;
+  session.reading = false;
+  session.attachment = null;
+  setValue(c, 'file', '');
+  say(c, 'pay-file-status', '');
+  say(c, 'pay-feedback', '');
+  for (const field of PAY_FIELDS) setValue(c, field, field === 'extra' || field === 'adjust' ? '0' : '');
+  for (const id of ['note', 'employer-note', 'sick-rate', 'sick-from', 'sick-to', 'rule-note']) setValue(c, id, '');
+  for (const id of ['absence-reviewed', 'reward-bonus']) {
+    const box = input(c, id);
+    if (box) box.checked = false;
+  }
+  setValue(c, 'sick-policy', 'manual');
+}
+
+/** Fills the rule fields from the stored rule of the person in `pay-user`. */
+export function payLoadRules(c: Controller): void {
+  const user = value(c, 'user');
+  const rule = lists(c).payRules[user];
+  say(
+    c,
+    'pay-template-status',
+    rule
+      ? c.T('Gespeicherte Lohnregel geladen. Änderungen gelten erst für neu erstellte Abrechnungen.')
+      : c.T('Noch keine Lohnregel gespeichert. Einmal einrichten und wiederverwenden.'),
+  );
+  setValue(c, 'mode', rule?.mode ?? 'monthly');
+  if (rule) {
+    const values = payRuleFormValues(rule);
+    setValue(c, 'base', values.base);
+    setValue(c, 'sick-policy', values.sickPolicy);
+    setValue(c, 'sick-rate', values.sickRate);
+    setValue(c, 'sick-from', values.sickFrom);
+    setValue(c, 'sick-to', values.sickTo);
+    setValue(c, 'rule-note', values.ruleNote);
+  }
+  const section = c.el<HTMLDetailsElement>('pay-rules');
+  if (section) section.open = !rule;
+  const bonus = input(c, 'reward-bonus');
+  if (bonus) bonus.checked = (currentPayslip(lists(c).payroll, user, value(c, 'month'))?.rewardIds?.length ?? 0) > 0;
+  payRuleVisibility(c);
+  renderPayMonthStatus(c);
+}
+
+export function savePayRule(c: Controller): void {
+  const user = value(c, 'user');
+  if (!c.admin() || !member(c, user)) return;
+  const fail = (message: string) => {
+    say(c, 'pay-template-status', message);
+    say(c, 'pay-feedback', message);
+  };
+  const read = readPayRule(readPayForm(c));
+  if (read.error !== undefined) return fail(c.T(read.error));
+  if (c.online) return fail(c.T('Dieser Bereich ist noch nicht online verfügbar.'));
+  const previous = c.ledger.payRules;
+  c.ledger.payRules = { ...lists(c).payRules, [user]: { ...read.value, savedAt: c.now().toISOString(), savedBy: c.currentAccount!.email } };
+  try {
+    c.persist();
+  } catch {
+    c.ledger.payRules = previous;
+    return fail(c.T('Lohnregel konnte nicht gespeichert werden.'));
+  }
+  payInvalidate(c);
+  say(c, 'pay-template-status', c.T('Lohnregel gespeichert. Sie wird beim nächsten Monat automatisch geladen.'));
+  say(c, 'pay-feedback', c.T('Lohnregel für ') + c.profile(user).name + c.T(' gespeichert.'));
+}
+
+export function calculate(c: Controller): void {
+  if (!c.admin()) return;
+  const session = paySession(c);
+  payInvalidate(c);
+  if (session.reading) return say(c, 'pay-feedback', c.T('Bitte warten, bis das PDF eingelesen ist.'));
+  const form = readPayForm(c);
+  const profile = c.profile(form.user);
+  const result = calculatePayDraft({
+    form,
+    member: member(c, form.user),
+    entries: c.entries,
+    isClosed: isClosed(c),
+    profile: { name: profile.name, company: profile.company },
+    cashRewards: rewardCashAvailable(decisions(c), lists(c).payroll, form.user, form.month),
+    attachment: session.attachment,
+    serverSource: c.online ? session.serverSource : null,
+    formats: payFormats(c),
+  });
+  if (result.error !== undefined) return say(c, 'pay-feedback', c.T(result.error));
+  session.draft = result.value.draft;
+  const box = c.el('pay-draft');
+  if (box) {
+    box.replaceChildren(payrollCard(c, result.value.draft));
+    box.hidden = false;
+  }
+  for (const id of ['pay-review-row', 'pay-publish']) {
+    const element = c.el(id);
+    if (element) element.hidden = false;
+  }
+  say(
+    c,
+    'pay-feedback',
+    c.T('Entwurf erstellt. ') +
+      result.value.openCount +
+      c.T(' Einträge aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.'),
+  );
+}
+
+const isReceipt = (attachment: PayAttachment | null): attachment is Receipt =>
+  Boolean(attachment && 'data' in attachment && typeof attachment.data === 'string');
+
+/** The card of a draft or payslip. */
+export function payrollCard(c: Controller, record: PayrollRecord): HTMLElement {
+  const card = c.document.createElement('article');
+  card.className = 'card pay-card';
+  card.dataset.payMonth = record.month;
+  const published = typeof record.version === 'number';
+  card.append(
+    textNode(c, 'p', record.month + ' · ' + (published ? c.T('Bereitgestellt · Version ') + record.version : c.T('Entwurf · zu prüfen')), 'caption'),
+    textNode(c, 'h3', record.name),
+    textNode(c, 'p', record.company, 'hint'),
+  );
+  const list = c.document.createElement('dl');
+  list.className = 'pay-rows';
+  for (const row of payslipRows(record, payFormats(c))) {
+    const line = c.document.createElement('div');
+    line.append(textNode(c, 'dt', row.label), textNode(c, 'dd', row.value));
+    list.append(line);
+  }
+  card.append(list);
+  const a = record.absence;
+  card.append(
+    textNode(
+      c,
+      'p',
+      c.T('Abwesenheiten: Ferien ') + c.hours(a.holiday) + c.T(' · Krankheit ') + c.hours(a.sick) + c.T(' · Arzt ') + c.hours(a.doctor) + c.T(' · Kompensation ') + c.hours(a.comp),
+      'caption',
+    ),
+  );
+  if (record.sickness) card.append(textNode(c, 'p', record.sickness.explanation, 'hint'));
+  if (record.ruleNote) card.append(textNode(c, 'p', c.T('Lohnregel: ') + record.ruleNote, 'hint'));
+  if (record.note) card.append(textNode(c, 'p', record.note, 'hint'));
+  if (record.employerNote) card.append(textNode(c, 'p', c.T('Arbeitgeberbeiträge: ') + record.employerNote, 'hint'));
+  if (isReceipt(record.attachment)) {
+    const files = c.document.createElement('div');
+    files.className = 'pay-attachment';
+    appendReceipts(files, [record.attachment], { online: c.online, translate: c.T });
+    card.append(files);
+  }
+  if (published && record.publishedAt) {
+    card.append(
+      textNode(c, 'p', c.T('Stand ') + c.fmt(new Date(record.publishedAt), { dateStyle: 'medium', timeStyle: 'short' }) + c.T(' · festgehaltene Abrechnung'), 'caption'),
+    );
+    const link = textNode(c, 'a', c.T('Abrechnungsübersicht herunterladen'), 'pay-summary');
+    link.download = summaryFileName(record.month);
+    link.href = 'data:text/plain;charset=utf-8,' + c.encodeVisible(payslipSummary(record, payslipRows(record, payFormats(c)), c.online));
+    card.append(link);
+  }
+  return card;
+}
+
+export function renderMyPay(c: Controller): void {
+  const user = c.currentAccount?.email;
+  if (!user || !payrollModuleEnabled(c)) return c.hooks.applyPayrollModule();
+  const own = lists(c).payroll.filter((r) => r.user === user);
+  const chooser = c.el<HTMLSelectElement>('pay-year');
+  const { years, selected } = payslipYears(own, c.todayText().slice(0, 4), chooser?.value ?? '');
+  if (chooser) {
+    chooser.replaceChildren(...years.map((year) => new Option(year, year)));
+    chooser.value = selected;
+  }
+  const totals = yearTotals(own, selected);
+  const summary = c.el('pay-year-summary');
+  summary?.replaceChildren(
+    ...(
+      [
+        ['Brutto', totals.gross],
+        ['Netto', totals.net],
+        ['Auszahlung inkl. Spesen', totals.payout],
+      ] as const
+    ).map(([label, cents]) => {
+      const figure = c.document.createElement('div');
+      figure.className = 'figure';
+      figure.append(textNode(c, 'span', c.T(label)), textNode(c, 'strong', c.money(cents)));
+      return figure;
+    }),
+  );
+  const cards = newestMonthFirst(own.filter((r) => r.month.startsWith(`${selected}-`))).map((r) => payrollCard(c, r));
+  c.el('pay-mine-list')?.replaceChildren(...(cards.length ? cards : [textNode(c, 'p', c.T('Für dieses Jahr ist noch keine Lohnabrechnung bereitgestellt.'), 'empty')]));
+}
+
+export function renderPayHistory(c: Controller): void {
+  const target = c.el('pay-admin-history');
+  if (!target || !c.admin()) return;
+  const user = value(c, 'user');
+  const { payroll, payrollHistory } = lists(c);
+  const all = newestMonthFirst(payroll.filter((r) => r.user === user));
+  const shown = all.filter((r) => c.hooks.adminMatch('pay-history', [r.month, r.name]));
+  c.hooks.adminCount('pay-history', shown.length, all.length);
+  const items: HTMLElement[] = [textNode(c, 'h3', c.T('Bereitgestellte Abrechnungen'))];
+  if (!shown.length) items.push(textNode(c, 'p', c.T('Keine passenden Abrechnungen für diese Person.'), 'empty'));
+  for (const record of shown) {
+    const entry = c.document.createElement('details');
+    entry.className = 'disclosure pay-history-entry';
+    entry.append(textNode(c, 'summary', record.month + ' · ' + c.money(record.payout)), payrollCard(c, record));
+    const changed = c.online ? record.sourceChanged === true : fingerprint(c, record.user, record.month) !== record.source;
+    if (changed) entry.append(textNode(c, 'p', c.T('Stunden seit der Freigabe geändert. Abrechnung prüfen und gegebenenfalls für diesen Monat korrigieren.'), 'error'));
+    for (const old of payrollHistory.filter((r) => r.user === record.user && r.month === record.month)) {
+      const nested = c.document.createElement('details');
+      nested.className = 'disclosure pay-replaced';
+      nested.append(textNode(c, 'summary', c.T('Ersetzte Version ') + old.version), payrollCard(c, old));
+      entry.append(nested);
+    }
+    items.push(entry);
+  }
+  target.replaceChildren(...items);
+}
+
+export function filterPayPeople(c: Controller): void {
+  const chooser = c.el<HTMLSelectElement>('pay-user');
+  if (!chooser) return;
+  const selected = chooser.value;
+  const accounts = c.allAccounts();
+  const matches = accounts.filter((a) => c.hooks.adminMatch('pay-person', [c.profile(a.email).name, a.email]));
+  const listed = matches.some((a) => a.email === selected) ? matches : [...accounts.filter((a) => a.email === selected), ...matches];
+  chooser.replaceChildren(
+    ...listed.map((a) => new Option(c.profile(a.email).name + ' · ' + a.email + (a.email === selected ? c.T(' (ausgewählt)') : ''), a.email)),
+  );
+  chooser.value = selected;
+  if (matches.length) c.hooks.adminCount('pay-person', matches.length, accounts.length);
+  else say(c, 'pay-person-count', c.T('Keine passende Person. Die aktuelle Auswahl bleibt erhalten.'));
+}
+
+export async function togglePayrollAdmin(c: Controller): Promise<void> {
+  if (!c.admin()) return;
+  const panel = c.el('pay-admin');
+  if (!panel) return;
+  panel.hidden = !panel.hidden;
+  c.el('pay-admin-button')?.setAttribute('aria-expanded', String(!panel.hidden));
+  payReset(c);
+  const chooser = c.el<HTMLSelectElement>('pay-user');
+  if (chooser) {
+    chooser.replaceChildren(...c.allAccounts().map((a) => new Option(c.profile(a.email).name + ' · ' + a.email, a.email)));
+    chooser.value = c.currentAccount?.email ?? '';
+  }
+  setValue(c, 'month', c.todayText().slice(0, 7));
+  setValue(c, 'mode', 'monthly');
+  filterPayPeople(c);
+  payLoadRules(c);
+  renderPayHistory(c);
+  if (!panel.hidden) await payRefreshMonth(c);
+}
+
+const MAX_PDF = 2_097_152;
+
+export async function choosePayAttachment(c: Controller): Promise<void> {
+  const session = paySession(c);
+  payInvalidate(c);
+  const token = ++session.token;
+  session.attachment = null;
+  session.reading = false;
+  const file = input(c, 'file')?.files?.[0];
+  if (!file) return say(c, 'pay-file-status', '');
+  if (!c.admin()) return;
+  session.reading = true;
+  try {
+    if (c.online) {
+      if (file.type !== 'application/pdf' || file.size < 1 || file.size > MAX_PDF) throw new Error(c.T('Bitte ein PDF bis 2 MB wählen.'));
+      session.attachment = { name: file.name, type: file.type, size: file.size };
+    } else {
+      const receipt = await receiptReader(false)(file);
+      if (receipt.type !== 'application/pdf') throw new Error(c.T('Bitte eine PDF-Lohnabrechnung auswählen.'));
+      if (token !== session.token) return;
+      session.attachment = receipt;
+    }
+    say(c, 'pay-file-status', file.name + c.T(' ausgewählt.'));
+  } catch (failure) {
+    if (token === session.token) say(c, 'pay-file-status', failureText(failure, c.T('Datei konnte nicht gelesen werden.')));
+  } finally {
+    if (token === session.token) session.reading = false;
+  }
+}
+
+/** The confirmation of a correction, resolved into the interface language before it is shown. */
+function confirmCorrection(c: Controller, month: string): boolean {
+  const text = c.T('Die bereitgestellte Abrechnung für ') + month + c.T(' durch eine Korrektur ersetzen? Die bisherige Version bleibt im Admin-Verlauf.');
+  return c.window.confirm(decodeURIComponent(c.encodeVisible(text)));
+}
+
+export function publishPayroll(c: Controller): void {
+  const session = paySession(c);
+  const draft = session.draft;
+  if (!c.admin() || !draft) return;
+  if (!checked(c, 'reviewed')) return say(c, 'pay-feedback', c.T('Bitte die Abrechnung zuerst prüfen und bestätigen.'));
+  const { payroll, payrollHistory } = lists(c);
+  const stored = { payroll: c.ledger.payroll, payrollHistory: c.ledger.payrollHistory };
+  const cash = checked(c, 'reward-bonus') ? rewardCashAvailable(decisions(c), payroll, draft.user, draft.month) : [];
+  const cashSum = cash.reduce((sum, d) => sum + (d.cents || 0), 0);
+  if (JSON.stringify(cash.map((d) => d.id)) !== JSON.stringify(draft.rewardIds) || cashSum !== draft.rewardBonus) {
+    payInvalidate(c);
+    return say(c, 'pay-feedback', c.T('Geldboni wurden geändert oder bereits abgerechnet. Bitte neu berechnen.'));
+  }
+  if (draft.inputs !== payrollInputs(readPayForm(c)) || draft.source !== fingerprint(c, draft.user, draft.month)) {
+    payInvalidate(c);
+    return say(c, 'pay-feedback', c.T('Daten haben sich geändert. Bitte einen neuen Entwurf erstellen.'));
+  }
+  if (currentPayslip(payroll, draft.user, draft.month) && !confirmCorrection(c, draft.month)) return;
+  if (c.online) return say(c, 'pay-feedback', c.T('Dieser Bereich ist noch nicht online verfügbar.'));
+  const next = publishPayslip({ payroll, payrollHistory }, draft, c.now().toISOString(), c.currentAccount!.email);
+  c.ledger.payroll = next.payroll;
+  c.ledger.payrollHistory = next.payrollHistory;
+  try {
+    c.persist();
+  } catch {
+    c.ledger.payroll = stored.payroll;
+    c.ledger.payrollHistory = stored.payrollHistory;
+    return say(c, 'pay-feedback', c.T('Speichern fehlgeschlagen. Browser-Speicher eventuell voll. Kein Dokument bereitgestellt.'));
+  }
+  payInvalidate(c);
+  renderMyPay(c);
+  renderPayHistory(c);
+  c.hooks.renderMyRewards?.();
+  renderPayMonthStatus(c);
+  say(c, 'pay-feedback', c.T('Lohnabrechnung im lokalen Konto bereitgestellt. Kein E-Mail-Versand und keine Zahlung ausgelöst.'));
+}
+
+export async function payRefreshMonth(c: Controller): Promise<void> {
+  if (!c.admin()) return;
+  const session = paySession(c);
+  const user = value(c, 'user');
+  if (member(c, user) && PAY_MONTH.test(value(c, 'month'))) {
+    payInvalidate(c);
+    session.refreshError = '';
+    if (c.online) session.refreshError = c.T('Bitte die Verbindung prüfen.');
+    else session.checkedAt = c.now().toISOString();
+  }
+  renderPayMonthStatus(c);
+}
+
+const STATUS_MONTH = /^[1-9]\d{3}-(0[1-9]|1[0-2])$/;
+
+export function renderPayMonthStatus(c: Controller): void {
+  const box = c.el('pay-month-status');
+  if (!box || !c.admin()) return;
+  const user = value(c, 'user');
+  const month = value(c, 'month');
+  box.replaceChildren();
+  if (!STATUS_MONTH.test(month) || !member(c, user)) {
+    box.append(textNode(c, 'p', c.T('Bitte Person und Monat auswählen.'), 'hint'));
+    return;
+  }
+  const { payroll } = lists(c);
+  const cash = rewardCashAvailable(decisions(c), payroll, user, month);
+  say(
+    c,
+    'pay-reward-info',
+    cash.length
+      ? cash.length + c.T(' Geldbonus/-boni verfügbar: ') + c.money(cash.reduce((sum, d) => sum + (d.cents || 0), 0)) + c.T(' brutto.')
+      : c.T('Keine offenen Geldboni für diesen Monat.'),
+  );
+  const source = payrollSource(c.entries, user, month, isClosed(c));
+  const sum = (match: (kind: string) => boolean) => source.filter((e) => match(e.kind || 'work')).reduce((total, e) => total + e.hours, 0);
+  const figures = c.document.createElement('div');
+  figures.className = 'pay-figures';
+  for (const [label, hours] of [
+    ['Arbeit', sum((k) => k === 'work')],
+    ['Krankheit', sum((k) => k === 'sick')],
+    ['Ferien', sum((k) => k === 'holiday')],
+  ] as const) {
+    const figure = c.document.createElement('div');
+    figure.className = 'figure';
+    figure.append(textNode(c, 'span', c.T(label)), textNode(c, 'strong', c.hours(hours)));
+    figures.append(figure);
+  }
+  box.append(figures);
+  const session = paySession(c);
+  if (session.refreshError) box.append(textNode(c, 'p', session.refreshError, 'error'));
+  box.append(textNode(c, 'p', c.T('Berechnungsbasis: abgeschlossene Tage. Offene Tage fehlen noch in der Lohnberechnung.'), 'hint'));
+  const existing = currentPayslip(payroll, user, month);
+  if (existing) box.append(textNode(c, 'p', c.T('Bereits bereitgestellt · Version ') + existing.version + c.T(' · eine neue Freigabe wird als Korrektur gespeichert.'), 'hint'));
+  if (!source.length) box.append(textNode(c, 'p', c.T('Noch keine abgeschlossenen Einträge für diesen Monat.'), 'error'));
+}
+
+export function submitPayrollModule(c: Controller): void {
+  if (!c.admin()) return;
+  const toggle = input(c, 'module-enabled');
+  if (c.online) return;
+  const previous = c.ledger.payrollEnabled;
+  c.ledger.payrollEnabled = toggle?.checked === true;
+  try {
+    c.persist();
+  } catch {
+    if (previous === undefined) delete c.ledger.payrollEnabled;
+    else c.ledger.payrollEnabled = previous;
+    if (toggle) toggle.checked = c.ledger.payrollEnabled !== false;
+    return say(c, 'pay-module-feedback', c.T('Einstellungen konnten nicht gespeichert werden.'));
+  }
+  c.hooks.applyModules();
+  say(c, 'pay-module-feedback', c.T('Änderungen gespeichert.'));
+}
+
+/** The payroll module's operations: the services the page calls, and the form's own helpers. */
+export interface PayrollOperations extends PayrollServices {
+  payInvalidate(): void;
+  payRuleVisibility(): void;
+  renderPayMonthStatus(): void;
+  payrollModuleEnabled(): boolean;
+}
+
+/** Registers the payroll operations the page's controls call. */
+export const payrollStep: ModuleStep = (c) => {
+  paySession(c);
+  lists(c);
+  const toggle = input(c, 'module-enabled');
+  if (toggle) toggle.checked = c.ledger.payrollEnabled !== false;
+  const operations: PayrollOperations = {
+    payInvalidate: () => payInvalidate(c),
+    payRuleVisibility: () => payRuleVisibility(c),
+    payReset: () => payReset(c),
+    payLoadRules: () => payLoadRules(c),
+    savePayRule: () => savePayRule(c),
+    calculatePayDraft: () => calculate(c),
+    publishPayroll: () => publishPayroll(c),
+    choosePayAttachment: () => choosePayAttachment(c),
+    togglePayrollAdmin: () => void togglePayrollAdmin(c),
+    payRefreshMonth: () => payRefreshMonth(c),
+    renderPayMonthStatus: () => renderPayMonthStatus(c),
+    renderPayHistory: () => renderPayHistory(c),
+    filterPayPeople: () => filterPayPeople(c),
+    renderMyPay: () => renderMyPay(c),
+    submitPayrollModule: () => submitPayrollModule(c),
+    payrollModuleEnabled: () => payrollModuleEnabled(c),
+  };
+  Object.assign(c.hooks, operations);
+  c.hooks.afterSignIn.push(() => {
+    const panel = c.el('pay-admin');
+    if (panel) panel.hidden = true;
+    c.el('pay-admin-button')?.setAttribute('aria-expanded', 'false');
+  });
+};
