@@ -35,4 +35,4 @@ $RUN_AS "$BIN/pg_ctl" -D "$WORK/data" -l "$WORK/server.log" -w -t 60 \
 }
 
 echo "PostgreSQL $("$BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT"
-BACKEND_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres" npx vitest run backend/ supabase/tests/
+BACKEND_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres" npx vitest run backend/ supabase/tests/ src/data/originalServer/

@@ -56,7 +56,8 @@ describe('backend command', () => {
       expect(busy.code, 'the embedded database is not opened twice').toBe(1);
       expect(busy.lines[0]).toContain('wird bereits vom lokalen Backend');
     }
-  });
+    // several openings of one database with the whole schema, beside the parallel test files
+  }, 60000);
 
   it('refuses unknown commands, unknown options and missing values', async () => {
     const { run } = await place();

@@ -207,7 +207,7 @@ describe('gateway edges', () => {
 
   it('answers a missing table and a missing procedure with the platform codes', async () => {
     const client = await backend.admin();
-    expect(await client.from('leave_requests').select('*')).toMatchObject({ status: 404, error: { code: 'PGRST205' } });
+    expect(await client.from('no_such_table').select('*')).toMatchObject({ status: 404, error: { code: 'PGRST205' } });
     expect(await client.rpc('request_leave', { p_from: '2026-01-01' })).toMatchObject({ status: 404, error: { code: 'PGRST202' } });
     expect(await client.rpc('team_directory', { p_unknown: 1 }), 'an unknown argument name').toMatchObject({ error: { code: 'PGRST202' } });
   });

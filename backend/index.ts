@@ -27,6 +27,8 @@ export interface BackendOptions {
   accessTokenSeconds?: number;
   /** Create the demo company on a database without companies (default true). */
   demo?: boolean;
+  /** Give a newly created demo company its sample members, sites and closed days (default true). */
+  demoRecords?: boolean;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 }
@@ -52,7 +54,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const settings = loadOrCreateSettings(dataDir);
     const db = await openDatabase(dataDir, options.databaseUrl);
     try {
-      if (options.demo !== false && (await bootstrapDemo(db, dataDir))) log(`Demo company "${DEMO_COMPANY.name}" created (Firmen-ID ${DEMO_COMPANY.joinCode}).`);
+      if (options.demo !== false && (await bootstrapDemo(db, dataDir, options.demoRecords !== false))) log(`Demo company "${DEMO_COMPANY.name}" created (Firmen-ID ${DEMO_COMPANY.joinCode}).`);
       const outboxDir = join(dataDir, 'outbox');
       const ctx: BackendContext = {
         db,

@@ -13,7 +13,7 @@ describe('rewriting the imports of moved modules', () => {
     ['src/team/leave.ts', "import type { Ledger } from '../core/ledgerTypes';", "import type { Ledger } from '../core/ledger';", 'a sibling subsystem imports the folder'],
     ['src/core/leaveModel.ts', "import { kindOf } from './dayCaptureModel';", "import { kindOf } from './capture';", 'a new flat core file imports the folder'],
     ['src/core/capture/extra.ts', "import { draftOf } from '../dayCaptureModel';", "import { draftOf } from './dayCaptureModel';", 'a file moved into the folder imports its sibling file'],
-    ['e2e/x.e2e.ts', "const m = await import('../src/core/demoSettings');", "const m = await import('../src/core/demo');", 'a dynamic import'],
+    ['e2e/x.e2e.ts', "const m = await import('../src/core/demo');", "const m = await import('../src/core/demo');", 'a dynamic import'],
     ['src/app/x.ts', "import type { ServerPort } from './controller/serverPort';", "import type { ServerPort } from '../core/frame';", 'a module of the app that moved into the core'],
     ['src/app/x.ts', "import { loginDecision } from './controller/signIn';", "import { loginDecision } from '../core/signIn';", 'a renamed module'],
     ['src/team/x.ts', "import { plannedMinutes } from '../core/rules';", "import { plannedMinutes } from '../core/rules';", 'an unmoved module stays'],

@@ -60,7 +60,8 @@ export const TEST_PASSWORD = 'Passwort-123';
 export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrun-backend-'));
   const database = await freshDatabase();
-  const backend = await startBackend({ dataDir, databaseUrl: database.url, ...options });
+  // Tests build their own records; the demo company starts with its administrator only.
+  const backend = await startBackend({ dataDir, databaseUrl: database.url, demoRecords: false, ...options });
   const client = () => nodeClient(backend.url, backend.publishableKey);
   const test: TestBackend = {
     ...backend,

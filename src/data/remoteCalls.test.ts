@@ -172,6 +172,26 @@ const CATALOGUE: Row[] = [
   ['reopen', (api) => api.reopen('day-1'), 'reopen_work_day', { p_id: 'day-1' }],
   ['directory', (api) => api.directory(), 'team_directory', {}],
   ['shared', (api) => api.shared('u-4', '2026-03-01', '2026-03-07'), 'shared_work', { p_user: 'u-4', p_from: '2026-03-01', p_to: '2026-03-07' }],
+
+  ['companySettings', (api) => api.companySettings(), 'company_settings_snapshot', {}],
+  ['saveCompanySettings', (api) => api.saveCompanySettings(3, 'schedule', { enabled: true }), 'save_company_settings', { p_version: 3, p_section: 'schedule', p_data: { enabled: true } }],
+  ['companyHolidays', (api) => api.companyHolidays(), 'company_holiday_snapshot', {}],
+  [
+    'saveCompanyHoliday of a new holiday',
+    (api) => api.saveCompanyHoliday('', 0, '2026-08-01', 'Bundesfeier', 100, true),
+    'save_company_holiday',
+    { p_id: null, p_version: 0, p_day: '2026-08-01', p_name: 'Bundesfeier', p_reduction: 100, p_active: true },
+  ],
+  ['weeklyPlans', (api) => api.weeklyPlans(), 'weekly_plan_snapshot', {}],
+  ['saveWeeklyPlan removing a plan', (api) => api.saveWeeklyPlan('u-4', 2, '2027-01-04', null), 'save_weekly_plan', { p_user: 'u-4', p_version: 2, p_from: '2027-01-04', p_minutes: null }],
+  ['holidayAllowance', (api) => api.holidayAllowance(2026), 'holiday_allowance_snapshot', { p_year: 2026 }],
+  [
+    'saveHolidayAllowance with an unset base',
+    (api) => api.saveHolidayAllowance('u-4', 2026, 1, null, -60, 'Übertrag'),
+    'save_holiday_allowance',
+    { p_user: 'u-4', p_year: 2026, p_version: 1, p_base: null, p_carry: -60, p_note: 'Übertrag' },
+  ],
+  ['leaveWorkflow', (api) => api.leaveWorkflow(), 'leave_workflow_snapshot', {}],
 ];
 
 function setup() {

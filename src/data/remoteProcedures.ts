@@ -3,9 +3,18 @@
 // backend declares them), add its name to PROCEDURE_NAMES, and give it a wrapper if it has one.
 import type { Role } from '../core/ledger';
 import type {
+  CompanySettings,
+  HolidayCalendar,
+  HolidayState,
+  InvoiceDraftNotice,
+  SettingsSection,
+  WeeklyPlanSnapshot,
+} from './originalServer/companyRecords';
+import type {
   BackendRecord,
   CancellationPreview,
   DirectoryEntry,
+  LeaveRequest,
   SharedWork,
   Site,
   TimeEntry,
@@ -59,7 +68,7 @@ export interface RemoteProcedures {
     unknown
   >;
   prepare_monthly_invoices: Procedure<None, unknown>;
-  invoice_draft_notifications: Procedure<None, BackendRecord[]>;
+  invoice_draft_notifications: Procedure<None, InvoiceDraftNotice[]>;
   invoice_overview: Procedure<None, BackendRecord[]>;
   invoice_snapshot: Procedure<{ p_company: string | null }, BackendRecord>;
   save_operator_invoice: Procedure<
@@ -153,6 +162,26 @@ export interface RemoteProcedures {
   reopen_work_day: Procedure<{ p_id: string }, unknown>;
   team_directory: Procedure<None, DirectoryEntry[]>;
   shared_work: Procedure<{ p_user: string; p_from: string; p_to: string }, SharedWork[]>;
+
+  // Company records
+  company_settings_snapshot: Procedure<None, CompanySettings | null>;
+  save_company_settings: Procedure<{ p_version: number; p_section: SettingsSection; p_data: unknown }, CompanySettings>;
+  company_holiday_snapshot: Procedure<None, HolidayCalendar | null>;
+  save_company_holiday: Procedure<
+    { p_id: string | null; p_version: number; p_day: string; p_name: string; p_reduction: number; p_active: boolean },
+    HolidayCalendar
+  >;
+  weekly_plan_snapshot: Procedure<None, WeeklyPlanSnapshot | null>;
+  save_weekly_plan: Procedure<
+    { p_user: string; p_version: number; p_from: string; p_minutes: number[] | null },
+    WeeklyPlanSnapshot
+  >;
+  holiday_allowance_snapshot: Procedure<{ p_year: number }, HolidayState | null>;
+  save_holiday_allowance: Procedure<
+    { p_user: string; p_year: number; p_version: number; p_base: number | null; p_carry: number; p_note: string },
+    HolidayState
+  >;
+  leave_workflow_snapshot: Procedure<None, LeaveRequest[] | null>;
 }
 
 export type ProcedureName = keyof RemoteProcedures;
@@ -201,6 +230,15 @@ const NAMES = {
   reopen_work_day: true,
   team_directory: true,
   shared_work: true,
+  company_settings_snapshot: true,
+  save_company_settings: true,
+  company_holiday_snapshot: true,
+  save_company_holiday: true,
+  weekly_plan_snapshot: true,
+  save_weekly_plan: true,
+  holiday_allowance_snapshot: true,
+  save_holiday_allowance: true,
+  leave_workflow_snapshot: true,
 } as const satisfies Record<ProcedureName, true>;
 
 /** Every procedure of the map, for the fake backend's check of unknown names. */

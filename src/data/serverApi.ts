@@ -14,9 +14,11 @@ import {
   receiptExtension,
 } from './receiptPaths';
 import { parseMembership } from './parseMembership';
+import type { SettingsSection } from './originalServer/companyRecords';
 import type {
   BackendRecord,
   CancellationPreview,
+  CompanyRow,
   Contract,
   Invoice,
   InvoiceMailRecord,
@@ -60,7 +62,7 @@ export const INVOICE_MAIL_FUNCTION = 'invoice-mail';
 export const DISPATCH_UNCONFIRMED =
   'Versand nicht bestätigt. Bitte Versandstatus aktualisieren; es wird nicht automatisch erneut gesendet.';
 
-type Filter = readonly ['eq' | 'gte' | 'lte', string, string];
+type Filter = readonly ['eq' | 'gte' | 'lte', string, string] | readonly ['in', string, readonly string[]];
 
 // Every ordering ends in a unique key, so pages neither skip nor repeat rows:
 // one membership per user, one subscription per company, one module row per company and module.
@@ -68,6 +70,7 @@ const MEMBER_ORDER = ['display_name', 'user_id'];
 const LEAVE_ORDER = ['created_at', 'id'];
 const SITE_ORDER = ['number', 'id'];
 const DAY_ORDER = ['day', 'id'];
+const ENTRY_ORDER = ['day_id', 'position', 'id'];
 const OPERATOR_ORDER: Readonly<Record<OperatorTable, readonly string[]>> = {
   subscriptions: ['company_id'],
   company_modules: ['company_id', 'module'],
@@ -80,9 +83,12 @@ interface Filterable<Q> {
   eq(column: string, value: string): Q;
   gte(column: string, value: string): Q;
   lte(column: string, value: string): Q;
+  in(column: string, values: readonly string[]): Q;
 }
 
-function applyFilter<Q extends Filterable<Q>>(query: Q, [operator, column, value]: Filter): Q {
+function applyFilter<Q extends Filterable<Q>>(query: Q, filter: Filter): Q {
+  if (filter[0] === 'in') return query.in(filter[1], filter[2]);
+  const [operator, column, value] = filter;
   if (operator === 'eq') return query.eq(column, value);
   return operator === 'gte' ? query.gte(column, value) : query.lte(column, value);
 }
@@ -570,6 +576,76 @@ export class ServerApi {
     const { data, error } = await this.client.from('time_entries').select('*').eq('day_id', dayId).retry(false);
     if (error) throw error;
     return (data as TimeEntry[] | null) ?? [];
+  }
+
+  /**
+   * The entries of several days in one paged read, grouped by day id; a day's entries keep
+   * their stored order. No ids, no request.
+   */
+  async entriesOfDays(dayIds: readonly string[]): Promise<Map<string, TimeEntry[]>> {
+    const byDay = new Map<string, TimeEntry[]>(dayIds.map((id) => [id, []]));
+    if (!dayIds.length) return byDay;
+    const rows = await this.#pagedRead<TimeEntry>('time_entries', ENTRY_ORDER, [['in', 'day_id', dayIds]]);
+    for (const row of rows) byDay.get(row.day_id ?? '')?.push(row);
+    return byDay;
+  }
+
+  /** The company's name and join code, or null when the caller may not read it. */
+  companyRow(companyId: string): Promise<CompanyRow | null> {
+    return this.#singleRow('companies', 'name,join_code', [['eq', 'id', companyId]]);
+  }
+
+  // ---- Company records ----
+
+  companySettings() {
+    return this.rpc('company_settings_snapshot', {});
+  }
+
+  saveCompanySettings(version: number, section: SettingsSection, data: unknown) {
+    return this.rpc('save_company_settings', { p_version: version, p_section: section, p_data: data });
+  }
+
+  companyHolidays() {
+    return this.rpc('company_holiday_snapshot', {});
+  }
+
+  saveCompanyHoliday(id: string | null, version: number, date: string, name: string, reduction: number, active: boolean) {
+    return this.rpc('save_company_holiday', {
+      p_id: id || null,
+      p_version: version,
+      p_day: date,
+      p_name: name,
+      p_reduction: reduction,
+      p_active: active,
+    });
+  }
+
+  weeklyPlans() {
+    return this.rpc('weekly_plan_snapshot', {});
+  }
+
+  /** `minutes` null removes the planned plan that starts on `from`. */
+  saveWeeklyPlan(userId: string, version: number, from: string, minutes: number[] | null) {
+    return this.rpc('save_weekly_plan', { p_user: userId, p_version: version, p_from: from, p_minutes: minutes });
+  }
+
+  holidayAllowance(year: number) {
+    return this.rpc('holiday_allowance_snapshot', { p_year: year });
+  }
+
+  saveHolidayAllowance(userId: string, year: number, version: number, base: number | null, carry: number, note: string) {
+    return this.rpc('save_holiday_allowance', {
+      p_user: userId,
+      p_year: year,
+      p_version: version,
+      p_base: base,
+      p_carry: carry,
+      p_note: note,
+    });
+  }
+
+  leaveWorkflow() {
+    return this.rpc('leave_workflow_snapshot', {});
   }
 
   /** `version` 0 for a day not stored yet. */

@@ -81,6 +81,8 @@ export interface ReceiptRecord {
 }
 
 export interface TimeEntry {
+  /** The owning work day; present on rows read from "time_entries". */
+  day_id?: string;
   kind: string;
   site_id: string | null;
   minutes: number;
@@ -96,8 +98,9 @@ export interface LeaveRequest {
   user_id: string;
   starts: string;
   ends: string;
-  planned_days: number;
-  planned_minutes: number;
+  /** Null when the backend leaves the count to the reader. */
+  planned_days: number | null;
+  planned_minutes: number | null;
   transferred_days: number;
   cancelled_at: string | null;
   cancellation_reason: string | null;
@@ -111,8 +114,19 @@ export interface LeaveRequest {
   reviewed_at: string | null;
 }
 
+/** A colleague's released, closed work; `site` is added by the adapter. */
 export interface SharedWork {
+  day: string;
+  site_id: string | null;
+  minutes: number;
+  site?: string;
   [field: string]: unknown;
+}
+
+/** The company row as the adapter reads it. */
+export interface CompanyRow {
+  name: string;
+  join_code: string;
 }
 
 // Operator and billing records: the fields the wrappers send; the rest belongs to the back office.
