@@ -192,6 +192,28 @@ const CATALOGUE: Row[] = [
     { p_user: 'u-4', p_year: 2026, p_version: 1, p_base: null, p_carry: -60, p_note: 'Übertrag' },
   ],
   ['leaveWorkflow', (api) => api.leaveWorkflow(), 'leave_workflow_snapshot', {}],
+
+  // Direct calls of the synchronisation pass
+  [
+    'prepare_offline_receipts',
+    (api) => api.rpc('prepare_offline_receipts', { p_id: 'c-1', p_company: 'co-1', p_day: '2026-03-02', p_version: 0, p_parent: null }),
+    'prepare_offline_receipts',
+    { p_id: 'c-1', p_company: 'co-1', p_day: '2026-03-02', p_version: 0, p_parent: null },
+  ],
+  [
+    'save_offline_day',
+    (api) =>
+      api.rpc('save_offline_day', { p_id: 'c-2', p_company: 'co-1', p_day: '2026-03-02', p_version: 3, p_parent: 'c-1', p_entries: [entry], p_close: true }),
+    'save_offline_day',
+    { p_id: 'c-2', p_company: 'co-1', p_day: '2026-03-02', p_version: 3, p_parent: 'c-1', p_entries: [entry], p_close: true },
+  ],
+  [
+    'save_offline_settings',
+    (api) => api.rpc('save_offline_settings', { p_id: 'c-3', p_company: 'co-1', p_version: 2, p_parent: null, p_section: 'schedule', p_data: { enabled: false } }),
+    'save_offline_settings',
+    { p_id: 'c-3', p_company: 'co-1', p_version: 2, p_parent: null, p_section: 'schedule', p_data: { enabled: false } },
+  ],
+  ['changeStamp', (api) => api.changeStamp(), 'company_change_stamp', {}],
 ];
 
 function setup() {

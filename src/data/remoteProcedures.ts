@@ -159,7 +159,7 @@ export interface RemoteProcedures {
     Site
   >;
   save_work_day: Procedure<{ p_day: string; p_version: number; p_entries: TimeEntry[]; p_close: boolean }, WorkDay>;
-  reopen_work_day: Procedure<{ p_id: string }, unknown>;
+  reopen_work_day: Procedure<{ p_id: string }, WorkDay>;
   team_directory: Procedure<None, DirectoryEntry[]>;
   shared_work: Procedure<{ p_user: string; p_from: string; p_to: string }, SharedWork[]>;
 
@@ -182,6 +182,30 @@ export interface RemoteProcedures {
     HolidayState
   >;
   leave_workflow_snapshot: Procedure<None, LeaveRequest[] | null>;
+
+  // Queued changes of the desktop (each applied once, keyed by its id)
+  prepare_offline_receipts: Procedure<
+    { p_id: string; p_company: string; p_day: string; p_version: number; p_parent: string | null },
+    WorkDay
+  >;
+  save_offline_day: Procedure<
+    {
+      p_id: string;
+      p_company: string;
+      p_day: string;
+      p_version: number;
+      p_parent: string | null;
+      p_entries: TimeEntry[];
+      p_close: boolean;
+    },
+    WorkDay
+  >;
+  save_offline_settings: Procedure<
+    { p_id: string; p_company: string; p_version: number; p_parent: string | null; p_section: SettingsSection; p_data: unknown },
+    CompanySettings
+  >;
+  /** Raised by every write of the company's records. */
+  company_change_stamp: Procedure<None, number>;
 }
 
 export type ProcedureName = keyof RemoteProcedures;
@@ -239,6 +263,10 @@ const NAMES = {
   holiday_allowance_snapshot: true,
   save_holiday_allowance: true,
   leave_workflow_snapshot: true,
+  prepare_offline_receipts: true,
+  save_offline_day: true,
+  save_offline_settings: true,
+  company_change_stamp: true,
 } as const satisfies Record<ProcedureName, true>;
 
 /** Every procedure of the map, for the fake backend's check of unknown names. */

@@ -657,6 +657,11 @@ export class ServerApi {
     return this.rpc('reopen_work_day', { p_id: dayId });
   }
 
+  /** The company's change counter: unchanged means nothing of the company was written. */
+  changeStamp() {
+    return this.rpc('company_change_stamp', {});
+  }
+
   directory() {
     return this.rpc('team_directory', {});
   }

@@ -1,11 +1,14 @@
 // The server adapter of the connected mode: loads the company's records in a fixed order, maps
 // them into the main interface's ledger, caches them on the device and reloads them in place.
-import type { Account, ClosedDay, Ledger, LedgerEntry, Profile, Role, UserKey } from '../../core/ledger';
+import type { Account, ClosedDay, Ledger, LedgerEntry, Order, Profile, Role, UserKey } from '../../core/ledger';
 import { LEDGER_KEY, type TextStorage } from '../../core/ledger';
 import { creditedHours, creditPercent as kindPercent } from '../../core/rules/credit';
 import { deviceStorage } from '../../server/deviceStorage';
 import { deviceKey, SNAPSHOT_FAMILY } from '../../server/deviceKey';
-import { errorCode, isMissingProcedure, isMissingTable, isStaleVersion } from '../backendErrors';
+import { activationDateMessage, BeforeActivationError } from '../../core/rules/activation';
+import { errorCode, isMissingProcedure, isMissingTable, isReplayConflict, isStaleVersion } from '../backendErrors';
+import { LocalFirstStore, type QueuedChange, type SendResult } from '../localFirst/LocalFirstStore';
+import { MAX_RECEIPT_BYTES, RECEIPT_MISMATCH, RECEIPT_REFUSED } from '../receiptPaths';
 import type { ServerApi } from '../serverApi';
 import type { LeaveRequest, Membership, SharedWork, Site, TimeEntry, UserPreferences, WorkDay } from '../serverTypes';
 import { DocumentStore } from '../moduleStores/DocumentStore';
@@ -34,6 +37,7 @@ import {
   type DayFacts,
 } from './dayArithmetic';
 import { entryToLedger, extrasReceipts, leaveToRecord, memberToAccount, memberToProfile, siteToOrder } from './mapping';
+import { ChangeRefused, receiptBytes, renumberEntries, requireDate, toServerEntry, wholeMinutes } from './serverEntries';
 
 export const SIGN_IN_AGAIN = 'Bitte erneut anmelden.';
 export const ACCESS_NOT_APPROVED = 'Dein Firmenzugang ist nicht freigegeben.';
@@ -54,6 +58,23 @@ export const MEMBER_NOT_APPROVED = 'Dieses Firmenkonto ist nicht mehr freigegebe
 export const TARGET_NOT_WHOLE = 'Die Sollzeit muss ganzen Minuten entsprechen.';
 export const MEMBER_NOT_FOUND = 'Mitarbeiter nicht gefunden.';
 export const REQUEST_NOT_FOUND = 'Anfrage nicht gefunden. Bitte aktualisieren.';
+export const DAY_NOT_FOUND = 'Tag nicht gefunden.';
+export const DAY_NOT_RELOADED = 'Tag konnte nicht neu geladen werden. Bitte die Seite neu laden.';
+export const SAVED_ON_DEVICE = 'Auf diesem Gerät gespeichert.';
+export const SAVED_BEHIND_CONFLICT =
+  'Auf diesem Gerät gespeichert. Wartet hinter einer Änderung, die geprüft werden muss.';
+export const SETTINGS_ON_DEVICE = 'Einstellungen auf diesem Gerät gespeichert.';
+export const SETTINGS_BEHIND_CONFLICT =
+  'Einstellungen auf diesem Gerät gespeichert. Sie warten hinter einer Änderung, die geprüft werden muss.';
+export const ADMIN_ONLY_SETTINGS = 'Nur der Firmenadmin darf diese Einstellungen ändern.';
+export const SYNC_RETRY = 'Auf diesem Gerät gespeichert. Abgleich wird erneut versucht.';
+export const SYNC_REVIEW = 'Änderungen benötigen eine Prüfung. Deine Eingaben bleiben auf diesem Gerät erhalten.';
+export const CHECK_CHANGE = 'Bitte Änderung prüfen.';
+export const FOREIGN_CHANGE = 'Diese Änderung gehört zu einem anderen Konto.';
+export const CHANGE_NOT_FOUND = 'Änderung nicht gefunden.';
+export const NOT_A_CONFLICT = 'Nur Änderungen, die eine Prüfung benötigen, lassen sich verwerfen oder neu anwenden.';
+export const REBASE_SETTINGS_ONLY_LAST =
+  'Bitte zuerst die älteren Einstellungsänderungen prüfen.';
 
 /** Entry reads per request and requests in flight while loading. */
 export const DAYS_PER_READ = 8;
@@ -105,6 +126,49 @@ export type RefreshScope =
   | { days: 'none' }
   /** one member's days of one month "YYYY-MM" */
   | { days: 'month'; user: UserKey; month: string };
+
+/** Payload of a day change (resource "day:" + date). */
+export interface DayPayload {
+  date: string;
+  entries: LedgerEntry[];
+  close: boolean;
+  parent: string | null;
+  /** The user id the change was made by; a pass sends only the signed-in user's changes. */
+  owner: string;
+}
+
+export interface SettingsPayload {
+  section: SettingsSection;
+  data: unknown;
+  parent: string | null;
+  owner: string;
+}
+
+export type DayQueue = LocalFirstStore<{ last: Record<string, string> }, DayPayload>;
+export type SettingsQueue = LocalFirstStore<{ value: CompanySettings }, SettingsPayload>;
+
+/** The identity a queued day save carries to the backend. */
+export interface QueuedSave {
+  id: string;
+  version: number;
+  parent: string | null;
+}
+
+/** A refusal for good: a replay cannot change it, so the change waits for the user's review. */
+function isChangeConflict(failure: unknown): boolean {
+  if (isReplayConflict(failure) || failure instanceof ChangeRefused || failure instanceof BeforeActivationError) return true;
+  const message = failureText(failure);
+  if (message === RECEIPT_MISMATCH || message === RECEIPT_REFUSED) return true;
+  // the bucket's own refusals (no right, wrong type, too large)
+  const status = Number((failure as { status?: unknown; statusCode?: unknown } | null)?.status ?? (failure as { statusCode?: unknown } | null)?.statusCode);
+  return status === 400 || status === 403 || status === 413 || status === 415;
+}
+
+/** The message of an error or of the backend's error record, else the empty text. */
+function failureText(failure: unknown): string {
+  const message = failure && typeof failure === 'object' && 'message' in failure ? (failure as { message: unknown }).message : '';
+  return typeof message === 'string' ? message : '';
+}
 
 export interface PayrollContext {
   entries: LedgerEntry[];
@@ -190,7 +254,15 @@ export class OriginalServer {
   invoiceDrafts: InvoiceDraftNotice[] = [];
   /** User keys whose work days are in `days`; a refresh that keeps days reads only the others. */
   loadedUsers = new Set<UserKey>();
+  /** The two queues on the desktop (Part of the local-first mode); null elsewhere. */
+  local: DayQueue | null = null;
+  localSettings: SettingsQueue | null = null;
+  /** The company's change counter at the last load; null when unknown or not offered. */
+  changeStamp: number | null = null;
   #cacheWrites: Promise<void> = Promise.resolve();
+  #refreshes: Promise<unknown> = Promise.resolve();
+  /** Version of each own day when its edit started (`beginEdit`). */
+  #editBase = new Map<string, number>();
 
   constructor(api: ServerApi, member: Membership, email: string, company: string) {
     this.api = api;
@@ -245,7 +317,9 @@ export class OriginalServer {
     const company = await api.companyRow(fresh.company_id);
     const server = new OriginalServer(api, fresh, user.email, company?.name ?? '');
     server.companyCode = company?.join_code ?? '';
+    const stamp = await server.#readStamp();
     await server.loadRecords();
+    server.changeStamp = stamp;
     await server.saveCache();
     return server;
   }
@@ -536,7 +610,41 @@ export class OriginalServer {
    * Loads a fresh instance and copies its state into this one; the ledger object stays. By
    * default the whole history is read; a scope keeps the days that did not change.
    */
-  async refresh(scope: RefreshScope = { days: 'all' }): Promise<void> {
+  refresh(scope: RefreshScope = { days: 'all' }): Promise<void> {
+    // one chain: an older snapshot never lands over a newer one
+    const run = () => this.#reload(scope);
+    const result = this.#refreshes.then(run, run);
+    this.#refreshes = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The counter of the company's writes, or null when the backend does not offer it. */
+  async #readStamp(): Promise<number | null> {
+    try {
+      const stamp = await this.api.changeStamp();
+      return typeof stamp === 'number' || typeof stamp === 'string' ? Number(stamp) : null;
+    } catch (failure) {
+      if (isMissingProcedure(failure)) return null;
+      throw failure;
+    }
+  }
+
+  /**
+   * A full refresh only when the company's counter moved since the last load; otherwise the
+   * state stays as a full refresh would make it, and only the queues are laid over it again.
+   */
+  async refreshIfChanged(force = false): Promise<void> {
+    const stamp = force ? null : await this.#readStamp();
+    if (stamp !== null && stamp === this.changeStamp) {
+      this.overlaySettings();
+      this.overlayPending();
+      return;
+    }
+    await this.refresh();
+  }
+
+  async #reload(scope: RefreshScope): Promise<void> {
+    const stamp = await this.#readStamp();
     const fresh = new OriginalServer(this.api, this.member, this.email, this.company);
     fresh.holidayState = { year: this.holidayState.year, members: [] };
     await fresh.loadRecords(scope, this);
@@ -571,6 +679,10 @@ export class OriginalServer {
       this.member = own;
       this.account = this.#ownAccount(own);
     }
+    this.changeStamp = stamp;
+    // unsent changes stay in view after every refresh
+    this.overlaySettings();
+    this.overlayPending();
     await this.saveCache();
   }
 
@@ -604,6 +716,7 @@ export class OriginalServer {
   }
 
   async saveCompanySettings(section: string, data: unknown): Promise<CompanySettings> {
+    if (this.localSettings) return this.#queueSettings(section, data);
     // an unknown section fails before anything is sent
     this.settingsAfter(section, data);
     if (!this.settingsAvailable) throw new Error(SETTINGS_NEED_UPDATE);
@@ -803,5 +916,410 @@ export class OriginalServer {
     const rows = (await this.api.shared(userId, from, to)) ?? [];
     const names = new Map([...this.sites.values()].map((site) => [site.id, site.name]));
     return rows.map((row) => ({ ...row, site: (row.site_id && names.get(row.site_id)) || 'Auftrag' }));
+  }
+
+  // ---- Saving days and sites ----
+
+  /** Records the version an edit of the own day starts from; a later save builds on it. */
+  beginEdit(date: string): void {
+    this.#editBase.set(date, this.days.get(this.dayKey(this.email, date))?.version ?? 0);
+  }
+
+  #baseVersion(date: string): number {
+    return this.#editBase.get(date) ?? this.days.get(this.dayKey(this.email, date))?.version ?? 0;
+  }
+
+  /** The start date that counts for the own hours: the own row of the team, else the membership. */
+  #activeFrom(): string | null | undefined {
+    return (this.team.get(this.email) ?? this.member).active_from;
+  }
+
+  #requireActive(date: string): void {
+    const start = this.#activeFrom();
+    if (activationDateMessage(date, start)) throw new BeforeActivationError(date, start);
+  }
+
+  /** Saves the own entries of the date: into the day queue on the desktop, else straight to the server. */
+  async saveEntries(date: string, entries: readonly LedgerEntry[], close = false): Promise<ClosedDay | null> {
+    if (!this.local) return this.saveEntriesRemote(date, entries, close);
+    requireDate(date);
+    this.#requireActive(date);
+    const copies = structuredClone(entries.filter((entry) => entry.user === this.email && entry.date === date));
+    // refused here rather than in a later pass that cannot ask the user
+    for (const entry of copies) wholeMinutes(entry.hours);
+    const resource = `day:${date}`;
+    const queued = this.local.data.changes.filter((change) => change.resource === resource);
+    const last = queued.at(-1)?.id ?? null;
+    const blocked = queued.some((change) => change.state === 'conflict');
+    const owner = this.member.user_id;
+    await this.local.enqueue(
+      resource,
+      this.#baseVersion(date),
+      (replaced): DayPayload =>
+        replaced
+          ? { date, entries: copies, close: close || replaced.payload.close, parent: replaced.payload.parent, owner }
+          : { date, entries: copies, close, parent: last, owner },
+      (snapshot, id) => {
+        snapshot.last[date] = id;
+      },
+      { replace: true },
+    );
+    this.overlayPending();
+    this.syncMessage = blocked ? SAVED_BEHIND_CONFLICT : SAVED_ON_DEVICE;
+    if (!close) return null;
+    return {
+      user: this.email,
+      date,
+      target: this.targetHours(this.email, date),
+      credit: copies.reduce((sum, entry) => sum + this.entryCredit(entry), 0),
+      closedAt: new Date().toISOString(),
+      reopenedUntil: null,
+    };
+  }
+
+  /** The direct save; with `request` the queued variant of a synchronisation pass. */
+  async saveEntriesRemote(
+    date: string,
+    entries: readonly LedgerEntry[],
+    close: boolean,
+    request?: QueuedSave,
+  ): Promise<ClosedDay | null> {
+    requireDate(date);
+    this.#requireActive(date);
+    const own = entries.filter((entry) => entry.user === this.email && entry.date === date);
+    const key = this.dayKey(this.email, date);
+    let day = this.days.get(key);
+    let madeNow = false;
+    const uploaded: string[] = [];
+    let attempted = false;
+    try {
+      if (own.some((entry) => (entry.receipts ?? []).some((receipt) => !receipt.path && receipt.data))) {
+        if (request) {
+          day = await this.api.rpc('prepare_offline_receipts', {
+            p_id: request.id,
+            p_company: this.member.company_id,
+            p_day: date,
+            p_version: request.version,
+            p_parent: request.parent,
+          });
+        }
+        if (!day) {
+          day = await this.write(() => this.api.saveDay(date, 0, [], false));
+          this.days.set(key, day);
+          madeNow = true;
+        }
+        let number = 0;
+        for (const entry of own) {
+          for (const receipt of entry.receipts ?? []) {
+            const index = number++;
+            if (receipt.path || !receipt.data) continue;
+            const { type, bytes } = receiptBytes(receipt.data);
+            if (bytes.length < 1 || bytes.length > MAX_RECEIPT_BYTES) throw new ChangeRefused(RECEIPT_REFUSED);
+            const file = new File([bytes], receipt.name || `beleg-${index}`, { type });
+            if (request) {
+              receipt.path = await this.api.uploadOfflineReceipt(day, file, request.id, index);
+            } else {
+              const path = await this.api.uploadReceipt(day, file);
+              uploaded.push(path);
+              receipt.path = path;
+            }
+          }
+        }
+      }
+      const rows = own.map((entry) => toServerEntry(entry, this.sites));
+      attempted = true;
+      let saved: WorkDay;
+      if (request) {
+        saved = await this.api.rpc('save_offline_day', {
+          p_id: request.id,
+          p_company: this.member.company_id,
+          p_day: date,
+          p_version: request.version,
+          p_parent: request.parent,
+          p_entries: rows,
+          p_close: close,
+        });
+      } else {
+        const version = madeNow ? (day?.version ?? 0) : this.#baseVersion(date);
+        saved = await this.write(() => this.api.saveDay(date, version, rows, close));
+      }
+      this.days.set(key, saved);
+      if (this.#editBase.has(date)) this.#editBase.set(date, saved.version);
+      try {
+        await this.loadHolidayAllowance(this.holidayState.year);
+      } catch {
+        this.holidayAvailable = false;
+      }
+      for (const entry of own) for (const receipt of entry.receipts ?? []) if (receipt.path) receipt.data = '';
+      return saved.closed_at ? this.closure(saved, own) : null;
+    } catch (failure) {
+      for (const path of uploaded) {
+        if (!attempted) await this.api.removeReceipt(path).catch(() => undefined);
+        for (const entry of own) for (const receipt of entry.receipts ?? []) if (receipt.path === path) delete receipt.path;
+      }
+      if (failureText(failure) === 'Ungültiges Datum') {
+        try {
+          const fresh = await this.api.self();
+          if (fresh) {
+            this.team.set(this.email, fresh);
+            if (activationDateMessage(date, fresh.active_from)) throw new BeforeActivationError(date, fresh.active_from);
+          }
+        } catch (recheck) {
+          if (recheck instanceof BeforeActivationError) throw recheck;
+        }
+      }
+      throw failure;
+    }
+  }
+
+  async saveSite(order: Order): Promise<void> {
+    const previous = this.sites.get(order.id);
+    const budget = order.budget === null || order.budget === undefined || (order.budget as unknown) === '' ? null : Number(order.budget);
+    const saved = await this.write(() =>
+      this.api.saveSite({
+        id: previous?.id ?? null,
+        version: previous?.version ?? 0,
+        number: order.id,
+        name: order.name,
+        town: order.city,
+        client_name: order.owner || '',
+        work_areas: (order.area ?? '').split(' / ').filter((part) => part !== ''),
+        notes: order.note || '',
+        planned_minutes: budget === null || !Number.isFinite(budget) ? null : Math.round(budget * 60),
+        archived: !!order.archived,
+      }),
+    );
+    this.sites.set(saved.number, saved);
+  }
+
+  async reopen(date: string, entries: readonly LedgerEntry[], user: UserKey = this.email): Promise<ClosedDay> {
+    const key = this.dayKey(user, date);
+    const day = this.days.get(key);
+    if (!day) throw new Error(DAY_NOT_FOUND);
+    return this.write(async () => {
+      await this.api.reopen(day.id);
+      const [row] = await this.api.days(day.user_id, date, date);
+      if (!row) throw new Error(DAY_NOT_RELOADED);
+      this.days.set(key, row);
+      return this.closure(row, entries.filter((entry) => entry.user === user && entry.date === date));
+    });
+  }
+
+  // ---- Local-first queues and synchronisation ----
+
+  /** Opens the day and settings queues on the desktop and lays them over the state. */
+  async prepareLocal(): Promise<void> {
+    const device = deviceStorage();
+    if (!device) return;
+    const project = this.api.projectId();
+    const scope = { project, company: this.member.company_id, user: this.member.user_id };
+    this.local = await LocalFirstStore.open(device, scope, { last: {} });
+    this.localSettings = await LocalFirstStore.open(device, { ...scope, project: `${project}:settings` }, { value: structuredClone(this.settings) });
+    this.overlaySettings();
+    this.overlayPending();
+  }
+
+  /** Lays every queued day change over the ledger, in queue order, then renumbers duplicate ids. */
+  overlayPending(): void {
+    if (!this.local) return;
+    for (const change of this.local.data.changes) {
+      const { date, entries, close } = change.payload;
+      this.ledger.entries = this.ledger.entries.filter((entry) => !(entry.user === this.email && entry.date === date));
+      this.ledger.entries.push(...structuredClone(entries));
+      if (close) {
+        this.ledger.closed = this.ledger.closed.filter((day) => !(day.user === this.email && day.date === date));
+        this.ledger.closed.push({
+          user: this.email,
+          date,
+          target: this.targetHours(this.email, date),
+          credit: entries.reduce((sum, entry) => sum + this.entryCredit(entry), 0),
+          closedAt: change.createdAt,
+          reopenedUntil: null,
+        });
+      }
+    }
+    renumberEntries(this.ledger.entries);
+  }
+
+  /** Lays the queued settings over the settings, unless one of them is in conflict. */
+  overlaySettings(): void {
+    const changes = this.localSettings?.data.changes ?? [];
+    if (changes.some((change) => change.state === 'conflict')) return;
+    for (const change of changes) this.applyCompanySettings(this.settingsAfter(change.payload.section, change.payload.data));
+  }
+
+  /** The unsent changes: settings first, then days; copies. */
+  pendingChanges(): QueuedChange[] {
+    return [...(this.localSettings?.data.changes ?? []), ...(this.local?.data.changes ?? [])];
+  }
+
+  async #queueSettings(section: string, data: unknown): Promise<CompanySettings> {
+    const queue = this.localSettings as SettingsQueue;
+    if (this.member.role !== 'Admin') throw new Error(ADMIN_ONLY_SETTINGS);
+    const copy = structuredClone(data);
+    const next = this.settingsAfter(section, copy);
+    const changes = queue.data.changes;
+    const blocked = changes.some((change) => change.state === 'conflict');
+    await queue.enqueue(
+      'settings',
+      this.settings.version,
+      { section: section as SettingsSection, data: copy, parent: changes.at(-1)?.id ?? null, owner: this.member.user_id },
+      (snapshot) => {
+        snapshot.value = structuredClone(next);
+      },
+    );
+    // proposals behind a conflict are kept, not made current
+    if (!blocked) this.applyCompanySettings(next);
+    this.syncMessage = blocked ? SETTINGS_BEHIND_CONFLICT : SETTINGS_ON_DEVICE;
+    return blocked ? this.settings : next;
+  }
+
+  #ownsChange(owner: string, entries: readonly LedgerEntry[] = []): boolean {
+    return owner === this.member.user_id && entries.every((entry) => entry.user === this.email);
+  }
+
+  async #sendSettings(change: QueuedChange<SettingsPayload>): Promise<SendResult> {
+    const { section, data, parent, owner } = change.payload;
+    if (!this.#ownsChange(owner)) return { status: 'conflict', reason: FOREIGN_CHANGE };
+    let saved: CompanySettings;
+    try {
+      saved = await this.api.rpc('save_offline_settings', {
+        p_id: change.id,
+        p_company: this.member.company_id,
+        p_version: change.baseVersion,
+        p_parent: parent,
+        p_section: section,
+        p_data: data,
+      });
+    } catch (failure) {
+      if (isChangeConflict(failure)) return { status: 'conflict', reason: failureText(failure) || CHECK_CHANGE };
+      throw failure;
+    }
+    this.applyCompanySettings(saved);
+    await this.saveCache();
+    return { status: 'applied' };
+  }
+
+  async #sendDay(change: QueuedChange<DayPayload>): Promise<SendResult> {
+    const { date, entries, close, parent, owner } = change.payload;
+    if (!this.#ownsChange(owner, entries)) return { status: 'conflict', reason: FOREIGN_CHANGE };
+    try {
+      await this.saveEntriesRemote(date, structuredClone(entries), close, { id: change.id, version: change.baseVersion, parent });
+    } catch (failure) {
+      if (isChangeConflict(failure)) return { status: 'conflict', reason: failureText(failure) || CHECK_CHANGE };
+      throw failure;
+    }
+    this.overlayPending();
+    await this.saveCache();
+    return { status: 'applied' };
+  }
+
+  /** One synchronisation pass; never fails, reports through `syncMessage`. */
+  async synchronize(): Promise<void> {
+    if (this.syncing || this.stopped || !this.local) return;
+    this.syncing = true;
+    let failed = false;
+    try {
+      const fresh = await this.api.self();
+      if (!fresh || !fresh.active || fresh.status !== 'approved' || fresh.company_id !== this.member.company_id) {
+        failed = true;
+        return;
+      }
+      const before = this.pendingChanges().length;
+      // the two queues do not hold each other back
+      if (this.localSettings) {
+        try {
+          await this.localSettings.sync((change) => this.#sendSettings(change));
+        } catch {
+          failed = true;
+        }
+      }
+      try {
+        await this.local.sync((change) => this.#sendDay(change));
+      } catch {
+        failed = true;
+      }
+      if (this.stopped) return;
+      // a change applied by this pass is read back even when its replay wrote nothing
+      await this.refreshIfChanged(this.pendingChanges().length < before);
+      if (!failed) this.syncMessage = this.pendingChanges().some((change) => change.state === 'conflict') ? SYNC_REVIEW : '';
+    } catch {
+      failed = true;
+    } finally {
+      if (failed) this.syncMessage = SYNC_RETRY;
+      this.syncing = false;
+    }
+  }
+
+  /** Ends synchronisation for good and closes both queues. */
+  stopSync(): void {
+    this.stopped = true;
+    this.local?.close();
+    this.localSettings?.close();
+  }
+
+  #queueOf(id: string): { queue: DayQueue | SettingsQueue; change: QueuedChange<DayPayload | SettingsPayload> } {
+    for (const queue of [this.local, this.localSettings]) {
+      const change = queue?.data.changes.find((entry) => entry.id === id);
+      if (queue && change) return { queue, change };
+    }
+    throw new Error(CHANGE_NOT_FOUND);
+  }
+
+  /** Drops a change in conflict (after the user was offered the download); the server state shows again. */
+  async discardChange(id: string): Promise<void> {
+    const { queue, change } = this.#queueOf(id);
+    if (change.state !== 'conflict') throw new Error(NOT_A_CONFLICT);
+    await (queue as LocalFirstStore<unknown, unknown>).mutate((document) => {
+      document.changes = document.changes.filter((entry) => entry.id !== id);
+    });
+    await this.refresh();
+  }
+
+  /**
+   * Applies a conflicting change anew on the current server state: it leaves the queue as a new
+   * pending change on the server's version, and the changes that waited behind it follow it.
+   */
+  async rebaseChange(id: string): Promise<void> {
+    const { queue, change } = this.#queueOf(id);
+    if (change.state !== 'conflict') throw new Error(NOT_A_CONFLICT);
+    await this.refresh();
+    if (queue === this.local) {
+      const date = (change.payload as DayPayload).date;
+      const version = this.days.get(this.dayKey(this.email, date))?.version ?? 0;
+      await this.local.mutate((document) => {
+        const fresh = globalThis.crypto.randomUUID();
+        for (const entry of document.changes) {
+          if (entry.id === id) {
+            entry.id = fresh;
+            entry.baseVersion = version;
+            entry.state = 'pending';
+            entry.payload.parent = null;
+            delete entry.reason;
+            delete entry.sentAt;
+          } else if (entry.resource === change.resource && entry.payload.parent === id) {
+            entry.payload.parent = fresh;
+          }
+        }
+        if (document.snapshot.last[date] === id) document.snapshot.last[date] = fresh;
+      });
+      this.beginEdit(date);
+    } else {
+      const settings = this.localSettings as SettingsQueue;
+      if (settings.data.changes[0]?.id !== id) throw new Error(REBASE_SETTINGS_ONLY_LAST);
+      await settings.mutate((document) => {
+        const fresh = globalThis.crypto.randomUUID();
+        const [first, second] = document.changes;
+        first.id = fresh;
+        first.baseVersion = this.settings.version;
+        first.state = 'pending';
+        first.payload.parent = null;
+        delete first.reason;
+        delete first.sentAt;
+        if (second) second.payload.parent = fresh;
+      });
+    }
+    this.overlaySettings();
+    this.overlayPending();
   }
 }

@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestBackend, type TestBackend } from './testing/testBackend';
+
+// Two companies: A (the demo company: its admin and a worker) and B (its admin and a worker).
+let backend: TestBackend;
+let adminA: SupabaseClient;
+let workerA: { client: SupabaseClient; id: string };
+let adminB: SupabaseClient;
+let workerB: { client: SupabaseClient; id: string };
+let companyA: string;
+let companyB: string;
+let siteA: string;
+
+const entry = (minutes: number, extra: object = {}) => ({ kind: 'work', site_id: siteA, minutes, note: '', expense_cents: 0, expense_note: '', rate: 100, extras: {}, ...extra });
+
+async function rpc(client: SupabaseClient, name: string, args: object) {
+  const { data, error } = await client.rpc(name, args);
+  return { data: data as Record<string, unknown> | null, error: error as { code: string; message: string } | null };
+}
+
+async function stamp(client: SupabaseClient): Promise<number> {
+  return Number((await rpc(client, 'company_change_stamp', {})).data);
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  adminA = await backend.admin();
+  workerA = await backend.member('worker.a@example.test', 'Arno Arbeiter');
+  const b = await backend.company('Beton Berger GmbH', 'chef@berger.test');
+  adminB = b.admin;
+  companyB = b.companyId;
+  workerB = await backend.member('worker.b@example.test', 'Berta Berger', { joinCode: b.joinCode, admin: adminB });
+  companyA = (await backend.database.query<{ id: string }>("select id::text from public.companies where join_code = '1111'")).rows[0].id;
+  await backend.database.query("update public.memberships set active_from = '2026-01-05'");
+  siteA = (await rpc(adminA, 'save_site', { p_id: null, p_version: 0, p_number: '4394', p_name: 'Erlen', p_town: 'Aarau', p_client: '', p_areas: [], p_notes: '', p_planned: null, p_archived: false })).data!.id as string;
+});
+afterAll(() => backend.stop());
+
+describe('saving a day', () => {
+  it.each([
+    ['an impossible date', { p_day: '2026-02-30' }, 'Ungültiges Datum'],
+    ['a date before the start', { p_day: '2026-01-02' }, 'Ungültiges Datum'],
+    ['a negative entry', { p_entries: [entry(-30)] }, 'Bitte eine Dauer zwischen 0 und 24 Stunden in ganzen Minuten erfassen.'],
+    ['a 25-hour entry', { p_entries: [entry(1500)] }, 'Bitte eine Dauer zwischen 0 und 24 Stunden in ganzen Minuten erfassen.'],
+    ['more than 24 hours in all', { p_entries: [entry(800), entry(700)] }, 'Ein Tag hat höchstens 24 Stunden.'],
+    ['broken minutes', { p_entries: [entry(7.5)] }, 'Bitte eine Dauer zwischen 0 und 24 Stunden in ganzen Minuten erfassen.'],
+    ['a site of another company', { p_entries: [entry(60, { site_id: '00000000-0000-4000-8000-000000000000' })] }, 'Der Auftrag ist nicht mehr verfügbar.'],
+    ['a receipt path outside the day', { p_entries: [entry(60, { extras: { receipts: [{ path: 'x/y/z/a.png' }] } })] }, 'Der Beleg gehört nicht zu diesem Tag.'],
+    ['a kind that is no identifier', { p_entries: [entry(60, { kind: "work'; drop" })] }, 'Ungültige Zeitart.'],
+  ])('refuses %s with its German message and stores nothing', async (_name, args, message) => {
+    const before = await backend.database.query('select count(*)::int as n from public.work_days');
+    const { error } = await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-02', p_version: 0, p_entries: [entry(60)], p_close: false, ...args });
+    expect(error).toMatchObject({ code: 'P0001', message });
+    expect((await backend.database.query('select count(*)::int as n from public.work_days')).rows).toEqual(before.rows);
+  });
+
+  it('keeps the 24-hour window and the administrator\'s reopening on the server', async () => {
+    const saved = await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-03', p_version: 0, p_entries: [entry(480)], p_close: true });
+    expect(saved.error).toBeNull();
+    const day = saved.data!;
+    expect(day).toMatchObject({ version: 1, reopened_until: null });
+    // within the window the day may change; the closing time stays
+    const edited = await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-03', p_version: 1, p_entries: [entry(420)], p_close: false });
+    expect(edited.data).toMatchObject({ version: 2, closed_at: day.closed_at });
+    const early = await rpc(adminA, 'reopen_work_day', { p_id: day.id });
+    expect(early.error).toMatchObject({ code: 'P0001', message: 'Der Tag ist noch bearbeitbar.' });
+
+    await backend.database.query("update public.work_days set closed_at = now() - interval '25 hours' where id = $1", [day.id]);
+    const late = await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-03', p_version: 2, p_entries: [entry(60)], p_close: false });
+    expect(late.error).toMatchObject({ code: 'P0001', message: 'Dieser Tag ist gesperrt. Bitte einen Admin um Freigabe bitten.' });
+
+    expect((await rpc(workerA.client, 'reopen_work_day', { p_id: day.id })).error).toMatchObject({ code: '42501' });
+    expect((await rpc(adminB, 'reopen_work_day', { p_id: day.id })).error).toMatchObject({ code: 'P0001', message: 'Tag nicht gefunden.' });
+    const reopened = await rpc(adminA, 'reopen_work_day', { p_id: day.id });
+    expect(reopened.error).toBeNull();
+    const until = Date.parse(reopened.data!.reopened_until as string);
+    expect(Math.abs(until - Date.now() - 86_400_000)).toBeLessThan(60_000);
+    const after = await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-03', p_version: 3, p_entries: [entry(60)], p_close: false });
+    expect(after.data).toMatchObject({ version: 4 });
+  });
+
+  it('refuses a stale version with "40001"', async () => {
+    await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-04', p_version: 0, p_entries: [], p_close: false });
+    const stale = await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-04', p_version: 0, p_entries: [], p_close: false });
+    expect(stale.error).toMatchObject({ code: '40001' });
+  });
+});
+
+describe('queued changes', () => {
+  const change = (id: string, extra: object = {}) => ({
+    p_id: id,
+    p_company: companyA,
+    p_day: '2026-03-10',
+    p_version: 0,
+    p_parent: null,
+    p_entries: [entry(240)],
+    p_close: false,
+    ...extra,
+  });
+
+  it('applies a change id once and answers a replay with the first result', async () => {
+    const id = crypto.randomUUID();
+    const first = await rpc(workerA.client, 'save_offline_day', change(id));
+    expect(first.error).toBeNull();
+    const again = await rpc(workerA.client, 'save_offline_day', change(id, { p_entries: [entry(60)] }));
+    expect(again).toEqual(first);
+    const rows = await backend.database.query<{ minutes: number }>(
+      "select e.minutes from public.time_entries e join public.work_days d on d.id = e.day_id where d.user_id = $1 and d.day = '2026-03-10'",
+      [workerA.id],
+    );
+    expect(rows.rows).toEqual([{ minutes: 240 }]);
+    // a change made while this one was queued builds on the version it produced
+    const child = await rpc(workerA.client, 'save_offline_day', change(crypto.randomUUID(), { p_parent: id, p_entries: [entry(300)] }));
+    expect(child.data).toMatchObject({ version: (first.data!.version as number) + 1 });
+  });
+
+  it.each([
+    ['a parent that was never applied', () => change(crypto.randomUUID(), { p_parent: crypto.randomUUID(), p_day: '2026-03-11' }), () => workerA, '40001'],
+    ['another company', () => change(crypto.randomUUID(), { p_company: companyB, p_day: '2026-03-11' }), () => workerA, '42501'],
+    ['a member of another company', () => change(crypto.randomUUID(), { p_day: '2026-03-11' }), () => workerB, '42501'],
+  ])('refuses %s', async (_name, args, caller, code) => {
+    const { error } = await rpc(caller().client, 'save_offline_day', args());
+    expect(error).toMatchObject({ code });
+  });
+
+  it('refuses a replay of another user\'s change id and shows the record only to its owner', async () => {
+    const id = crypto.randomUUID();
+    await rpc(workerA.client, 'save_offline_day', change(id, { p_day: '2026-03-12' }));
+    const admin = await rpc(adminA, 'save_offline_day', change(id, { p_day: '2026-03-12' }));
+    expect(admin.error).toMatchObject({ code: '42501' });
+    const own = await workerA.client.from('queued_changes').select('id').eq('id', id);
+    expect(own.data).toEqual([{ id }]);
+    for (const other of [adminA, workerB.client]) expect((await other.from('queued_changes').select('id').eq('id', id)).data).toEqual([]);
+  });
+
+  it('prepares the receipts\' day once per change and saves the change on it', async () => {
+    const id = crypto.randomUUID();
+    const args = { p_id: id, p_company: companyA, p_day: '2026-03-13', p_version: 0, p_parent: null };
+    const day = await rpc(workerA.client, 'prepare_offline_receipts', args);
+    expect(await rpc(workerA.client, 'prepare_offline_receipts', args)).toEqual(day);
+    const saved = await rpc(workerA.client, 'save_offline_day', change(id, { p_day: '2026-03-13' }));
+    expect(saved.data).toMatchObject({ id: day.data!.id, version: 2 });
+  });
+
+  it('saves queued settings once, only for an administrator', async () => {
+    const id = crypto.randomUUID();
+    const settings = { p_id: id, p_company: companyA, p_version: 0, p_parent: null, p_section: 'schedule', p_data: { enabled: false } };
+    const first = await rpc(adminA, 'save_offline_settings', settings);
+    expect(first.error).toBeNull();
+    expect(await rpc(adminA, 'save_offline_settings', settings)).toEqual(first);
+    expect(first.data!.version).toBe(1);
+    const worker = await rpc(workerA.client, 'save_offline_settings', { ...settings, p_id: crypto.randomUUID() });
+    expect(worker.error).toMatchObject({ code: '42501' });
+  });
+});
+
+describe('the receipt bucket', () => {
+  it('takes objects only under the caller\'s own day, user and company; administrators of that company read them', async () => {
+    const day = (await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-20', p_version: 0, p_entries: [], p_close: false })).data!;
+    const own = `${companyA}/${day.id}/${workerA.id}/beleg.png`;
+    const bucket = (client: SupabaseClient) => client.storage.from('time-receipts');
+    expect((await bucket(workerA.client).upload(own, new Uint8Array([1, 2]), { contentType: 'image/png' })).error).toBeNull();
+    for (const [name, client, path] of [
+      ['another company', workerA.client, `${companyB}/${day.id}/${workerA.id}/b.png`],
+      ['another user', workerB.client, own.replace('beleg', 'fremd')],
+      ['a made-up day', workerA.client, `${companyA}/00000000-0000-4000-8000-000000000000/${workerA.id}/c.png`],
+      ['a deeper path', workerA.client, `${companyA}/${day.id}/${workerA.id}/x/d.png`],
+    ] as const) {
+      expect((await bucket(client).upload(path, new Uint8Array([1]), { contentType: 'image/png' })).error, name).not.toBeNull();
+    }
+    expect((await bucket(workerA.client).upload(`${companyA}/${day.id}/${workerA.id}/e.gif`, new Uint8Array([1]), { contentType: 'image/gif' })).error).not.toBeNull();
+    expect((await bucket(adminA).download(own)).error).toBeNull();
+    for (const other of [adminB, workerB.client]) expect((await bucket(other).download(own)).error).not.toBeNull();
+  });
+});
+
+describe('sites', () => {
+  it('lets only the company\'s administrator save, with versions and unique numbers', async () => {
+    const draft = { p_id: null, p_version: 0, p_number: '7000', p_name: 'Neu', p_town: '', p_client: '', p_areas: ['Dach'], p_notes: '', p_planned: 600, p_archived: false };
+    expect((await rpc(workerA.client, 'save_site', draft)).error).toMatchObject({ code: '42501' });
+    const made = await rpc(adminA, 'save_site', draft);
+    expect(made.data).toMatchObject({ number: '7000', version: 1, work_areas: ['Dach'] });
+    expect((await rpc(adminA, 'save_site', draft)).error).toMatchObject({ code: '23505' });
+    const change = { ...draft, p_id: made.data!.id, p_version: 1, p_name: 'Umbenannt' };
+    expect((await rpc(adminA, 'save_site', change)).data).toMatchObject({ version: 2, name: 'Umbenannt' });
+    expect((await rpc(adminA, 'save_site', change)).error).toMatchObject({ code: '40001' });
+    expect((await rpc(adminB, 'save_site', { ...change, p_version: 2 })).error).toMatchObject({ code: 'P0001' });
+  });
+});
+
+describe('the change counter', () => {
+  it('moves with every write of the company and only of the company', async () => {
+    const [a, b] = [await stamp(workerA.client), await stamp(workerB.client)];
+    await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-25', p_version: 0, p_entries: [entry(60)], p_close: false });
+    expect(await stamp(workerA.client)).toBeGreaterThan(a);
+    expect(await stamp(workerB.client)).toBe(b);
+    await rpc(adminA, 'save_site', { p_id: null, p_version: 0, p_number: '7100', p_name: 'X', p_town: '', p_client: '', p_areas: [], p_notes: '', p_planned: null, p_archived: false });
+    expect(await stamp(adminA)).toBeGreaterThan(a + 1);
+  });
+});
