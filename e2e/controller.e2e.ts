@@ -151,6 +151,24 @@ describe('remote-write guard', () => {
   }
 
   it.each([
+    ['a plain error object keeps its message', { code: '42501', message: 'Keine Berechtigung für diesen Tag.' }, 'Keine Berechtigung für diesen Tag.'],
+    ['a failure without a message gets the fallback', { code: '' }, 'Server nicht erreichbar. Dein Entwurf bleibt offen.'],
+  ])('a failed write reports in the banner: %s', async (_fault, failure, shown) => {
+    const page = await controllerPage(harness.browser, harness.server.url);
+    await signInAsAdmin(page);
+    const passedOn = await page.evaluate(async (value) => {
+      try {
+        await window.controller!.remoteRun(() => Promise.reject(value));
+        return null;
+      } catch (error) {
+        return error;
+      }
+    }, failure);
+    expect(passedOn, 'the failure itself reaches the caller').toEqual(failure);
+    expect(await page.textContent('#zeit-storage-warning-text')).toBe(shown);
+  });
+
+  it.each([
     ['success', { result: 'done' }],
     ['failure', { error: 'Server sagt nein.' }],
     ['throw', { error: 'sofort kaputt' }],
@@ -175,6 +193,28 @@ describe('date check', () => {
     expect(after.today).toBe('2027-03-11');
     expect(after.hour).toBe(12);
     expect(after.renders).toBeGreaterThan(before.renders);
+  });
+});
+
+describe('sign-in on a page left open past midnight', () => {
+  it('compares the activation date with the day of the sign-in, not the day the page was loaded', async () => {
+    const page = await controllerPage(harness.browser, harness.server.url, (p) => p.clock.install({ time: new Date('2027-03-10T23:59:40') }));
+    await page.evaluate(async () => {
+      const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('pw'), 'PBKDF2', false, ['deriveBits']);
+      const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: new TextEncoder().encode('s'), iterations: 100000 }, key, 256);
+      const hash = Array.from(new Uint8Array(bits), (b) => b.toString(16).padStart(2, '0')).join('');
+      window.controller!.accounts.push({ email: 'neu@firma.ch', salt: 's', hash, role: 'Arbeiter', activeFrom: '2027-03-11' });
+    });
+    const signIn = async () => {
+      await page.fill('#zeit-login-email', 'neu@firma.ch');
+      await page.fill('#zeit-login-password', 'pw');
+      await page.click('#zeit-login-submit');
+    };
+    await signIn();
+    await expect.poll(() => page.textContent('#zeit-login-error')).toMatch(/^Dieses Konto ist ab 11\. März 2027 aktiv\.$/);
+    await page.clock.fastForward(31_000);
+    await signIn();
+    await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendErrorMeaning, errorCode, isMissingProcedure, isMissingTable, isReplayConflict, isStaleVersion } from './backendErrors';
+import { backendErrorMeaning, errorCode, failureMessage, isMissingProcedure, isMissingTable, isReplayConflict, isStaleVersion } from './backendErrors';
 import { backendError } from './testing/fakeBackend';
 
 describe('backend error contract', () => {
@@ -35,5 +35,19 @@ describe('backend error contract', () => {
     expect(isMissingProcedure({ code: '42883' })).toBe(true);
     expect(isMissingTable({ code: 'PGRST205' })).toBe(true);
     expect(isStaleVersion({ code: '40001' })).toBe(true);
+  });
+});
+
+describe('failureMessage', () => {
+  it.each<[string, unknown, string]>([
+    ['an Error', new Error('Server sagt nein.'), 'Server sagt nein.'],
+    ['a plain error object as the clients hand it back', { code: 'P0001', message: 'Bitte freigeben oder ablehnen.' }, 'Bitte freigeben oder ablehnen.'],
+    ['a backend error of the fake', backendError('40001', 'Veraltet.'), 'Veraltet.'],
+    ['an object without a message', { code: '42501' }, ''],
+    ['a message of null', { message: null }, ''],
+    ['a bare text', 'kaputt', ''],
+    ['nothing', undefined, ''],
+  ])('%s', (_fault, error, expected) => {
+    expect(failureMessage(error)).toBe(expected);
   });
 });

@@ -36,3 +36,14 @@ export function isReplayConflict(error: unknown): boolean {
   const meaning = backendErrorMeaning(error);
   return meaning === 'stale-version' || meaning === 'no-right' || meaning === 'refused';
 }
+
+/**
+ * The message of a failure: an Error's, or the `message` field of a plain error object as the
+ * backend clients hand it back; empty when there is none.
+ */
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (!error || typeof error !== 'object' || !('message' in error)) return '';
+  const { message } = error as { message: unknown };
+  return message === undefined || message === null ? '' : String(message);
+}

@@ -5,6 +5,7 @@ import { deviceStorage } from '../server/deviceStorage';
 import { deviceKey, MEMBER_FAMILY } from '../server/deviceKey';
 import { protectedAuthStorage } from '../server/protectedAuthStorage';
 import { sha256Hex } from '../server/sha256Hex';
+import { PasswordRecovery } from '../server/passwordRecovery';
 import type { ProcedureArgs, ProcedureName, ProcedureResult, RemoteProcedures } from './remoteProcedures';
 import {
   onlineReceiptPath,
@@ -102,9 +103,11 @@ export class ServerApi {
   // Remembered-membership writes run one after another, so overlapping `self` calls
   // never meet on a stale device revision.
   #memberWrites: Promise<unknown> = Promise.resolve();
+  readonly #connect: ConnectBackend;
 
   constructor(config: ServerConfig, connect: ConnectBackend = connectBackend) {
     this.config = config;
+    this.#connect = connect;
     const device = deviceStorage();
     // Without the desktop bridge the session lives in memory only and ends with the page.
     const auth: BackendClientOptions['auth'] = device
@@ -116,6 +119,21 @@ export class ServerApi {
   /** The backend origin; part of the device keys and of the offline vault's account check. */
   projectId(): string {
     return this.config.url;
+  }
+
+  /**
+   * A new password recovery over the same backend, with a client of its own whose session lives
+   * in memory only, is never refreshed and never shares a storage key with another client.
+   */
+  passwordRecovery(now: () => number = Date.now): PasswordRecovery {
+    return new PasswordRecovery(
+      this.config,
+      (config, storageKey) =>
+        this.#connect(config.url, config.publishableKey, {
+          auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey },
+        }).auth,
+      now,
+    );
   }
 
   // ---- Authentication ----

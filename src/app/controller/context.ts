@@ -8,6 +8,7 @@ import { runtime } from '../../language';
 import { durationText, formatDate, hoursText, money } from './format';
 import { germanNormalizer } from '../textNormalizer';
 import { UNBUILT } from '../unbuilt';
+import { failureMessage } from '../../data/backendErrors';
 
 export type { Controller, ControllerHooks } from './operations';
 export { runtime, type LanguageRuntime } from '../../language';
@@ -215,7 +216,8 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
       return await task();
     } catch (error) {
       if (report) {
-        const message = error instanceof Error && error.message ? error.message : 'Server nicht erreichbar. Dein Entwurf bleibt offen.';
+        // Backend clients hand back plain error objects: their message counts as much as an Error's.
+        const message = failureMessage(error) || 'Server nicht erreichbar. Dein Entwurf bleibt offen.';
         c.storageWarning(message, error instanceof Error && error.name === 'BeforeActivationError');
       }
       throw error;

@@ -104,7 +104,8 @@ export function submitLoginFor(c: Controller) {
           serverAccount: c.server?.account ?? null,
           accounts: c.accounts,
           profile: c.profile,
-          today: c.todayText(),
+          // Today at the moment of sign-in: the page may have been open since an earlier day.
+          today: key(c.now()),
         },
       );
       if (outcome.kind === 'operator') {

@@ -1,0 +1,118 @@
+// The account screen with the desktop bridge (the real encrypted device store behind it): the
+// remembered membership, and the operator's way into the back office.
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { setOperator } from '../backend/companies';
+import { TEST_PASSWORD } from '../backend/testing/testBackend';
+import { registerDeviceChannels, type InvokeEventLike, type IpcMainLike } from '../src/desktop/channels';
+import { createDeviceStore } from '../src/desktop/deviceStore';
+import { connectedHarness, lines, openConnected, signInOnPage } from './support/connectedPage';
+import { flipping } from './support/deviceBridge';
+
+const harness = connectedHarness();
+const folders: string[] = [];
+afterAll(async () => {
+  for (const folder of folders) await fs.rm(folder, { recursive: true, force: true });
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/** A browser context whose pages get `veltrunDevice` over one real device store, as in the shell. */
+async function desktopContext(): Promise<BrowserContext> {
+  const folder = await fs.mkdtemp(join(tmpdir(), 'veltrun-account-desktop-'));
+  folders.push(folder);
+  const handlers = new Map<string, (event: InvokeEventLike, ...args: unknown[]) => unknown>();
+  const ipc: IpcMainLike = { handle: (channel, listener) => void handlers.set(channel, listener) };
+  registerDeviceChannels(ipc, createDeviceStore(join(folder, 'encrypted-data'), flipping), () => ({ isDestroyed: () => false, contents: { id: 1 } }));
+  const fromPage: InvokeEventLike = { sender: { id: 1 }, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
+  const context = await harness.browser.newContext();
+  await context.exposeFunction('__device', (channel: string, ...args: unknown[]) => handlers.get(channel)!(fromPage, ...args));
+  await context.addInitScript(() => {
+    const call = (window as never as { __device: (channel: string, ...args: unknown[]) => Promise<never> }).__device;
+    Object.defineProperty(window, 'veltrunDevice', {
+      value: Object.freeze({
+        read: (key: string) => call('veltrun-device:read', key),
+        write: (key: string, value: unknown, revision: number) => call('veltrun-device:write', key, value, revision),
+      }),
+    });
+  });
+  return context;
+}
+
+async function open(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${harness.site.url}/`);
+  await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
+  return page;
+}
+
+describe('remembered membership on the desktop', () => {
+  it('an admitted member opens the workspace at once; back shows the membership without checks until the re-check', async () => {
+    const email = 'desk.anna@firma.ch';
+    await harness.backend.member(email, 'Desk Anna');
+    const context = await desktopContext();
+    const first = await open(context);
+    await signInOnPage(first, email, TEST_PASSWORD);
+    await text(first, '✓ Anmeldung bestätigt').waitFor();
+    await first.close();
+
+    const page = await open(context);
+    await text(page, 'Die Online-Zeiterfassung ist in dieser Version noch nicht verfügbar.').waitFor();
+    await button(page, 'Zurück zum Konto').click();
+    await text(page, 'Desk Anna · Arbeiter').waitFor();
+    expect(await text(page, 'Status: Freigegeben').count()).toBe(1);
+    expect(await page.getByRole('heading', { name: 'Verbindung geprüft' }).count(), 'no check lines on this path').toBe(0);
+    expect(await button(page, 'Betreiberübersicht öffnen').count()).toBe(0);
+    // The session came back from the device store too.
+    await button(page, 'Zugang erneut prüfen').click();
+    await text(page, '✓ Anmeldung bestätigt').waitFor();
+    await context.close();
+  });
+
+  it('a pending membership is remembered but not used: the sign-in form shows', async () => {
+    const email = 'desk.paul@firma.ch';
+    await harness.backend.confirmedUser(email);
+    const context = await desktopContext();
+    const first = await open(context);
+    await signInOnPage(first, email, TEST_PASSWORD);
+    await first.getByLabel('Dein Name').fill('Desk Paul');
+    await first.getByLabel('Firmen-ID').fill('1111');
+    await button(first, 'Firmenzugang anfragen').click();
+    await text(first, 'Status: Wartet auf Admin-Freigabe').waitFor();
+    await first.close();
+
+    const page = await open(context);
+    await page.getByRole('heading', { name: 'Anmelden oder registrieren' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('the operator', () => {
+  it('opens the back office by its button and by "veltrun-open-invoices"; others ignore the event', async () => {
+    const member = await openConnected(harness);
+    await harness.backend.member('desk.nicht@firma.ch', 'Nicht Betreiber');
+    await signInOnPage(member.page, 'desk.nicht@firma.ch', TEST_PASSWORD);
+    await text(member.page, '✓ Anmeldung bestätigt').waitFor();
+    await member.page.evaluate(() => window.dispatchEvent(new CustomEvent('veltrun-open-invoices', { detail: 'c-1' })));
+    await button(member.page, 'Zugang erneut prüfen').click();
+    await text(member.page, '✓ Anmeldung bestätigt').waitFor();
+    expect(await member.page.getByText('Betreiberübersicht ist in dieser Version').count(), 'ignored by a non-operator').toBe(0);
+    await member.context.close();
+
+    await setOperator(harness.backend.database, harness.backend.demoAdminEmail, true);
+    const { page } = await openConnected(harness);
+    await signInOnPage(page, harness.backend.demoAdminEmail, harness.backend.demoPassword());
+    await button(page, 'Betreiberübersicht öffnen').click();
+    await text(page, 'Die Betreiberübersicht ist in dieser Version noch nicht verfügbar.').waitFor();
+    await button(page, '← Zurück zum Konto').click();
+    await text(page, 'Status: Freigegeben').waitFor();
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('veltrun-open-invoices')));
+    await text(page, 'Die Betreiberübersicht ist in dieser Version noch nicht verfügbar.').waitFor();
+    await button(page, '← Zurück zum Konto').click();
+    expect((await lines(page)).alert).toEqual([]);
+  });
+});

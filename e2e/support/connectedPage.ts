@@ -1,0 +1,72 @@
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { serveStatic, type StaticServer } from '../../scripts/staticServer';
+import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend';
+import { BACKEND_CONFIG_FILE } from '../../src/server/backendSettings';
+
+export interface ConnectedHarness {
+  browser: Browser;
+  backend: TestBackend;
+  /** The built page with the backend's settings beside it, the way `npm start` serves them. */
+  site: StaticServer;
+  /** Moves the backend's clock (its mail pause and token times) ahead. */
+  advanceBackend(ms: number): void;
+}
+
+/** One Chromium, a fresh backend and the built page pointing at it, for the tests of a file. */
+export function connectedHarness(): ConnectedHarness {
+  let shift = 0;
+  const harness = { advanceBackend: (ms: number) => void (shift += ms) } as ConnectedHarness;
+  beforeAll(async () => {
+    harness.backend = await startTestBackend({ now: () => Date.now() + shift });
+    const config = JSON.stringify({ url: harness.backend.url, publishableKey: harness.backend.publishableKey });
+    [harness.browser, harness.site] = await Promise.all([
+      launchBrowser(),
+      serveStatic('dist', 0, '127.0.0.1', { [`/${BACKEND_CONFIG_FILE}`]: { type: 'application/json', body: config } }),
+    ]);
+  });
+  afterAll(async () => {
+    await harness.browser?.close();
+    await harness.site?.close();
+    await harness.backend?.stop();
+  });
+  return harness;
+}
+
+/** The connected address in a fresh browser context, its clock under the test's control. */
+export async function openConnected(harness: ConnectedHarness): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await harness.browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install();
+  await page.goto(`${harness.site.url}/`);
+  await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
+  return { context, page, errors };
+}
+
+/** The confirmation link of the newest sign-up mail to the address. */
+export function confirmationLink(backend: TestBackend, email: string): string {
+  const mail = backend
+    .outbox()
+    .filter((m) => m.to === email && m.subject === 'Bitte bestätige deine E-Mail')
+    .pop();
+  const link = mail && /(http\S+verify\S+)/.exec(mail.text)?.[1];
+  if (!link) throw new Error(`no confirmation mail for ${email}`);
+  return link;
+}
+
+export async function signInOnPage(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('E-Mail').fill(email);
+  await page.getByLabel('Passwort', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+}
+
+/** The texts of the page's alert and status lines. */
+export async function lines(page: Page): Promise<{ alert: string[]; status: string[] }> {
+  return {
+    alert: await page.getByRole('alert').allTextContents(),
+    status: await page.getByRole('status').allTextContents(),
+  };
+}
