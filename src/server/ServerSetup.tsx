@@ -17,10 +17,12 @@ import { AccessView } from './AccessView';
 import { loadBackendSettings } from './backendSettings';
 import { configure, type Configured } from './configure';
 import { PasswordRecoveryForm } from './PasswordRecoveryForm';
-import { OfflineWorkspace, OperatorWorkspace, OriginalWorkspace } from './routePlaceholders';
+import { OfflineWorkspace, OperatorWorkspace } from './routePlaceholders';
+import { OriginalWorkspace } from './OriginalWorkspace';
+import type { MountApplication } from './workspaceProps';
 
 /** Root screen of the connected mode: the account screen and the routes to the other three. */
-export default function ServerSetup() {
+export default function ServerSetup({ mountApplication }: { mountApplication: MountApplication }) {
   const [configured, setConfigured] = useState<Configured | null>(null);
   useEffect(() => {
     let live = true;
@@ -29,10 +31,10 @@ export default function ServerSetup() {
       live = false;
     };
   }, []);
-  return <AccountScreen configured={configured} />;
+  return <AccountScreen configured={configured} mount={mountApplication} />;
 }
 
-function AccountScreen({ configured }: { configured: Configured | null }) {
+function AccountScreen({ configured, mount }: { configured: Configured | null; mount: MountApplication }) {
   const api = configured?.api ?? null;
   const [offline, setOffline] = useState(false);
   const [online, setOnline] = useState(false);
@@ -138,7 +140,7 @@ function AccountScreen({ configured }: { configured: Configured | null }) {
   if (screen === 'operator' && api)
     return <OperatorWorkspace api={api} initialCompany={invoiceCompany} onBack={() => setOperatorOpen(false)} />;
   if (screen === 'online' && api && member)
-    return <OriginalWorkspace api={api} member={member} onBack={() => setOnline(false)} onOffline={() => setOffline(true)} />;
+    return <OriginalWorkspace api={api} member={member} onBack={() => setOnline(false)} onOffline={() => setOffline(true)} mount={mount} />;
 
   function signIn(event: FormEvent) {
     event.preventDefault();

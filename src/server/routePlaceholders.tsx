@@ -2,7 +2,6 @@
 // the real screen's properties, says so in one sentence and leads back.
 import type { OfflineWorkspaceProps } from '../offline/offlineServices';
 import type { OperatorWorkspaceProps } from '../operator/operatorHost';
-import type { OriginalWorkspaceProps } from './workspaceProps';
 
 function NotYet({ screen, text, back, onBack }: { screen: string; text: string; back: string; onBack: () => void }) {
   return (
@@ -21,8 +20,4 @@ export function OfflineWorkspace({ onBack }: OfflineWorkspaceProps) {
 
 export function OperatorWorkspace({ onBack }: OperatorWorkspaceProps) {
   return <NotYet screen="operator" text="Die Betreiberübersicht ist in dieser Version noch nicht verfügbar." back="← Zurück zum Konto" onBack={onBack} />;
-}
-
-export function OriginalWorkspace({ onBack }: OriginalWorkspaceProps) {
-  return <NotYet screen="online" text="Die Online-Zeiterfassung ist in dieser Version noch nicht verfügbar." back="Zurück zum Konto" onBack={onBack} />;
 }

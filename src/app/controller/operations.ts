@@ -11,9 +11,10 @@ import type { GatingOperations } from '../gating';
 import type { WiringOperations } from '../wiring';
 import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
+import type { OnlineOperations } from '../online/onlineWiring';
 
 /** What the interface's own modules in src/app provide. */
-export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations;
+export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations & OnlineOperations;
 
 /** Every operation some start step provides. */
 export type ProvidedOperations = FrameOperations &
@@ -50,7 +51,8 @@ export type Owner =
   | 'views'
   | 'gating'
   | 'wiring'
-  | 'calendar';
+  | 'calendar'
+  | 'online';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
@@ -145,4 +147,6 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   assetById: 'wiring',
   assetMatch: 'wiring',
   inventoryButton: 'wiring',
+  applyServerSnapshot: 'online',
+  loadOverviewAllowance: 'online',
 };

@@ -12,6 +12,7 @@ import { personalSettingsStep } from '../../core/settings';
 import { demoDataStep } from '../../core/demo';
 import { calendarStep } from '../wiringCalendar';
 import { unbuiltControls } from '../unbuilt';
+import { onlineWiringStep } from '../online/onlineWiring';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -41,5 +42,6 @@ export const START_STEPS: StartStep[] = [
   gatingStep,
   navigationWiring,
   endOfStart,
+  onlineWiringStep,
   unbuiltControls,
 ];

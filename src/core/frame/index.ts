@@ -6,7 +6,6 @@ export type {
   InventoryServices,
   LeaveWorkflowHandle,
   NeighbourServices,
-  OnlineServices,
   OperatorServices,
   PayrollServices,
   RewardServices,
