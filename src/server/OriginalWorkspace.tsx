@@ -35,6 +35,7 @@ function pendingGroup(doc: Document) {
   summary.textContent = TEXTS.groupTitle;
   const list = doc.createElement('ul');
   group.append(summary, list);
+  group.open = true;
   group.hidden = true;
   return {
     status,
@@ -149,7 +150,7 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
           passing = true;
           setRefreshing(true);
           try {
-            await server.refreshIfChanged();
+            await server.refresh();
             if (left) return;
             window.dispatchEvent(new Event(SYNC_EVENT));
             setRefreshMessage(TEXTS.passDone);
@@ -192,7 +193,7 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
     <main className="online-workspace" data-screen="online">
       <div className="workspace-bar" role="status" aria-live="polite">
         <span className={online ? 'connection online' : 'connection offline'} title={TEXTS.badge}>
-          <span className="dot" aria-hidden="true">●</span> {online ? 'Online' : 'Offline'}
+          <span className="dot" aria-hidden="true">●</span> <span>{online ? 'Online' : 'Offline'}</span>
         </span>
         <button type="button" disabled={loading || refreshing} onClick={() => void refresh()}>
           {refreshing ? 'Wird aktualisiert …' : '↻ Aktualisieren'}
