@@ -59,6 +59,7 @@ describe('sign-in reset', () => {
     await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
     await leaveTraces(page);
     await page.evaluate(() => window.controller!.hooks.submitLogin());
-    expect(await traces(page)).toEqual(CLEAN);
+    // The fixture's company has the payroll module off.
+    expect(await traces(page)).toEqual({ ...CLEAN, payroll: false });
   });
 });

@@ -112,6 +112,13 @@ describe('the online workspace in the browser', () => {
     expect(await page.locator('.app-footer').textContent()).toBe('Veltrun · Online · Stunden, Aufträge, Team und Ferienanträge werden auf dem Server gespeichert.');
     // No device store: no list of unsent changes.
     expect(await page.locator('.pending-changes').count()).toBe(0);
+    // The company id for new members, first in the team group, before its refresh button.
+    const team = await page.evaluate(() => {
+      const body = document.querySelector('#zeit-admin-group-team .group-body')!;
+      return [body.children[0].textContent, body.children[1].textContent];
+    });
+    expect(team).toEqual(['Firmen-ID für neue Mitarbeiter1111', 'Team & Anfragen aktualisieren']);
+    expect(await page.inputValue('#zeit-company-name')).toBe('Veltrun Demo AG');
 
     await captureDay(page);
     await page.click('#zeit-close-day');
@@ -187,4 +194,83 @@ describe('the online workspace on the desktop', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a day changed on the server meanwhile stays on the device as a conflict with the server reason', async () => {
+    const email = 'desk.ruedi@firma.ch';
+    const other = await harness.backend.member(email, 'Desk Ruedi');
+    const context = await desktopContext();
+    const { page } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+
+    await context.setOffline(true);
+    await newEntry(page);
+    await page.selectOption('#zeit-order', '4102');
+    await page.fill('#zeit-hours', '4');
+    await page.click('#zeit-entry-save');
+    await expect.poll(() => text(page, 'day-total')).toBe('4.0 h');
+    // The same day, saved from the member's other session in between.
+    const entry = { kind: 'work', site_id: null, minutes: 60, note: 'Anderes Gerät', expense_cents: 0, expense_note: '', rate: 100, extras: {} };
+    const elsewhere = await other.client.rpc('save_work_day', { p_day: TODAY, p_version: 0, p_entries: [entry], p_close: false });
+    expect(elsewhere.error).toBeNull();
+
+    await context.setOffline(false);
+    const reason = 'Dieser Tag wurde inzwischen geändert. Bitte neu laden.';
+    await expect.poll(() => page.locator('.pending-changes li').first().textContent()).toBe(`Tag ${TODAY}: ${reason}`);
+    expect(await page.locator('.sync-status').textContent()).toBe('Änderungen benötigen eine Prüfung. Deine Eingaben bleiben auf diesem Gerät erhalten.');
+    const download = page.waitForEvent('download');
+    await button(page, 'Gesicherte Eingaben herunterladen').click();
+    const held = JSON.parse(await fs.readFile((await (await download).path())!, 'utf8')) as Array<{ state: string; reason: string; payload: { entries: Array<{ hours: number }> } }>;
+    expect(held.map((change) => [change.state, change.reason, change.payload.entries.map((e) => e.hours)])).toEqual([['conflict', reason, [4]]]);
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes), 'the server keeps its own day').toEqual([60]);
+    await context.close();
+  });
+
+  it('a membership deactivated meanwhile keeps the change queued and says the pass will be retried', async () => {
+    const email = 'desk.timo@firma.ch';
+    const member = await harness.backend.member(email, 'Desk Timo');
+    const context = await desktopContext();
+    const { page } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+
+    const admin = await harness.backend.admin();
+    const off = await admin.rpc('update_member', { p_user: member.id, p_name: 'Desk Timo', p_role: 'Arbeiter', p_active: false, p_start: '2020-01-01', p_minutes: 504 });
+    expect(off.error).toBeNull();
+    await context.setOffline(true);
+    await newEntry(page);
+    await page.selectOption('#zeit-order', '4103');
+    await page.fill('#zeit-hours', '3');
+    await page.click('#zeit-entry-save');
+    await context.setOffline(false);
+    await page.clock.runFor(15_000);
+    await expect.poll(() => page.locator('.sync-status').textContent()).toBe('Auf diesem Gerät gespeichert. Abgleich wird erneut versucht.');
+    expect(await page.locator('.pending-changes li').first().textContent()).toBe(`Tag ${TODAY}: Gesichert – wartet auf Übertragung`);
+    expect(await serverEntries(email, TODAY)).toEqual([]);
+    await context.close();
+  });
 });
+
+describe('failures in the browser', () => {
+  it('with the backend gone, a save says it failed and the form keeps what was typed', async () => {
+    const email = 'web.olga@firma.ch';
+    await harness.backend.member(email, 'Web Olga');
+    const context = await harness.browser.newContext();
+    const { page } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+    await page.route(`${harness.backend.url}/**`, (route) => route.abort('connectionrefused'));
+    await newEntry(page);
+    await page.selectOption('#zeit-order', '4101');
+    await page.fill('#zeit-hours', '2,5');
+    await page.fill('#zeit-note', 'Bleibt stehen');
+    await page.click('#zeit-entry-save');
+    await expect.poll(() => page.locator('#zeit-storage-warning').isVisible()).toBe(true);
+    expect(await page.inputValue('#zeit-note')).toBe('Bleibt stehen');
+    expect(await page.inputValue('#zeit-hours')).toBe('2,5');
+    // The modal entry dialog covers the bar; its button is pressed directly.
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLButtonElement>('.workspace-bar button'))[0].click());
+    await page.getByText('Abgleich momentan nicht möglich. Bitte später erneut versuchen.', { exact: true }).waitFor();
+    await context.close();
+  });
+});
+

@@ -161,7 +161,8 @@ export function clearPreviousUser(c: Controller): void {
   const copyOptions = c.el('peer-copy-options');
   if (copyOptions) copyOptions.hidden = true;
   const payroll = c.el<HTMLInputElement>('pay-module-enabled');
-  if (payroll) payroll.checked = c.ledger.payrollEnabled !== false;
+  // The switch shows the stored state: the company's module online, the ledger's flag locally.
+  if (payroll) payroll.checked = c.online ? c.server?.features?.modules.payroll === true : c.ledger.payrollEnabled !== false;
 }
 
 /** Interface reset after a successful sign-in; feature modules add their parts via hooks. */
