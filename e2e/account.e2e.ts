@@ -77,14 +77,14 @@ describe('sign-up, join request and approval', () => {
     await text(page, 'Lea Neu · Arbeiter').waitFor();
     await text(page, '✓ 2 Personen im Firmenverzeichnis').waitFor();
     expect(await page.getByRole('heading', { name: 'Registrierungsanfragen' }).count(), 'an employee never sees requests').toBe(0);
-    await button(page, 'Online-Zeiterfassung öffnen').click();
-    await text(page, 'Die Online-Zeiterfassung ist in dieser Version noch nicht verfügbar.').waitFor();
-    await button(page, 'Zurück zum Konto').click();
-    await text(page, 'Lea Neu · Arbeiter').waitFor();
-
     await button(page, 'Abmelden').click();
     await page.getByRole('heading', { name: 'Anmelden oder registrieren' }).waitFor();
     expect(await page.getByLabel('E-Mail').inputValue(), 'the typed e-mail stays').toBe(email);
+
+    await signInOnPage(page, email, TEST_PASSWORD);
+    await button(page, 'Online-Zeiterfassung öffnen').click();
+    await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
+    expect(await page.locator('#zeit-profile-name').textContent()).toBe('Lea Neu');
     expect(errors).toEqual([]);
     await admin.context.close();
   });

@@ -51,7 +51,7 @@ async function open(context: BrowserContext): Promise<Page> {
 }
 
 describe('remembered membership on the desktop', () => {
-  it('an admitted member opens the workspace at once; back shows the membership without checks until the re-check', async () => {
+  it('an admitted member opens the workspace at once', async () => {
     const email = 'desk.anna@firma.ch';
     await harness.backend.member(email, 'Desk Anna');
     const context = await desktopContext();
@@ -60,18 +60,11 @@ describe('remembered membership on the desktop', () => {
     await text(first, '✓ Anmeldung bestätigt').waitFor();
     await first.close();
 
-    // The remembered membership may replace the account screen before its heading is seen.
-    const page = await context.newPage();
-    await page.goto(`${harness.site.url}/`);
-    await text(page, 'Die Online-Zeiterfassung ist in dieser Version noch nicht verfügbar.').waitFor();
-    await button(page, 'Zurück zum Konto').click();
-    await text(page, 'Desk Anna · Arbeiter').waitFor();
-    expect(await text(page, 'Status: Freigegeben').count()).toBe(1);
-    expect(await page.getByRole('heading', { name: 'Verbindung geprüft' }).count(), 'no check lines on this path').toBe(0);
-    expect(await button(page, 'Betreiberübersicht öffnen').count()).toBe(0);
-    // The session came back from the device store too.
-    await button(page, 'Zugang erneut prüfen').click();
-    await text(page, '✓ Anmeldung bestätigt').waitFor();
+    // The session came back from the device store too: the workspace loads from the server.
+    const page = await open(context);
+    await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
+    expect(await page.locator('#zeit-profile-name').textContent()).toBe('Desk Anna');
+    expect(await page.getByRole('heading', { name: 'Anmelden oder registrieren' }).count()).toBe(0);
     await context.close();
   });
 

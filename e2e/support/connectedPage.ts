@@ -15,11 +15,11 @@ export interface ConnectedHarness {
 }
 
 /** One Chromium, a fresh backend and the built page pointing at it, for the tests of a file. */
-export function connectedHarness(): ConnectedHarness {
+export function connectedHarness(options: Parameters<typeof startTestBackend>[0] = {}): ConnectedHarness {
   let shift = 0;
   const harness = { advanceBackend: (ms: number) => void (shift += ms) } as ConnectedHarness;
   beforeAll(async () => {
-    harness.backend = await startTestBackend({ now: () => Date.now() + shift });
+    harness.backend = await startTestBackend({ ...options, now: () => Date.now() + shift });
     const config = JSON.stringify({ url: harness.backend.url, publishableKey: harness.backend.publishableKey });
     [harness.browser, harness.site] = await Promise.all([
       launchBrowser(),

@@ -1,5 +1,6 @@
 import { Suspense, lazy } from 'react';
 import { LocalApp } from './LocalApp';
+import { mountApplication } from './mainInterface';
 
 // The server screens are a chunk of their own, fetched only in connected mode.
 const ServerSetup = lazy(() => import('../server/ServerSetup'));
@@ -16,7 +17,7 @@ export function App() {
   if (chooseMode(window.location.search) === 'local') return <LocalApp />;
   return (
     <Suspense fallback={<p>Verbindungseinstellungen werden geladen …</p>}>
-      <ServerSetup />
+      <ServerSetup mountApplication={mountApplication} />
     </Suspense>
   );
 }

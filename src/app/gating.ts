@@ -345,7 +345,7 @@ export function mountModuleSwitches(c: Controller, host: HTMLElement): () => voi
   feedback.setAttribute('role', 'status');
   refresh.addEventListener('click', () => {
     c.remoteRun(c.hooks.refreshOnlineFeatures, false).then(
-      () => (feedback.textContent = ''),
+      () => (feedback.textContent = 'Module aktualisiert.'),
       (error: Error) => (feedback.textContent = error.message),
     );
   });

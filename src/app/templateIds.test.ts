@@ -38,6 +38,7 @@ const RUNTIME_IDS: [creator: string, ids: string[]][] = [
     ['company-form', 'company-feedback', 'company-toggle', ...['name', 'address', 'postalCode', 'town', 'phone', 'email'].map((key) => `company-${key}`)],
   ],
   ['online wiring: absence settings', ['absence-toggle', 'absence-settings']],
+  ['time protection (team administration): the line after a correction', ['team-save-feedback']],
   [
     'online wiring: holiday allowance panel',
     [

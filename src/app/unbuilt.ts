@@ -25,7 +25,6 @@ const NOTES = {
   project: 'Die Projektübersicht ist noch nicht verfügbar.',
   tutorial: 'Die Einführungstour ist noch nicht verfügbar.',
   operator: 'Der Betreiberbereich ist noch nicht verfügbar.',
-  online: 'Die Übernahme des Serverstands ist noch nicht verfügbar.',
 } as const;
 
 const entry = (area: string, note: string, controls: readonly string[] = []): Unbuilt => ({ area, controls, note });
@@ -42,7 +41,6 @@ export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
   renderMyLeave: entry('Team administration', NOTES.leave),
   renderLeaveAdmin: entry('Team administration', NOTES.leave, ['leave-admin-button', 'leave-searchbox-search', 'leave-searchbox-clear', 'leave-searchbox-filter']),
   submitLeaveRequest: entry('Team administration', NOTES.leave, ['leave-form']),
-  loadOverviewAllowance: entry('Team administration', NOTES.leave),
   showActivity: entry('Team administration', NOTES.activity),
   resetInventorySession: entry('Company modules: inventory', NOTES.inventory),
   refreshInventory: entry('Company modules: inventory', NOTES.inventory),
@@ -60,7 +58,6 @@ export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
   startTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
   dismissTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
   openOperator: entry('Operator back office', NOTES.operator, ['operator-open']),
-  applyServerSnapshot: entry('Server connection', NOTES.online),
 };
 
 /**

@@ -18,10 +18,12 @@ import { loadBackendSettings } from './backendSettings';
 import { configure, type Configured } from './configure';
 import { PasswordRecoveryForm } from './PasswordRecoveryForm';
 import { OperatorWorkspace } from '../operator/workspace/OperatorWorkspace';
-import { OfflineWorkspace, OriginalWorkspace } from './routePlaceholders';
+import { OfflineWorkspace } from '../offline/OfflineWorkspace';
+import { OriginalWorkspace } from './OriginalWorkspace';
+import type { MountApplication } from './workspaceProps';
 
 /** Root screen of the connected mode: the account screen and the routes to the other three. */
-export default function ServerSetup() {
+export default function ServerSetup({ mountApplication }: { mountApplication: MountApplication }) {
   const [configured, setConfigured] = useState<Configured | null>(null);
   useEffect(() => {
     let live = true;
@@ -30,10 +32,10 @@ export default function ServerSetup() {
       live = false;
     };
   }, []);
-  return <AccountScreen configured={configured} />;
+  return <AccountScreen configured={configured} mount={mountApplication} />;
 }
 
-function AccountScreen({ configured }: { configured: Configured | null }) {
+function AccountScreen({ configured, mount }: { configured: Configured | null; mount: MountApplication }) {
   const api = configured?.api ?? null;
   const [offline, setOffline] = useState(false);
   const [online, setOnline] = useState(false);
@@ -139,7 +141,7 @@ function AccountScreen({ configured }: { configured: Configured | null }) {
   if (screen === 'operator' && api)
     return <OperatorWorkspace key={invoiceCompany} api={api} initialCompany={invoiceCompany} onBack={() => setOperatorOpen(false)} />;
   if (screen === 'online' && api && member)
-    return <OriginalWorkspace api={api} member={member} onBack={() => setOnline(false)} onOffline={() => setOffline(true)} />;
+    return <OriginalWorkspace api={api} member={member} onBack={() => setOnline(false)} onOffline={() => setOffline(true)} mount={mount} />;
 
   function signIn(event: FormEvent) {
     event.preventDefault();

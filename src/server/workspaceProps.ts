@@ -1,5 +1,9 @@
 import type { ServerApi } from '../data/serverApi';
 import type { Membership } from '../data/serverTypes';
+import type { ServerPort } from '../core/frame';
+
+/** The main page's mounting of the main interface, handed in (the server screens never import the app). */
+export type MountApplication = (host: HTMLElement, server: ServerPort, onLogout: () => void) => () => void;
 
 /** The online workspace as the sign-in and account screen mounts it. */
 export interface OriginalWorkspaceProps {
@@ -10,4 +14,6 @@ export interface OriginalWorkspaceProps {
   onBack: () => void;
   /** "Stunden ohne Internet" from inside the workspace. */
   onOffline: () => void;
+  /** Mounts the main interface over the adapter; answers its unmount function. */
+  mount: MountApplication;
 }

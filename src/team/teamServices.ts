@@ -38,7 +38,7 @@ export interface TimeProtectionOptions {
   textNode: TextNode;
   kinds: () => TimeKind[];
   sites: () => Order[];
-  schedule: () => WorkSchedule;
+  schedule: () => Partial<WorkSchedule> & { enabled: boolean };
   preference: () => string;
   afterChange: (user: UserKey, date: string) => Promise<void>;
 }

@@ -12,9 +12,10 @@ import type { WiringOperations } from '../wiring';
 import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
 import type { ModuleInterfaceNeeds, PayrollOperations, RewardOperations } from '../../modules';
+import type { OnlineOperations } from '../online/onlineWiring';
 
 /** What the interface's own modules in src/app provide. */
-export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations;
+export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations & OnlineOperations;
 
 /** What the company modules provide. */
 export type ModuleOperations = PayrollOperations & RewardOperations;
@@ -60,7 +61,8 @@ export type Owner =
   | 'wiring'
   | 'calendar'
   | 'payroll'
-  | 'rewards';
+  | 'rewards'
+  | 'online';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
@@ -169,4 +171,6 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   renderRewardAdmin: 'rewards',
   rewardDecision: 'rewards',
   rewardProgress: 'rewards',
+  applyServerSnapshot: 'online',
+  loadOverviewAllowance: 'online',
 };

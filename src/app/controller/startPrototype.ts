@@ -147,8 +147,27 @@ const ADMIN_GROUPS = [
 const ADMIN_ONLY = ['add-user', 'manage-sites', 'site-report-button', 'admin-description', 'company-id', 'leave-admin-button', 'team-button', 'edit-self'];
 const CLOSED_AT_SIGN_IN = ['site-report', 'request-panel', 'leave-admin-panel', 'site-form', 'site-manager', 'profile-panel', 'team-panel', 'profile-edit'];
 
+/** Fields that hold the previous user's input or results; every sign-in empties them. */
+const PREVIOUS_USER_FIELDS = ['peers-search', 'peers-date', 'peers-target'];
+const PREVIOUS_USER_CONTENT = ['peers-message', 'peers-list', 'peer-detail', 'pay-module-feedback'];
+
+/** Nothing of the previous user's colleague search or payroll switch survives into the next session. */
+export function clearPreviousUser(c: Controller): void {
+  for (const name of PREVIOUS_USER_FIELDS) {
+    const field = c.el<HTMLInputElement>(name);
+    if (field) field.value = '';
+  }
+  for (const name of PREVIOUS_USER_CONTENT) c.el(name)?.replaceChildren();
+  const copyOptions = c.el('peer-copy-options');
+  if (copyOptions) copyOptions.hidden = true;
+  const payroll = c.el<HTMLInputElement>('pay-module-enabled');
+  // The switch shows the stored state: the company's module online, the ledger's flag locally.
+  if (payroll) payroll.checked = c.online ? c.server?.features?.modules.payroll === true : c.ledger.payrollEnabled !== false;
+}
+
 /** Interface reset after a successful sign-in; feature modules add their parts via hooks. */
 export function signIn(c: Controller, account: Account): void {
+  clearPreviousUser(c);
   c.currentAccount = account;
   const language = (globalThis as { ZeitLanguage?: { set(code: string): void } }).ZeitLanguage;
   language?.set(c.ledger.languages?.[account.email] ?? 'de');

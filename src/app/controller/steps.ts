@@ -13,6 +13,7 @@ import { demoDataStep } from '../../core/demo';
 import { calendarStep } from '../wiringCalendar';
 import { payrollStep, rewardsStep } from '../../modules';
 import { unbuiltControls } from '../unbuilt';
+import { onlineWiringStep } from '../online/onlineWiring';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -44,5 +45,6 @@ export const START_STEPS: StartStep[] = [
   gatingStep,
   navigationWiring,
   endOfStart,
+  onlineWiringStep,
   unbuiltControls,
 ];

@@ -18,8 +18,6 @@ export interface TeamServices {
   submitProfileEdit(): void | Promise<void>;
   submitRegistration(): void | Promise<void>;
   submitLeaveRequest(): void | Promise<void>;
-  /** Loads the holiday allowances shown in the overview. */
-  loadOverviewAllowance(): void;
   /** Shows or hides the activity bell (with whether a user is signed in). */
   showActivity(visible: boolean): void;
 }
@@ -83,17 +81,11 @@ export interface OperatorServices {
   openOperator(readonly: boolean): void;
 }
 
-/** Connected mode: copies the server adapter's state into the interface. */
-export interface OnlineServices {
-  applyServerSnapshot(): void;
-}
-
 export type NeighbourServices = TeamServices &
   InventoryServices &
   DocumentServices &
   TutorialServices &
-  OperatorServices &
-  OnlineServices;
+  OperatorServices;
 
 /** The activity inbox as the online wiring mounts it (connected mode). */
 export interface ActivityHandle {

@@ -1,0 +1,276 @@
+// The online workspace on the connected address against a local backend with the demo company:
+// the main interface on the company's records, in the browser and with the desktop's device store.
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { TEST_PASSWORD } from '../backend/testing/testBackend';
+import { registerDeviceChannels, type InvokeEventLike, type IpcMainLike } from '../src/desktop/channels';
+import { createDeviceStore } from '../src/desktop/deviceStore';
+import { connectedHarness, signInOnPage } from './support/connectedPage';
+import { flipping } from './support/deviceBridge';
+
+const harness = connectedHarness({ demoRecords: true });
+const folders: string[] = [];
+afterAll(async () => {
+  for (const folder of folders) await fs.rm(folder, { recursive: true, force: true });
+});
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Zurich' }).format(new Date());
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, name: string) => page.evaluate((id) => document.getElementById(`zeit-${id}`)?.textContent ?? null, name);
+const signedIn = (page: Page) => page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
+
+/** A browser context whose pages get `veltrunDevice` over one real encrypted device store. */
+async function desktopContext(): Promise<BrowserContext> {
+  const folder = await fs.mkdtemp(join(tmpdir(), 'veltrun-workspace-'));
+  folders.push(folder);
+  const handlers = new Map<string, (event: InvokeEventLike, ...args: unknown[]) => unknown>();
+  const ipc: IpcMainLike = { handle: (channel, listener) => void handlers.set(channel, listener) };
+  registerDeviceChannels(ipc, createDeviceStore(join(folder, 'encrypted-data'), flipping), () => ({ isDestroyed: () => false, contents: { id: 1 } }));
+  const fromPage: InvokeEventLike = { sender: { id: 1 }, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
+  const context = await harness.browser.newContext({ acceptDownloads: true });
+  await context.exposeFunction('__device', (channel: string, ...args: unknown[]) => handlers.get(channel)!(fromPage, ...args));
+  await context.addInitScript(() => {
+    const call = (window as never as { __device: (channel: string, ...args: unknown[]) => Promise<never> }).__device;
+    Object.defineProperty(window, 'veltrunDevice', {
+      value: Object.freeze({
+        read: (key: string) => call('veltrun-device:read', key),
+        write: (key: string, value: unknown, revision: number) => call('veltrun-device:write', key, value, revision),
+      }),
+    });
+  });
+  return context;
+}
+
+async function openPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install();
+  await page.goto(`${harness.site.url}/`);
+  await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
+  return { page, errors };
+}
+
+/** Signs in on the account screen and opens the workspace. */
+async function openWorkspace(page: Page, email: string, password: string) {
+  await signInOnPage(page, email, password);
+  await button(page, 'Online-Zeiterfassung öffnen').click();
+  await signedIn(page);
+}
+
+async function newEntry(page: Page) {
+  await page.click('#zeit-entry-new');
+  await page.waitForSelector('#zeit-entry-dialog[open] #zeit-kind');
+}
+
+/** The same capture as the local demonstration: hours, a range, an expense with a receipt. */
+async function captureDay(page: Page) {
+  await newEntry(page);
+  await page.selectOption('#zeit-kind', 'work');
+  await page.selectOption('#zeit-order', '4101');
+  await page.fill('#zeit-hours', '3,5');
+  await page.fill('#zeit-note', 'Leitungen verlegt');
+  await page.click('#zeit-entry-save');
+  await expect.poll(() => text(page, 'day-total')).toBe('3.5 h');
+
+  await newEntry(page);
+  await page.selectOption('#zeit-order', '4102');
+  await page.fill('#zeit-hours', '1');
+  await page.evaluate(() => ((document.getElementById('zeit-extras') as HTMLDetailsElement).open = true));
+  await page.fill('#zeit-expense', '12,50');
+  await page.fill('#zeit-expense-note', 'Parkhaus');
+  await page.setInputFiles('#zeit-receipt-files', { name: 'beleg.png', mimeType: 'image/png', buffer: PNG });
+  await expect.poll(() => page.locator('#zeit-receipt-drafts li').count()).toBe(1);
+  await page.click('#zeit-entry-save');
+  await expect.poll(() => text(page, 'day-total')).toBe('4.5 h');
+}
+
+/** The user's entries of a day as the server holds them, read through the official client. */
+async function serverEntries(email: string, date: string) {
+  const admin = await harness.backend.admin();
+  const { rows } = await harness.backend.database.query<{ id: string }>('select id::text from auth.users where email = $1', [email]);
+  const day = await admin.from('work_days').select('id, closed_at').eq('user_id', rows[0].id).eq('day', date);
+  expect(day.error).toBeNull();
+  const found = (day.data ?? []) as Array<{ id: string; closed_at: string | null }>;
+  if (!found.length) return [];
+  const entries = await admin.from('time_entries').select('minutes, expense_cents').eq('day_id', found[0].id).order('position');
+  expect(entries.error).toBeNull();
+  return ((entries.data ?? []) as Array<{ minutes: number; expense_cents: number }>).map((row) => ({ ...row, closed: !!found[0].closed_at }));
+}
+
+describe('the online workspace in the browser', () => {
+  it('captures and closes a day on the server, finds it again after a reload, and shows a colleague change on refresh', async () => {
+    const context = await harness.browser.newContext();
+    const { page, errors } = await openPage(context);
+    await openWorkspace(page, harness.backend.demoAdminEmail, harness.backend.demoPassword());
+    expect(await page.evaluate(() => document.getElementById('zeit-app')!.classList.contains('server-connected'))).toBe(true);
+    expect(await page.locator('.app-footer').textContent()).toBe('Veltrun · Online · Stunden, Aufträge, Team und Ferienanträge werden auf dem Server gespeichert.');
+    // No device store: no list of unsent changes.
+    expect(await page.locator('.pending-changes').count()).toBe(0);
+    // The company id for new members, first in the team group, before its refresh button.
+    const team = await page.evaluate(() => {
+      const body = document.querySelector('#zeit-admin-group-team .group-body')!;
+      return [body.children[0].textContent, body.children[1].textContent];
+    });
+    expect(team).toEqual(['Firmen-ID für neue Mitarbeiter1111', 'Team & Anfragen aktualisieren']);
+    expect(await page.inputValue('#zeit-company-name')).toBe('Veltrun Demo AG');
+
+    await captureDay(page);
+    await page.click('#zeit-close-day');
+    await expect.poll(() => text(page, 'feedback')).toBe('Tag auf dem Server abgeschlossen.');
+    const saved = await serverEntries(harness.backend.demoAdminEmail, TODAY);
+    expect(saved.map((row) => [row.minutes, row.expense_cents])).toEqual([
+      [210, 0],
+      [60, 1250],
+    ]);
+    expect(saved.every((row) => row.closed)).toBe(true);
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
+    await openWorkspace(page, harness.backend.demoAdminEmail, harness.backend.demoPassword());
+    await expect.poll(() => text(page, 'day-total')).toBe('4.5 h');
+    expect(await page.locator('#zeit-entries article').count()).toBe(2);
+
+    // A second administrator adds a site on the server; the refresh button brings it in.
+    const other = await harness.backend.member('zweite.admin@firma.ch', 'Zweite Admin', { role: 'Admin' });
+    const site = await other.client.rpc('save_site', {
+      p_id: null, p_version: 0, p_number: '4190', p_name: 'Werkhof Nord', p_town: 'Kesswil', p_client: '',
+      p_areas: [], p_notes: '', p_planned: null, p_archived: false,
+    });
+    expect(site.error).toBeNull();
+    await button(page, '↻ Aktualisieren').click();
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+    await newEntry(page);
+    await expect.poll(() => page.evaluate(() => Array.from((document.getElementById('zeit-order') as HTMLSelectElement).options).map((o) => o.value))).toContain('4190');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the online workspace on the desktop', () => {
+  it('saves without the network on the device, lists and downloads it, and sends it once the network returns', async () => {
+    const email = 'desk.lina@firma.ch';
+    await harness.backend.member(email, 'Desk Lina');
+    const context = await desktopContext();
+    const first = await openPage(context);
+    await openWorkspace(first.page, email, TEST_PASSWORD);
+    await first.page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+    await first.page.close();
+
+    // The remembered membership and the snapshot cache open the workspace at once.
+    const { page, errors } = await openPage(context);
+    await signedIn(page);
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+
+    await context.setOffline(true);
+    await page.getByText('Offline', { exact: true }).waitFor();
+    await newEntry(page);
+    await page.selectOption('#zeit-order', '4101');
+    await page.fill('#zeit-hours', '2');
+    await page.click('#zeit-entry-save');
+    await expect.poll(() => text(page, 'day-total')).toBe('2.0 h');
+    await page.clock.runFor(15_000);
+    await expect.poll(() => page.locator('.pending-changes li').first().textContent()).toBe(`Tag ${TODAY}: Gesichert – wartet auf Übertragung`);
+    expect(await page.locator('.pending-changes summary').textContent()).toBe('Noch nicht abgeglichen: 1');
+    const download = page.waitForEvent('download');
+    await button(page, 'Gesicherte Eingaben herunterladen').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('veltrun-gesicherte-eingaben.json');
+    const held = JSON.parse(await fs.readFile((await file.path())!, 'utf8')) as Array<{ resource: string; payload: { entries: Array<{ hours: number }> } }>;
+    expect(held.map((change) => [change.resource, change.payload.entries.map((entry) => entry.hours)])).toEqual([[`day:${TODAY}`, [2]]]);
+    expect(await serverEntries(email, TODAY)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('.pending-changes').isHidden()).toBe(true);
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes)).toEqual([120]);
+    await page.clock.runFor(15_000);
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes), 'sent once').toEqual([120]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a day changed on the server meanwhile stays on the device as a conflict with the server reason', async () => {
+    const email = 'desk.ruedi@firma.ch';
+    const other = await harness.backend.member(email, 'Desk Ruedi');
+    const context = await desktopContext();
+    const { page } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+
+    await context.setOffline(true);
+    await newEntry(page);
+    await page.selectOption('#zeit-order', '4102');
+    await page.fill('#zeit-hours', '4');
+    await page.click('#zeit-entry-save');
+    await expect.poll(() => text(page, 'day-total')).toBe('4.0 h');
+    // The same day, saved from the member's other session in between.
+    const entry = { kind: 'work', site_id: null, minutes: 60, note: 'Anderes Gerät', expense_cents: 0, expense_note: '', rate: 100, extras: {} };
+    const elsewhere = await other.client.rpc('save_work_day', { p_day: TODAY, p_version: 0, p_entries: [entry], p_close: false });
+    expect(elsewhere.error).toBeNull();
+
+    await context.setOffline(false);
+    const reason = 'Dieser Tag wurde inzwischen geändert. Bitte neu laden.';
+    await expect.poll(() => page.locator('.pending-changes li').first().textContent()).toBe(`Tag ${TODAY}: ${reason}`);
+    expect(await page.locator('.sync-status').textContent()).toBe('Änderungen benötigen eine Prüfung. Deine Eingaben bleiben auf diesem Gerät erhalten.');
+    const download = page.waitForEvent('download');
+    await button(page, 'Gesicherte Eingaben herunterladen').click();
+    const held = JSON.parse(await fs.readFile((await (await download).path())!, 'utf8')) as Array<{ state: string; reason: string; payload: { entries: Array<{ hours: number }> } }>;
+    expect(held.map((change) => [change.state, change.reason, change.payload.entries.map((e) => e.hours)])).toEqual([['conflict', reason, [4]]]);
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes), 'the server keeps its own day').toEqual([60]);
+    await context.close();
+  });
+
+  it('a membership deactivated meanwhile keeps the change queued and says the pass will be retried', async () => {
+    const email = 'desk.timo@firma.ch';
+    const member = await harness.backend.member(email, 'Desk Timo');
+    const context = await desktopContext();
+    const { page } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+
+    const admin = await harness.backend.admin();
+    const off = await admin.rpc('update_member', { p_user: member.id, p_name: 'Desk Timo', p_role: 'Arbeiter', p_active: false, p_start: '2020-01-01', p_minutes: 504 });
+    expect(off.error).toBeNull();
+    await context.setOffline(true);
+    await newEntry(page);
+    await page.selectOption('#zeit-order', '4103');
+    await page.fill('#zeit-hours', '3');
+    await page.click('#zeit-entry-save');
+    await context.setOffline(false);
+    await page.clock.runFor(15_000);
+    await expect.poll(() => page.locator('.sync-status').textContent()).toBe('Auf diesem Gerät gespeichert. Abgleich wird erneut versucht.');
+    expect(await page.locator('.pending-changes li').first().textContent()).toBe(`Tag ${TODAY}: Gesichert – wartet auf Übertragung`);
+    expect(await serverEntries(email, TODAY)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('failures in the browser', () => {
+  it('with the backend gone, a save says it failed and the form keeps what was typed', async () => {
+    const email = 'web.olga@firma.ch';
+    await harness.backend.member(email, 'Web Olga');
+    const context = await harness.browser.newContext();
+    const { page } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+    await page.route(`${harness.backend.url}/**`, (route) => route.abort('connectionrefused'));
+    await newEntry(page);
+    await page.selectOption('#zeit-order', '4101');
+    await page.fill('#zeit-hours', '2,5');
+    await page.fill('#zeit-note', 'Bleibt stehen');
+    await page.click('#zeit-entry-save');
+    await expect.poll(() => page.locator('#zeit-storage-warning').isVisible()).toBe(true);
+    expect(await page.inputValue('#zeit-note')).toBe('Bleibt stehen');
+    expect(await page.inputValue('#zeit-hours')).toBe('2,5');
+    // The modal entry dialog covers the bar; its button is pressed directly.
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLButtonElement>('.workspace-bar button'))[0].click());
+    await page.getByText('Abgleich momentan nicht möglich. Bitte später erneut versuchen.', { exact: true }).waitFor();
+    await context.close();
+  });
+});
+

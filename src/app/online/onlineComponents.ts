@@ -1,0 +1,41 @@
+// The online components of team administration, company modules and the operator back office,
+// as the online wiring mounts them. Each member stays absent until its feature lands; the wiring
+// then mounts nothing in its place.
+import type { Controller } from '../../core/frame';
+import type { MountActivity, MountLeaveWorkflow, MountTimeProtection, MountWeeklyPlan } from '../../team/teamServices';
+import type { MountCompanyContract, MountModuleRequests } from '../../operator/operatorHost';
+import type { OnlineForms } from './onlineForms';
+import { mountCompanyContract } from '../../operator/contracts/mountCompanyContract';
+import { mountModuleRequests } from '../../operator/moduleRequests/mountModuleRequests';
+
+/** Team administration's handlers of the company and holiday allowance forms the wiring builds. */
+export interface CompanyFormHandlers {
+  renderAbsenceSettings(): void;
+  submitCompanyIdentity(): void | Promise<void>;
+  holidayFill(): void;
+  holidayMembers(): void;
+  submitHolidayAllowance(): void | Promise<void>;
+}
+
+/** Activity inbox rows and where choosing one leads. */
+export interface ActivityServices {
+  activitySnapshot(): unknown;
+  openActivity(row: unknown): void;
+}
+
+export interface OnlineComponents {
+  mountWeeklyPlan?: MountWeeklyPlan;
+  mountTimeProtection?: MountTimeProtection;
+  mountLeaveWorkflow?: MountLeaveWorkflow;
+  mountActivity?: MountActivity;
+  activity?: (c: Controller) => ActivityServices;
+  companyForms?: (c: Controller, forms: OnlineForms) => CompanyFormHandlers;
+  mountModuleRequests?: MountModuleRequests;
+  mountCompanyContract?: MountCompanyContract;
+}
+
+/** What is built so far. */
+export const ONLINE_COMPONENTS: OnlineComponents = {
+  mountModuleRequests,
+  mountCompanyContract,
+};

@@ -1,0 +1,218 @@
+import { useEffect, useRef, useState } from 'react';
+import { OriginalServer } from '../data/originalServer/OriginalServer';
+import type { QueuedChange } from '../data/localFirst/LocalFirstStore';
+import { deviceStorage } from './deviceStorage';
+import type { OriginalWorkspaceProps } from './workspaceProps';
+import { changeLine, downloadText, DOWNLOAD_NAME, pendingHeading, SYNC_EVENT, SYNC_INTERVAL_MS, WORKSPACE_TEXTS as TEXTS } from './workspaceModel';
+
+const failureText = (failure: unknown): string => {
+  const message = failure && typeof failure === 'object' && 'message' in failure ? (failure as { message: unknown }).message : '';
+  return typeof message === 'string' ? message : '';
+};
+
+/** Saves the changes as "veltrun-gesicherte-eingaben.json"; the link is released a second later. */
+function saveDownload(doc: Document, changes: readonly QueuedChange[]): void {
+  const url = URL.createObjectURL(new Blob([downloadText(changes)], { type: 'application/json;charset=utf-8' }));
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = DOWNLOAD_NAME;
+  link.hidden = true;
+  doc.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+/** The unsent-changes group above the main interface (desktop only); redrawn after each pass. */
+function pendingGroup(doc: Document) {
+  const status = doc.createElement('p');
+  status.className = 'sync-status';
+  status.setAttribute('role', 'status');
+  status.setAttribute('aria-live', 'polite');
+  const group = doc.createElement('details');
+  group.className = 'pending-changes';
+  const summary = doc.createElement('summary');
+  summary.textContent = TEXTS.groupTitle;
+  const list = doc.createElement('ul');
+  group.append(summary, list);
+  group.open = true;
+  group.hidden = true;
+  return {
+    status,
+    group,
+    draw(message: string, changes: QueuedChange[]) {
+      status.textContent = message;
+      list.replaceChildren();
+      group.hidden = changes.length === 0;
+      summary.textContent = pendingHeading(changes.length);
+      for (const change of changes) {
+        const line = doc.createElement('li');
+        line.textContent = changeLine(change);
+        list.append(line);
+      }
+      if (changes.length) {
+        const item = doc.createElement('li');
+        const button = doc.createElement('button');
+        button.type = 'button';
+        button.textContent = TEXTS.download;
+        button.addEventListener('click', () => saveDownload(doc, changes));
+        item.append(button);
+        list.append(item);
+      }
+    },
+  };
+}
+
+/** The screen of an admitted member: the main interface over the server adapter. */
+export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: OriginalWorkspaceProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [online, setOnline] = useState(() => navigator.onLine);
+  const [refreshing, setRefreshing] = useState(false);
+  const [refreshMessage, setRefreshMessage] = useState('');
+  const refreshAction = useRef<(() => Promise<void>) | null>(null);
+  const offlineRef = useRef(onOffline);
+  offlineRef.current = onOffline;
+
+  useEffect(() => {
+    const up = () => setOnline(true);
+    const down = () => setOnline(false);
+    window.addEventListener('online', up);
+    window.addEventListener('offline', down);
+    return () => {
+      window.removeEventListener('online', up);
+      window.removeEventListener('offline', down);
+    };
+  }, []);
+
+  useEffect(() => {
+    let left = false;
+    let adapter: OriginalServer | null = null;
+    let unmount: (() => void) | null = null;
+    let timer: number | undefined;
+    let passing = false;
+    const onNetwork = () => void refreshAction.current?.();
+    setError('');
+    setLoading(true);
+
+    const start = async () => {
+      const server = (await OriginalServer.cached(api, member)) ?? (await OriginalServer.load(api, member));
+      adapter = server;
+      await server.prepareLocal();
+      const element = host.current;
+      if (left || !element || !element.isConnected) {
+        server.stopSync();
+        return;
+      }
+      unmount = mount(element, server, () => {
+        api.logout().then(
+          () => window.location.reload(),
+          (failure: unknown) => setError(failureText(failure) || TEXTS.loadFailed),
+        );
+      });
+      const capture = element.querySelector('#zeit-profile-capture');
+      if (capture?.parentElement) {
+        const shortcut = document.createElement('button');
+        shortcut.type = 'button';
+        shortcut.textContent = 'Stunden ohne Internet';
+        shortcut.addEventListener('click', () => offlineRef.current());
+        capture.parentElement.append(shortcut);
+      }
+      if (deviceStorage()) {
+        const pending = pendingGroup(document);
+        element.prepend(pending.status, pending.group);
+        const pass = async () => {
+          if (passing) return;
+          passing = true;
+          setRefreshing(true);
+          try {
+            await server.synchronize();
+            if (left) return;
+            pending.draw(server.syncMessage, server.pendingChanges());
+            window.dispatchEvent(new Event(SYNC_EVENT));
+            setRefreshMessage(server.syncMessage || TEXTS.passDone);
+          } catch {
+            if (!left) setRefreshMessage(TEXTS.passFailed);
+          } finally {
+            passing = false;
+            if (!left) setRefreshing(false);
+          }
+        };
+        refreshAction.current = pass;
+        window.addEventListener('online', onNetwork);
+        timer = window.setInterval(() => void pass(), SYNC_INTERVAL_MS);
+        void pass();
+      } else {
+        // Without the device store there is no queue: the button reads the server's state again.
+        refreshAction.current = async () => {
+          if (passing) return;
+          passing = true;
+          setRefreshing(true);
+          try {
+            await server.refresh();
+            if (left) return;
+            window.dispatchEvent(new Event(SYNC_EVENT));
+            setRefreshMessage(TEXTS.passDone);
+          } catch {
+            if (!left) setRefreshMessage(TEXTS.passFailed);
+          } finally {
+            passing = false;
+            if (!left) setRefreshing(false);
+          }
+        };
+      }
+      setLoading(false);
+    };
+
+    start().catch((failure: unknown) => {
+      if (left) return;
+      setError(failureText(failure) || TEXTS.loadFailed);
+      setLoading(false);
+    });
+
+    return () => {
+      left = true;
+      refreshAction.current = null;
+      if (timer !== undefined) window.clearInterval(timer);
+      window.removeEventListener('online', onNetwork);
+      adapter?.stopSync();
+      unmount?.();
+    };
+  }, [api, member, mount]);
+
+  const refresh = async () => {
+    if (!navigator.onLine) {
+      setRefreshMessage(TEXTS.offline);
+      return;
+    }
+    await refreshAction.current?.();
+  };
+
+  return (
+    <main className="online-workspace" data-screen="online">
+      <div className="workspace-bar" role="status" aria-live="polite">
+        <span className={online ? 'connection online' : 'connection offline'} title={TEXTS.badge}>
+          <span className="dot" aria-hidden="true">●</span> <span>{online ? 'Online' : 'Offline'}</span>
+        </span>
+        <button type="button" disabled={loading || refreshing} onClick={() => void refresh()}>
+          {refreshing ? 'Wird aktualisiert …' : '↻ Aktualisieren'}
+        </button>
+        {refreshMessage && <p className="refresh-message">{refreshMessage}</p>}
+      </div>
+      {loading && <p role="status">{TEXTS.loading}</p>}
+      {error && (
+        <div role="alert" className="workspace-error">
+          <p>{error}</p>
+          <button type="button" onClick={onBack}>
+            Zurück zum Konto
+          </button>
+          <button type="button" onClick={onOffline}>
+            Stunden ohne Internet
+          </button>
+        </div>
+      )}
+      <div ref={host} className="workspace-host" />
+    </main>
+  );
+}

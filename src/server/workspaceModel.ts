@@ -1,0 +1,28 @@
+// Pure parts of the online workspace: the lines of unsent changes and their download.
+import type { QueuedChange } from '../data/localFirst/LocalFirstStore';
+
+export const SYNC_EVENT = 'veltrun-background-refresh';
+export const SYNC_INTERVAL_MS = 15_000;
+export const DOWNLOAD_NAME = 'veltrun-gesicherte-eingaben.json';
+export const WAITING = 'Gesichert – wartet auf Übertragung';
+
+export const WORKSPACE_TEXTS = {
+  loading: 'Deine Aufträge und Stunden werden geladen …',
+  loadFailed: 'Daten konnten nicht geladen werden.',
+  passDone: 'Abgleich abgeschlossen.',
+  passFailed: 'Abgleich momentan nicht möglich. Bitte später erneut versuchen.',
+  offline: 'Offline – der Abgleich startet automatisch, sobald wieder eine Verbindung besteht.',
+  badge: 'Verbindungsstatus dieses Geräts; ausstehende Änderungen werden separat angezeigt.',
+  groupTitle: 'Auf diesem Gerät gespeicherte Änderungen',
+  download: 'Gesicherte Eingaben herunterladen',
+} as const;
+
+/** One line of the list: "Tag <date>" (or "settings"), then the server's reason or the waiting text. */
+export function changeLine(change: Pick<QueuedChange, 'resource' | 'reason'>): string {
+  return `${change.resource.replace(/^day:/, 'Tag ')}: ${change.reason || WAITING}`;
+}
+
+export const pendingHeading = (count: number): string => `Noch nicht abgeglichen: ${count}`;
+
+/** The download's content: the changes exactly as the adapter gave them, indented by two spaces. */
+export const downloadText = (changes: readonly QueuedChange[]): string => JSON.stringify(changes, null, 2);
