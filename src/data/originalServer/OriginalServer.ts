@@ -286,7 +286,7 @@ export class OriginalServer {
           active: member.active,
           activeFrom: member.active_from,
           role: member.role,
-          periods: [],
+          periods: (member.activity_periods ?? []).map((period) => ({ from: period.from, to: period.to })),
         },
       },
       workSchedule: { enabled: false } as Ledger['workSchedule'],
@@ -888,6 +888,7 @@ export class OriginalServer {
         active: profile.active ?? row.active,
         active_from: profile.activeFrom || row.active_from,
         daily_minutes: minutes,
+        activity_periods: profile.periods ?? row.activity_periods,
       }),
     );
     await this.refresh({ days: 'none' });
