@@ -11,6 +11,7 @@ import type { GatingOperations } from '../gating';
 import type { WiringOperations } from '../wiring';
 import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
+import type { TeamOperations } from '../../team';
 
 /** What the interface's own modules in src/app provide. */
 export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations;
@@ -22,10 +23,11 @@ export type ProvidedOperations = FrameOperations &
   CatalogueOperations &
   SettingsOperations &
   DemoOperations &
-  InterfaceOperations;
+  InterfaceOperations &
+  TeamOperations;
 
 /** The controller's operations: all provided ones, and the neighbours' services (absent until built). */
-export type ControllerHooks = CoreHooks & InterfaceOperations;
+export type ControllerHooks = CoreHooks & InterfaceOperations & TeamOperations;
 
 export type Controller = ControllerOf<ControllerHooks>;
 
@@ -50,7 +52,8 @@ export type Owner =
   | 'views'
   | 'gating'
   | 'wiring'
-  | 'calendar';
+  | 'calendar'
+  | 'team';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
@@ -143,6 +146,13 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   inv: 'wiring',
   inventoryAllowed: 'wiring',
   assetById: 'wiring',
+  renderTeam: 'team',
+  renderRegistrations: 'team',
+  renderPeers: 'team',
+  renderStaffHours: 'team',
+  editProfile: 'team',
+  submitProfileEdit: 'team',
+  submitRegistration: 'team',
   assetMatch: 'wiring',
   inventoryButton: 'wiring',
 };

@@ -10,7 +10,7 @@ import { errorCode, isMissingProcedure, isMissingTable, isReplayConflict, isStal
 import { LocalFirstStore, type QueuedChange, type SendResult } from '../localFirst/LocalFirstStore';
 import { MAX_RECEIPT_BYTES, RECEIPT_MISMATCH, RECEIPT_REFUSED } from '../receiptPaths';
 import type { ServerApi } from '../serverApi';
-import type { LeaveRequest, Membership, SharedWork, Site, TimeEntry, UserPreferences, WorkDay } from '../serverTypes';
+import type { DirectoryEntry, LeaveRequest, Membership, SharedWork, Site, TimeEntry, UserPreferences, WorkDay } from '../serverTypes';
 import { DocumentStore } from '../moduleStores/DocumentStore';
 import { InventoryStore } from '../moduleStores/InventoryStore';
 import { PayrollStore, type FeatureState } from '../moduleStores/PayrollStore';
@@ -911,6 +911,11 @@ export class OriginalServer {
   async reviewLeave(id: string, version: number, approve: boolean, title: string, reason: string) {
     await this.write(() => this.api.reviewLeave(id, version, approve, title, reason));
     await this.refresh({ days: 'none' });
+  }
+
+  /** The company's admitted colleagues with their sharing switch. */
+  async directory(): Promise<DirectoryEntry[]> {
+    return (await this.api.directory()) ?? [];
   }
 
   async sharedWeek(userId: string, from: string, to: string): Promise<SharedWork[]> {
