@@ -4,7 +4,7 @@ import { planCopy, type CopyInput } from './copyDay';
 
 const entry = (id: number, fields: Partial<LedgerEntry> = {}): LedgerEntry => ({
   id, user: 'anna@example.ch', date: '2026-03-02', kind: 'work', order: 'A1', hours: 5, note: 'n', expenseCents: 300, expenseNote: 'e',
-  receipts: [], rate: 125, rateNote: 'r', breakReport: null, timeRange: { from: '07:00', to: '12:00', pauseMinutes: 0 }, ...fields,
+  receipts: [], rate: 125, rateNote: 'r', breakReport: null, timeRange: null, ...fields,
 });
 const orders: Order[] = [{ id: 'A1', name: 'Erlenhof', city: 'Bern' }, { id: 'B2', name: 'Alt', city: 'Thun', archived: true }];
 const own = (hours: number, fields: Partial<LedgerEntry> = {}) => entry(50, { user: 'me@example.ch', date: '2026-03-04', hours, ...fields });
