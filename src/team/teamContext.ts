@@ -32,7 +32,7 @@ export interface SharedWorkRow {
   site_id: string | null;
   minutes: number;
   /** The order's name, or "Auftrag". */
-  site: string;
+  site?: string;
 }
 
 export interface DirectoryRow {

@@ -112,7 +112,10 @@ export async function renderServerPeers(team: Team): Promise<void> {
       const rows = await server.sharedWeek(chosen.user_id, from, to);
       if (stale()) return;
       const sums = new Map<string, number>();
-      for (const row of rows) sums.set(`${row.day} · ${row.site}`, (sums.get(`${row.day} · ${row.site}`) ?? 0) + row.minutes);
+      for (const row of rows) {
+        const label = `${row.day} · ${row.site ?? c.T('Auftrag')}`;
+        sums.set(label, (sums.get(label) ?? 0) + row.minutes);
+      }
       const labels = [...sums.keys()].sort((a, b) => a.localeCompare(b));
       if (!labels.length) detail.append(element(team, 'p', c.T('Keine freigegebenen abgeschlossenen Arbeitsstunden in dieser Woche.'), 'empty'));
       for (const label of labels) {
