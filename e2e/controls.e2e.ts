@@ -104,16 +104,13 @@ describe('the controls of the page and their operations', () => {
   });
 
   it('a control whose operation is provided before the end of the start stays available and calls it', async () => {
-    const { page, bindings } = await pageState(['renderTeam']);
-    expect(bindings.filter((b) => b.control.startsWith('team-')).map((b) => [b.control, b.disabled])).toEqual([
-      ['team-button', false],
-      ['team-search', false],
-      ['team-clear', false],
-      ['team-filter', false],
-    ]);
+    const { page, bindings } = await pageState(['renderLeaveAdmin']);
+    expect(bindings.filter((b) => b.operations.includes('renderLeaveAdmin')).map((b) => [b.control, b.disabled])).toEqual(
+      UNBUILT.renderLeaveAdmin.controls.map((control) => [control, false]),
+    );
     const after = await page.evaluate(() => {
-      document.getElementById('zeit-team-button')!.click();
-      return { open: !document.getElementById('zeit-team-panel')!.hidden, calls: window.standInCalls!.renderTeam };
+      document.getElementById('zeit-leave-admin-button')!.click();
+      return { open: !document.getElementById('zeit-leave-admin-panel')!.hidden, calls: window.standInCalls!.renderLeaveAdmin };
     });
     expect(after).toEqual({ open: true, calls: 1 });
     await page.close();

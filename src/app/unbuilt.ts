@@ -31,13 +31,6 @@ const entry = (area: string, note: string, controls: readonly string[] = []): Un
 
 /** Every operation of the neighbours' services that no start step provides yet. */
 export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
-  renderTeam: entry('Team administration', NOTES.team, ['team-button', 'team-search', 'team-clear', 'team-filter']),
-  renderRegistrations: entry('Team administration', NOTES.registration, ['add-user', 'registration-search', 'registration-clear', 'registration-filter']),
-  submitRegistration: entry('Team administration', NOTES.registration, ['register-form']),
-  editProfile: entry('Team administration', NOTES.profile, ['edit-self']),
-  submitProfileEdit: entry('Team administration', NOTES.profile, ['profile-edit']),
-  renderPeers: entry('Team administration', NOTES.peers, ['peers-button', 'peers-search', 'peers-date']),
-  renderStaffHours: entry('Team administration', NOTES.peers),
   renderMyLeave: entry('Team administration', NOTES.leave),
   renderLeaveAdmin: entry('Team administration', NOTES.leave, ['leave-admin-button', 'leave-searchbox-search', 'leave-searchbox-clear', 'leave-searchbox-filter']),
   submitLeaveRequest: entry('Team administration', NOTES.leave, ['leave-form']),

@@ -11,6 +11,8 @@ export interface ModuleInterfaceNeeds {
   selectPersonalPanel(panel: string | null): boolean;
   applyModules(): void;
   applyPayrollModule(): void;
+  /** The administrators' team list, redrawn after a reward decision; absent without team administration. */
+  renderTeam?(): void;
 }
 
 export type ModuleController = ControllerOf<CoreHooks & ModuleInterfaceNeeds & PayrollOperations & RewardOperations>;

@@ -13,6 +13,7 @@ import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
 import type { ModuleInterfaceNeeds, PayrollOperations, RewardOperations } from '../../modules';
 import type { OnlineOperations } from '../online/onlineWiring';
+import type { TeamOperations } from '../../team';
 
 /** What the interface's own modules in src/app provide. */
 export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations & OnlineOperations;
@@ -28,10 +29,11 @@ export type ProvidedOperations = FrameOperations &
   SettingsOperations &
   DemoOperations &
   InterfaceOperations &
-  ModuleOperations;
+  ModuleOperations &
+  TeamOperations;
 
 /** The controller's operations: all provided ones, and the neighbours' services (absent until built). */
-export type ControllerHooks = CoreHooks & InterfaceOperations & ModuleOperations;
+export type ControllerHooks = CoreHooks & InterfaceOperations & ModuleOperations & TeamOperations;
 
 export type Controller = ControllerOf<ControllerHooks>;
 
@@ -43,7 +45,7 @@ type Covers<Given, Expected> = [Exclude<keyof Expected, keyof Given>] extends [n
 export const INTERFACE_SERVICES_PROVIDED: Covers<InterfaceOperations, InterfaceServices> = true;
 /** The modules give the core the services it calls, and find what they call of the interface. */
 export const MODULE_SERVICES_PROVIDED: Covers<ModuleOperations, ModuleServices> = true;
-export const MODULE_NEEDS_PROVIDED: Covers<InterfaceOperations, ModuleInterfaceNeeds> = true;
+export const MODULE_NEEDS_PROVIDED: Covers<InterfaceOperations & TeamOperations, ModuleInterfaceNeeds> = true;
 
 export type Owner =
   | 'frame'
@@ -62,7 +64,8 @@ export type Owner =
   | 'calendar'
   | 'payroll'
   | 'rewards'
-  | 'online';
+  | 'online'
+  | 'team';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
@@ -146,6 +149,13 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   inv: 'wiring',
   inventoryAllowed: 'wiring',
   assetById: 'wiring',
+  renderTeam: 'team',
+  renderRegistrations: 'team',
+  renderPeers: 'team',
+  renderStaffHours: 'team',
+  editProfile: 'team',
+  submitProfileEdit: 'team',
+  submitRegistration: 'team',
   assetMatch: 'wiring',
   inventoryButton: 'wiring',
   payInvalidate: 'payroll',

@@ -14,6 +14,7 @@ import { calendarStep } from '../wiringCalendar';
 import { payrollStep, rewardsStep } from '../../modules';
 import { unbuiltControls } from '../unbuilt';
 import { onlineWiringStep } from '../online/onlineWiring';
+import { teamStep } from '../teamStep';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -40,6 +41,7 @@ export const START_STEPS: StartStep[] = [
   siteReportStep,
   payrollStep,
   rewardsStep,
+  teamStep,
   viewsStep,
   disclosureSets,
   gatingStep,

@@ -6,17 +6,8 @@ import type { UserKey } from '../ledger';
 
 /** Team administration: lists, forms and the activity inbox. */
 export interface TeamServices {
-  renderTeam(): void;
-  renderRegistrations(): void;
   renderMyLeave(): void;
   renderLeaveAdmin(): void;
-  renderPeers(): void;
-  /** Redraws the staff hours pane of a member the signed-in administrator may manage. */
-  renderStaffHours(user: UserKey): void;
-  /** Shows the profile form for a member the signed-in user may manage. */
-  editProfile(email: UserKey | undefined): void;
-  submitProfileEdit(): void | Promise<void>;
-  submitRegistration(): void | Promise<void>;
   submitLeaveRequest(): void | Promise<void>;
   /** Shows or hides the activity bell (with whether a user is signed in). */
   showActivity(visible: boolean): void;
