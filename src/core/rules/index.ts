@@ -10,3 +10,4 @@ export * from './validators';
 export * from './money';
 export * from './catalogues';
 export * from './weeklyPlans';
+export * from './teamRules';

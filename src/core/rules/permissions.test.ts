@@ -94,6 +94,10 @@ describe('registrationDecision', () => {
     ['employee decides', worker, apprentice, 'pending', 'approved', 'Arbeiter', false],
     ['administrator of another company', admin, foreignWorker, 'pending', 'approved', 'Arbeiter', false],
     ['disabled administrator', disabledAdmin, worker, 'pending', 'approved', 'Arbeiter', false],
+    ['pending request without company id yet', admin, noCompany, 'pending', 'approved', 'Arbeiter', true],
+    ['rejected request without company id yet', admin, noCompany, 'rejected', 'approved', 'Lehrling', true],
+    ['approved account without company id is no request', admin, noCompany, 'approved', 'rejected', 'Arbeiter', false],
+    ['administrator without company id', noCompanyAdmin, noCompany, 'pending', 'approved', 'Arbeiter', false],
   ])('%s', (_fault, actor, subject, previous, status, role, expected) => {
     expect(registrationDecision(actor, subject, previous, status, role)).toBe(expected);
   });

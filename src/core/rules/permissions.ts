@@ -51,7 +51,10 @@ export function canCopySharedEntry(
 /** True for "Admin", "Arbeiter" and "Lehrling" exactly. */
 export const isRole = (role: unknown): role is Role => (ROLES as readonly unknown[]).includes(role);
 
-/** An administrator may decide a "pending"/"rejected" registration as "approved"/"rejected" with a known role. */
+/**
+ * An administrator may decide a "pending"/"rejected" registration as "approved"/"rejected" with a known role.
+ * A request without a company id yet counts as one of the administrator's company.
+ */
 export function registrationDecision(
   actor: MaybeActor,
   subject: MaybeActor,
@@ -59,9 +62,11 @@ export function registrationDecision(
   status: string,
   role: string,
 ): boolean {
+  const request = (previousStatus === 'pending' || previousStatus === 'rejected') && !!subject && !!actor;
+  const applicant = request && !subject.companyId ? { ...subject, companyId: actor.companyId } : subject;
   return (
-    canManageMember(actor, subject) &&
-    (previousStatus === 'pending' || previousStatus === 'rejected') &&
+    request &&
+    canManageMember(actor, applicant) &&
     (status === 'approved' || status === 'rejected') &&
     isRole(role)
   );
