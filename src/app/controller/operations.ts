@@ -11,6 +11,7 @@ import type { GatingOperations } from '../gating';
 import type { WiringOperations } from '../wiring';
 import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
+import type { LeaveOperations } from '../../team/leave';
 
 /** What the interface's own modules in src/app provide. */
 export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations;
@@ -22,10 +23,11 @@ export type ProvidedOperations = FrameOperations &
   CatalogueOperations &
   SettingsOperations &
   DemoOperations &
-  InterfaceOperations;
+  InterfaceOperations &
+  LeaveOperations;
 
 /** The controller's operations: all provided ones, and the neighbours' services (absent until built). */
-export type ControllerHooks = CoreHooks & InterfaceOperations;
+export type ControllerHooks = CoreHooks & InterfaceOperations & LeaveOperations;
 
 export type Controller = ControllerOf<ControllerHooks>;
 
@@ -50,11 +52,16 @@ export type Owner =
   | 'views'
   | 'gating'
   | 'wiring'
-  | 'calendar';
+  | 'calendar'
+  | 'leave';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   afterSignIn: 'frame',
+  submitLeaveRequest: 'leave',
+  renderMyLeave: 'leave',
+  renderLeaveAdmin: 'leave',
+  decideLeave: 'leave',
   afterSignOut: 'frame',
   submitLogin: 'sign-in',
   render: 'day capture',

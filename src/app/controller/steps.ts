@@ -12,6 +12,7 @@ import { personalSettingsStep } from '../../core/settings';
 import { demoDataStep } from '../../core/demo';
 import { calendarStep } from '../wiringCalendar';
 import { unbuiltControls } from '../unbuilt';
+import { leaveStep } from '../../team/leave';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -36,6 +37,7 @@ export const START_STEPS: StartStep[] = [
   sitesStep,
   scheduleStep,
   siteReportStep,
+  leaveStep,
   viewsStep,
   disclosureSets,
   gatingStep,

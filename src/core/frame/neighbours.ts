@@ -1,14 +1,12 @@
 // What the core calls of the subsystems built on it: team administration, the company
 // modules, the operator back office and the online wiring. Each member is absent until its
 // subsystem provides it; the page lists every absent one as not built (src/app/unbuilt.ts).
-import type { UserKey } from '../ledger';
+import type { LeaveRecord, UserKey } from '../ledger';
 
 /** Team administration: lists, forms and the activity inbox. */
 export interface TeamServices {
   renderTeam(): void;
   renderRegistrations(): void;
-  renderMyLeave(): void;
-  renderLeaveAdmin(): void;
   renderPeers(): void;
   /** Redraws the staff hours pane of a member the signed-in administrator may manage. */
   renderStaffHours(user: UserKey): void;
@@ -16,7 +14,6 @@ export interface TeamServices {
   editProfile(email: UserKey | undefined): void;
   submitProfileEdit(): void | Promise<void>;
   submitRegistration(): void | Promise<void>;
-  submitLeaveRequest(): void | Promise<void>;
   /** Loads the holiday allowances shown in the overview. */
   loadOverviewAllowance(): void;
   /** Shows or hides the activity bell (with whether a user is signed in). */
@@ -104,4 +101,6 @@ export interface ActivityHandle {
 /** The leave workflow as the online wiring mounts it (connected mode). */
 export interface LeaveWorkflowHandle {
   renderBalance(): void;
+  /** Adds the planned hours, the balance check and the leave actions to a leave card. */
+  decorate?(card: HTMLElement, record: LeaveRecord): void;
 }

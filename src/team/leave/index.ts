@@ -1,0 +1,2 @@
+export { leaveStep, type LeaveOperations, type LeaveWiring, type LeaveController } from './leaveView';
+export * from './leaveRules';
