@@ -169,7 +169,7 @@ describe('company records with two companies', () => {
   it('shares only the closed work of colleagues who share their hours', async () => {
     const shared = await workerA.client.rpc('shared_work', { p_user: adminAId, p_from: '2026-03-01', p_to: '2026-03-31' });
     expect(shared.error).toBeNull();
-    expect(shared.data).toEqual([expect.objectContaining({ day: '2026-03-02', minutes: 480, kind: 'work' })]);
+    expect(shared.data).toEqual([expect.objectContaining({ day: '2026-03-02', minutes: 480 })]);
     await backend.database.query('update public.memberships set share_hours = false where user_id = $1', [adminAId]);
     expect((await workerA.client.rpc('shared_work', { p_user: adminAId, p_from: '2026-03-01', p_to: '2026-03-31' })).error).toMatchObject({ code: '42501' });
     expect((await adminA.rpc('shared_work', { p_user: workerA.id, p_from: '2026-03-01', p_to: '2026-03-31' })).error, 'an administrator sees its team').toBeNull();

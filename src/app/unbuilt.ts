@@ -34,13 +34,6 @@ const entry = (area: string, note: string, controls: readonly string[] = []): Un
 
 /** Every operation of the neighbours' services that no start step provides yet. */
 export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
-  renderTeam: entry('Team administration', NOTES.team, ['team-button', 'team-search', 'team-clear', 'team-filter']),
-  renderRegistrations: entry('Team administration', NOTES.registration, ['add-user', 'registration-search', 'registration-clear', 'registration-filter']),
-  submitRegistration: entry('Team administration', NOTES.registration, ['register-form']),
-  editProfile: entry('Team administration', NOTES.profile, ['edit-self']),
-  submitProfileEdit: entry('Team administration', NOTES.profile, ['profile-edit']),
-  renderPeers: entry('Team administration', NOTES.peers, ['peers-button', 'peers-search', 'peers-date']),
-  renderStaffHours: entry('Team administration', NOTES.peers),
   loadOverviewAllowance: entry('Team administration', NOTES.leave),
   showActivity: entry('Team administration', NOTES.activity),
   payReset: entry('Company modules: payroll', NOTES.payroll, ['pay-user', 'pay-month']),

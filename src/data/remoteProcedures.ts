@@ -35,7 +35,15 @@ export interface RemoteProcedures {
   request_membership: Procedure<{ p_code: string; p_name: string }, unknown>;
   review_membership: Procedure<{ p_user: string; p_approve: boolean; p_role: Role; p_note: string }, unknown>;
   update_member: Procedure<
-    { p_user: string; p_name: string; p_role: Role; p_active: boolean; p_start: string; p_minutes: number },
+    {
+      p_user: string;
+      p_name: string;
+      p_role: Role;
+      p_active: boolean;
+      p_start: string;
+      p_minutes: number;
+      p_periods?: Array<{ from: string; to: string }>;
+    },
     unknown
   >;
   save_preferences: Procedure<

@@ -345,6 +345,7 @@ export class ServerApi {
       p_active: member.active,
       p_start: member.active_from,
       p_minutes: member.daily_minutes,
+      ...(member.activity_periods ? { p_periods: member.activity_periods } : {}),
     });
   }
 

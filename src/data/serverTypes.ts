@@ -17,6 +17,8 @@ export interface Membership {
   daily_minutes: number;
   decision_note: string | null;
   share_hours: boolean;
+  /** Earlier active periods [from, to); absent on a server without them. */
+  activity_periods?: Array<{ from: string; to: string }>;
 }
 
 /** Admitted: approved and active. The only pair that opens the online workspace. */

@@ -12,6 +12,7 @@ import type { WiringOperations } from '../wiring';
 import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
 import type { LeaveOperations } from '../../team/leave';
+import type { TeamOperations } from '../../team';
 
 /** What the interface's own modules in src/app provide. */
 export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations;
@@ -24,10 +25,11 @@ export type ProvidedOperations = FrameOperations &
   SettingsOperations &
   DemoOperations &
   InterfaceOperations &
-  LeaveOperations;
+  LeaveOperations &
+  TeamOperations;
 
 /** The controller's operations: all provided ones, and the neighbours' services (absent until built). */
-export type ControllerHooks = CoreHooks & InterfaceOperations & LeaveOperations;
+export type ControllerHooks = CoreHooks & InterfaceOperations & LeaveOperations & TeamOperations;
 
 export type Controller = ControllerOf<ControllerHooks>;
 
@@ -53,7 +55,8 @@ export type Owner =
   | 'gating'
   | 'wiring'
   | 'calendar'
-  | 'leave';
+  | 'leave'
+  | 'team';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
@@ -150,6 +153,13 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   inv: 'wiring',
   inventoryAllowed: 'wiring',
   assetById: 'wiring',
+  renderTeam: 'team',
+  renderRegistrations: 'team',
+  renderPeers: 'team',
+  renderStaffHours: 'team',
+  editProfile: 'team',
+  submitProfileEdit: 'team',
+  submitRegistration: 'team',
   assetMatch: 'wiring',
   inventoryButton: 'wiring',
 };

@@ -13,6 +13,7 @@ import { demoDataStep } from '../../core/demo';
 import { calendarStep } from '../wiringCalendar';
 import { unbuiltControls } from '../unbuilt';
 import { leaveStep } from '../../team/leave';
+import { teamStep } from '../teamStep';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -38,6 +39,7 @@ export const START_STEPS: StartStep[] = [
   scheduleStep,
   siteReportStep,
   leaveStep,
+  teamStep,
   viewsStep,
   disclosureSets,
   gatingStep,

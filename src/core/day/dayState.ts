@@ -230,9 +230,6 @@ export async function closeDay(c: Controller): Promise<void> {
 export async function reopenDay(c: Controller, user: UserKey, date: string): Promise<void> {
   const record = c.closedDay(user, date);
   if (!canManageMember(c.member(), c.member(user)) || !record || c.canEdit(user, date)) return;
-  const redrawStaff = () => {
-    if (c.admin()) c.hooks.renderStaffHours?.(user);
-  };
   const server = dayServer(c);
   if (server) {
     try {
@@ -244,7 +241,6 @@ export async function reopenDay(c: Controller, user: UserKey, date: string): Pro
       return;
     }
     c.hooks.render();
-    redrawStaff();
     return;
   }
   const now = c.now().getTime();
@@ -265,7 +261,6 @@ export async function reopenDay(c: Controller, user: UserKey, date: string): Pro
   }
   dayChanged(c, { entries: c.entries, closed: before }, user, date);
   c.hooks.render();
-  redrawStaff();
 }
 
 export function onlineHolidayBalance(c: Controller): string {

@@ -5,15 +5,6 @@ import type { LeaveRecord, UserKey } from '../ledger';
 
 /** Team administration: lists, forms and the activity inbox. */
 export interface TeamServices {
-  renderTeam(): void;
-  renderRegistrations(): void;
-  renderPeers(): void;
-  /** Redraws the staff hours pane of a member the signed-in administrator may manage. */
-  renderStaffHours(user: UserKey): void;
-  /** Shows the profile form for a member the signed-in user may manage. */
-  editProfile(email: UserKey | undefined): void;
-  submitProfileEdit(): void | Promise<void>;
-  submitRegistration(): void | Promise<void>;
   /** Loads the holiday allowances shown in the overview. */
   loadOverviewAllowance(): void;
   /** Shows or hides the activity bell (with whether a user is signed in). */

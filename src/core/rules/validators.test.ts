@@ -60,6 +60,8 @@ describe('profileUpdate', () => {
     ['role is tested before the fields', admin, worker, input({ role: '', target: '0' }), ROLE],
     ['blank name', admin, worker, input({ name: '  ' }), FIELDS],
     ['blank company', admin, worker, input({ company: '\t' }), FIELDS],
+    ['a 300-character name', admin, worker, input({ name: 'x'.repeat(300) }), 'Der Name darf höchstens 160 Zeichen lang sein.'],
+    ['a target of 8.33 h is no whole number of minutes', admin, worker, input({ target: '8,33' }), 'Die Sollzeit muss ganzen Minuten entsprechen.'],
   ])('refuses: %s', (_fault, actor, subject, given, error) => {
     expect(profileUpdate(actor, subject, given)).toEqual({ error });
   });

@@ -6,6 +6,9 @@ import { canManageMember, isRole } from './permissions';
 export type Checked<T> = { value: T; error?: undefined } | { error: string; value?: undefined };
 
 export const NO_PERMISSION_MESSAGE = 'Keine Berechtigung für dieses Konto.';
+export const NAME_LIMIT = 160;
+export const NAME_TOO_LONG_MESSAGE = 'Der Name darf höchstens 160 Zeichen lang sein.';
+export const TARGET_MINUTES_MESSAGE = 'Die Sollzeit muss ganzen Minuten entsprechen.';
 
 export interface ProfileInput {
   name: string;
@@ -53,6 +56,9 @@ export function profileUpdate(
   if (!name || !company || !Number.isFinite(target) || target <= 0 || target > 24) {
     return { error: 'Bitte Name, Firma und gültige Stundenwerte eingeben (Sollzeit > 0 bis 24).' };
   }
+  if (name.length > NAME_LIMIT) return { error: NAME_TOO_LONG_MESSAGE };
+  // the server keeps the target in whole minutes
+  if (Math.abs(Math.round(target * 60) - target * 60) > 0.00001) return { error: TARGET_MINUTES_MESSAGE };
   return {
     value: { name, company, target, role, machinesEnabled: input.machinesEnabled, ordersEnabled: input.ordersEnabled },
   };

@@ -11,7 +11,7 @@ import { LocalFirstStore, type QueuedChange, type SendResult } from '../localFir
 import { MAX_RECEIPT_BYTES, RECEIPT_MISMATCH, RECEIPT_REFUSED } from '../receiptPaths';
 import type { ChangeStamp } from '../remoteProcedures';
 import type { ServerApi } from '../serverApi';
-import type { LeaveRequest, Membership, SharedWork, Site, TimeEntry, UserPreferences, WorkDay } from '../serverTypes';
+import type { DirectoryEntry, LeaveRequest, Membership, SharedWork, Site, TimeEntry, UserPreferences, WorkDay } from '../serverTypes';
 import { DocumentStore } from '../moduleStores/DocumentStore';
 import { InventoryStore } from '../moduleStores/InventoryStore';
 import { PayrollStore, type FeatureState } from '../moduleStores/PayrollStore';
@@ -289,7 +289,7 @@ export class OriginalServer {
           active: member.active,
           activeFrom: member.active_from,
           role: member.role,
-          periods: [],
+          periods: (member.activity_periods ?? []).map((period) => ({ from: period.from, to: period.to })),
         },
       },
       workSchedule: { enabled: false } as Ledger['workSchedule'],
@@ -914,6 +914,7 @@ export class OriginalServer {
         active: profile.active ?? row.active,
         active_from: profile.activeFrom || row.active_from,
         daily_minutes: minutes,
+        activity_periods: profile.periods ?? row.activity_periods,
       }),
     );
     await this.refresh({ days: 'none' });
@@ -936,6 +937,11 @@ export class OriginalServer {
   async reviewLeave(id: string, version: number, approve: boolean, title: string, reason: string) {
     await this.write(() => this.api.reviewLeave(id, version, approve, title, reason));
     await this.refresh({ days: 'none' });
+  }
+
+  /** The company's admitted colleagues with their sharing switch. */
+  async directory(): Promise<DirectoryEntry[]> {
+    return (await this.api.directory()) ?? [];
   }
 
   async sharedWeek(userId: string, from: string, to: string): Promise<SharedWork[]> {

@@ -81,7 +81,7 @@ export function memberToProfile(member: Membership, company: string): Partial<Pr
     active: member.active,
     activeFrom: member.active_from,
     role: member.role,
-    periods: [],
+    periods: (member.activity_periods ?? []).map((period) => ({ from: period.from, to: period.to })),
   };
 }
 

@@ -304,7 +304,11 @@ describe('OriginalServer against the local backend', () => {
 
   it('names the sites of shared work and rebuilds one member\'s payroll month', async () => {
     const admin = await OriginalServer.load(adminApi, adminMember);
+    // colleagues' hours are read only while the person shares them
+    await expect(admin.sharedWeek(workerId, '2026-03-02', '2026-03-08')).rejects.toMatchObject({ code: '42501' });
+    await backend.database.query('update public.memberships set share_hours = true where user_id = $1', [workerId]);
     const shared = await admin.sharedWeek(workerId, '2026-03-02', '2026-03-08');
+    await backend.database.query('update public.memberships set share_hours = false where user_id = $1', [workerId]);
     expect(shared.map((row) => [row.day, row.minutes, row.site])).toEqual([
       ['2026-03-02', 480, 'Erlenhof'],
       ['2026-03-03', 240, 'Lindberg'],

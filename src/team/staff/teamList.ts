@@ -1,0 +1,227 @@
+// The team list, the staff pane of the selected member and the profile form.
+import type { Account, Profile } from '../../core/ledger';
+import { keepsAnAdmin, monday, profileUpdate, weeklyPlanSummary } from '../../core/rules';
+import { button, element, errorText, setStatus, type Team } from '../teamContext';
+import { addActivationControls } from '../registrations/registrations';
+import { renderPersonWeek } from '../hours/personWeek';
+import { renderAdminPersonSummary } from '../hours/personSummary';
+
+/** Active: profile active and the start date absent or reached. */
+export function countsAsActive(profile: Profile, today: string): boolean {
+  return profile.active === true && (!profile.activeFrom || profile.activeFrom <= today);
+}
+
+function manageable(team: Team): Account[] {
+  const { c } = team;
+  const actor = c.member();
+  return c.allAccounts().filter((account) => {
+    const subject = c.member(account.email);
+    return !!actor && !!subject && actor.enabled && actor.role === 'Admin' && subject.companyId === actor.companyId && actor.companyId !== '';
+  });
+}
+
+export function renderTeam(team: Team): void {
+  const { c, state, ui } = team;
+  if (!c.admin()) return;
+  const list = c.el('team-list');
+  if (!list) return;
+  list.replaceChildren();
+  const all = manageable(team);
+  const filter = c.el<HTMLSelectElement>('team-filter')?.value || 'all';
+  const today = c.todayText();
+  const kept = all.filter((account) => {
+    const profile = c.profile(account.email);
+    if (!ui.adminMatch('team', [profile.name, account.email])) return false;
+    if (filter === 'all') return true;
+    if (filter === 'active') return countsAsActive(profile, today);
+    if (filter === 'inactive') return !countsAsActive(profile, today);
+    return account.role === filter;
+  });
+  ui.adminCount('team', kept.length, all.length);
+  if (!kept.some((account) => account.email === state.staffEmail)) state.staffEmail = kept[0]?.email ?? null;
+  for (const account of kept) {
+    const profile = c.profile(account.email);
+    const choice = button(team, '', () => {
+      state.staffEmail = account.email;
+      state.staffWeek = monday(c.today);
+      state.staffPicked = null;
+      renderTeam(team);
+    }, 'person-choice');
+    choice.setAttribute('aria-pressed', String(account.email === state.staffEmail));
+    choice.append(
+      element(team, 'strong', profile.name),
+      element(team, 'small', c.online ? c.T('Firmenkonto') : account.email),
+      element(team, 'small', `${account.role} · ${c.T(profile.active ? 'Aktiv' : 'Deaktiviert')}`),
+    );
+    list.append(choice);
+  }
+  if (state.staffEmail) renderStaffHours(team, state.staffEmail);
+  else {
+    c.el('team-detail')?.replaceChildren();
+    list.append(element(team, 'p', c.T('Keine passenden Mitarbeitenden.'), 'empty'));
+  }
+}
+
+function targetSummary(team: Team, user: string): string {
+  const { c } = team;
+  if (c.online && team.server?.weeklyPlansAvailable && c.server) return weeklyPlanSummary(c.server, user);
+  return `${c.T('Soll pro Arbeitstag: ')}${c.hours(c.profile(user).target)}`;
+}
+
+/** A folded section of the staff pane, built closed. */
+export function staffDetailSection(team: Team, pane: HTMLElement, id: string, label: string, fill: (content: HTMLElement) => void): void {
+  const { ui } = team;
+  const toggle = button(team, label, () => {
+    content.hidden = !content.hidden;
+    toggle.setAttribute('aria-expanded', String(!content.hidden));
+  }, 'settings-toggle');
+  toggle.id = `${id}-toggle`;
+  toggle.setAttribute('aria-expanded', 'false');
+  toggle.setAttribute('aria-controls', id);
+  const content = element(team, 'section', '', 'staff-detail-content');
+  content.id = id;
+  content.hidden = true;
+  content.setAttribute('aria-labelledby', toggle.id);
+  fill(content);
+  content.append(
+    ui.foldButton(team.c.T('Bereich einklappen'), () => {
+      content.hidden = true;
+      toggle.setAttribute('aria-expanded', 'false');
+      ui.focusFoldStart(toggle);
+    }, id),
+  );
+  pane.append(toggle, content);
+}
+
+export function renderStaffHours(team: Team, user: string): void {
+  const { c, state } = team;
+  if (!canManage(team, user)) return;
+  if (user !== state.staffEmail) {
+    state.staffEmail = user;
+    state.staffWeek = monday(c.today);
+  }
+  const pane = c.el('team-detail');
+  if (!pane) return;
+  pane.replaceChildren();
+  const profile = c.profile(user);
+  const summary = element(team, 'small', targetSummary(team, user));
+  const feedback = element(team, 'p', '', 'status');
+  feedback.id = 'zeit-team-save-feedback';
+  feedback.setAttribute('role', 'status');
+  pane.append(element(team, 'h3', profile.name), summary, feedback);
+  renderPersonWeek(team, pane, user, state.staffWeek, true);
+  staffDetailSection(team, pane, 'zeit-staff-settings', c.T('Mitarbeitereinstellungen'), (content) => {
+    content.append(button(team, c.T('Konto bearbeiten'), () => editProfile(team, user)));
+    const account = c.allAccounts().find((a) => a.email === user);
+    if (account) addActivationControls(team, content, account);
+  });
+  staffDetailSection(team, pane, 'zeit-staff-analysis', c.T('Weitere Auswertungen'), (content) => {
+    renderAdminPersonSummary(team, content, user);
+  });
+}
+
+export function canManage(team: Team, user: string | null | undefined): boolean {
+  const { c } = team;
+  const actor = c.member();
+  const subject = c.member(user);
+  return !!actor && !!subject && actor.enabled === true && actor.role === 'Admin' && !!actor.companyId && actor.companyId === subject.companyId;
+}
+
+const input = (team: Team, id: string) => team.c.el<HTMLInputElement>(id);
+
+export function editProfile(team: Team, user: string | null | undefined): void {
+  const { c, state } = team;
+  if (!user || !canManage(team, user)) return;
+  state.editingEmail = user;
+  const form = c.el('profile-edit');
+  if (!form) return;
+  form.hidden = false;
+  c.el('edit-self')?.setAttribute('aria-expanded', 'true');
+  form.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+  const profile = c.profile(user);
+  setStatus(team, 'edit-title', `${c.T('Profil bearbeiten · ')}${profile.name}`);
+  input(team, 'edit-name')!.value = profile.name;
+  input(team, 'edit-company')!.value = profile.company;
+  input(team, 'edit-email')!.value = c.online && user !== c.currentAccount?.email ? c.T('Firmenkonto') : user;
+  const target = input(team, 'edit-target')!;
+  target.value = String(profile.target).replace('.', ',');
+  const plans = c.online && !!team.server?.weeklyPlansAvailable;
+  target.readOnly = plans;
+  if (plans && !form.querySelector('.weekly-plan-profile-hint')) {
+    target.closest('label')?.after(
+      element(
+        team,
+        'small',
+        c.T('Sollstunden änderst du unter Team & Berechtigungen → Mitarbeitereinstellungen → Persönlicher Wochenplan. Der bisherige Tageswert bleibt hier als Ausgangswert erhalten.'),
+        'weekly-plan-profile-hint',
+      ),
+    );
+  }
+  const role = c.el<HTMLSelectElement>('edit-role')!;
+  role.value = c.allAccounts().find((a) => a.email === user)?.role ?? 'Arbeiter';
+  role.disabled = user === c.currentAccount?.email;
+  c.el<HTMLInputElement>('edit-machines')!.checked = profile.machinesEnabled !== false;
+  c.el<HTMLInputElement>('edit-orders')!.checked = profile.ordersEnabled !== false;
+  setStatus(team, 'edit-feedback', '');
+}
+
+/** The members of the signed-in administrator's company as actors. */
+export function companyActors(team: Team) {
+  const { c } = team;
+  return c.allAccounts().flatMap((account) => {
+    const actor = c.member(account.email);
+    return actor ? [actor] : [];
+  });
+}
+
+export async function submitProfileEdit(team: Team): Promise<void> {
+  const { c, state } = team;
+  const user = state.editingEmail;
+  const subject = c.member(user);
+  const checked = profileUpdate(c.member(), subject, {
+    name: input(team, 'edit-name')?.value ?? '',
+    company: input(team, 'edit-company')?.value ?? '',
+    target: input(team, 'edit-target')?.value ?? '',
+    role: c.el<HTMLSelectElement>('edit-role')?.value ?? '',
+    machinesEnabled: input(team, 'edit-machines')?.checked === true,
+    ordersEnabled: input(team, 'edit-orders')?.checked === true,
+  });
+  if (checked.error !== undefined) return setStatus(team, 'edit-feedback', c.T(checked.error));
+  if (!user || !subject) return;
+  if (!keepsAnAdmin(companyActors(team), user, { role: checked.value.role, enabled: subject.enabled })) {
+    return setStatus(team, 'edit-feedback', c.T('Die Firma braucht mindestens einen aktiven Admin. Bitte zuerst eine andere Person zum Admin machen.'));
+  }
+  const next = { ...c.profile(user), ...checked.value };
+  if (c.online && team.server) {
+    try {
+      const server = team.server;
+      await c.remoteRun(() => server.updateMember(user, next));
+    } catch (error) {
+      return setStatus(team, 'edit-feedback', errorText(error, c.T('Speichern fehlgeschlagen.')));
+    }
+    team.applyServer();
+    afterProfileChange(team);
+    return setStatus(team, 'edit-feedback', c.T('Profil auf dem Server gespeichert.'));
+  }
+  const had = Object.prototype.hasOwnProperty.call(c.ledger.profiles, user);
+  const previous = c.ledger.profiles[user];
+  c.ledger.profiles = { ...c.ledger.profiles, [user]: next };
+  try {
+    c.persist();
+  } catch {
+    const restored = { ...c.ledger.profiles };
+    if (had) restored[user] = previous;
+    else delete restored[user];
+    c.ledger.profiles = restored;
+    return setStatus(team, 'edit-feedback', c.T('Speichern fehlgeschlagen.'));
+  }
+  afterProfileChange(team);
+  setStatus(team, 'edit-feedback', c.T('Profil gespeichert.'));
+}
+
+export function afterProfileChange(team: Team): void {
+  const { c } = team;
+  team.ui.setProfileDisplay();
+  renderTeam(team);
+  c.hooks.render();
+}
