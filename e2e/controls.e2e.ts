@@ -104,18 +104,13 @@ describe('the controls of the page and their operations', () => {
   });
 
   it('a control whose operation is provided before the end of the start stays available and calls it', async () => {
-    const { page, bindings } = await pageState(['renderTeam']);
-    expect(bindings.filter((b) => b.control.startsWith('team-')).map((b) => [b.control, b.disabled])).toEqual([
-      ['team-button', false],
-      ['team-search', false],
-      ['team-clear', false],
-      ['team-filter', false],
-    ]);
-    const after = await page.evaluate(() => {
-      document.getElementById('zeit-team-button')!.click();
-      return { open: !document.getElementById('zeit-team-panel')!.hidden, calls: window.standInCalls!.renderTeam };
+    const { page, bindings } = await pageState(['togglePayrollAdmin']);
+    expect(bindings.filter((b) => b.control === 'pay-admin-button').map((b) => [b.control, b.disabled])).toEqual([['pay-admin-button', false]]);
+    const calls = await page.evaluate(() => {
+      document.getElementById('zeit-pay-admin-button')!.click();
+      return window.standInCalls!.togglePayrollAdmin;
     });
-    expect(after).toEqual({ open: true, calls: 1 });
+    expect(calls).toBe(1);
     await page.close();
   });
 
