@@ -100,7 +100,7 @@ describe('company records with two companies', () => {
     expect((plans.members as Array<{ user: string }>).map((m) => m.user)).toEqual([workerA.id]);
     const allowance = await call(workerA.client, 'holiday_allowance_snapshot', { p_year: YEAR });
     expect(allowance.members).toEqual([
-      expect.objectContaining({ user: workerA.id, base: 12000, version: 1, limit: false, taken: 0, pending: 0 }),
+      expect.objectContaining({ user: workerA.id, base: 12000, version: 1, limit: false, taken: 0, pending: 5 * 480 }),
     ]);
     const leaves = (await call(workerA.client, 'leave_workflow_snapshot')) as unknown as Array<{ user_id: string }>;
     expect(leaves.map((l) => l.user_id)).toEqual([workerA.id]);
@@ -189,7 +189,7 @@ describe('company records with two companies', () => {
     const allowance = await adminA.rpc('save_holiday_allowance', { p_user: workerA.id, p_year: YEAR, p_version: 1, p_base: 12000, p_carry: -60, p_note: 'Übertrag' });
     expect(allowance.error).toBeNull();
     expect((allowance.data as { members: unknown[] }).members).toContainEqual(
-      expect.objectContaining({ user: workerA.id, base: 12000, carry: -60, taken: 240, open: 12000 - 60 - 240, version: 2, note: 'Übertrag' }),
+      expect.objectContaining({ user: workerA.id, base: 12000, carry: -60, taken: 240, open: 0, available: 12000 - 60 - 240, version: 2, note: 'Übertrag' }),
     );
 
     const identity = await adminA.rpc('save_company_settings', { p_version: 1, p_section: 'identity', p_data: { name: ' Demo Bau AG ', town: 'Winterthur' } });

@@ -104,15 +104,13 @@ describe('the controls of the page and their operations', () => {
   });
 
   it('a control whose operation is provided before the end of the start stays available and calls it', async () => {
-    const { page, bindings } = await pageState(['renderLeaveAdmin']);
-    expect(bindings.filter((b) => b.operations.includes('renderLeaveAdmin')).map((b) => [b.control, b.disabled])).toEqual(
-      UNBUILT.renderLeaveAdmin.controls.map((control) => [control, false]),
-    );
-    const after = await page.evaluate(() => {
-      document.getElementById('zeit-leave-admin-button')!.click();
-      return { open: !document.getElementById('zeit-leave-admin-panel')!.hidden, calls: window.standInCalls!.renderLeaveAdmin };
+    const { page, bindings } = await pageState(['openOperator']);
+    expect(bindings.filter((b) => b.control === 'operator-open').map((b) => [b.control, b.disabled])).toEqual([['operator-open', false]]);
+    const calls = await page.evaluate(() => {
+      document.getElementById('zeit-operator-open')!.click();
+      return window.standInCalls!.openOperator;
     });
-    expect(after).toEqual({ open: true, calls: 1 });
+    expect(calls).toBe(1);
     await page.close();
   });
 

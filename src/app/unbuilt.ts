@@ -31,9 +31,6 @@ const entry = (area: string, note: string, controls: readonly string[] = []): Un
 
 /** Every operation of the neighbours' services that no start step provides yet. */
 export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
-  renderMyLeave: entry('Team administration', NOTES.leave),
-  renderLeaveAdmin: entry('Team administration', NOTES.leave, ['leave-admin-button', 'leave-searchbox-search', 'leave-searchbox-clear', 'leave-searchbox-filter']),
-  submitLeaveRequest: entry('Team administration', NOTES.leave, ['leave-form']),
   showActivity: entry('Team administration', NOTES.activity),
   resetInventorySession: entry('Company modules: inventory', NOTES.inventory),
   refreshInventory: entry('Company modules: inventory', NOTES.inventory),

@@ -13,6 +13,7 @@ import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
 import type { ModuleInterfaceNeeds, PayrollOperations, RewardOperations } from '../../modules';
 import type { OnlineOperations } from '../online/onlineWiring';
+import type { LeaveOperations } from '../../team/leave';
 import type { TeamOperations } from '../../team';
 
 /** What the interface's own modules in src/app provide. */
@@ -30,10 +31,11 @@ export type ProvidedOperations = FrameOperations &
   DemoOperations &
   InterfaceOperations &
   ModuleOperations &
+  LeaveOperations &
   TeamOperations;
 
 /** The controller's operations: all provided ones, and the neighbours' services (absent until built). */
-export type ControllerHooks = CoreHooks & InterfaceOperations & ModuleOperations & TeamOperations;
+export type ControllerHooks = CoreHooks & InterfaceOperations & ModuleOperations & LeaveOperations & TeamOperations;
 
 export type Controller = ControllerOf<ControllerHooks>;
 
@@ -65,11 +67,16 @@ export type Owner =
   | 'payroll'
   | 'rewards'
   | 'online'
+  | 'leave'
   | 'team';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   afterSignIn: 'frame',
+  submitLeaveRequest: 'leave',
+  renderMyLeave: 'leave',
+  renderLeaveAdmin: 'leave',
+  decideLeave: 'leave',
   afterSignOut: 'frame',
   submitLogin: 'sign-in',
   render: 'day capture',

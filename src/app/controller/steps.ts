@@ -14,6 +14,7 @@ import { calendarStep } from '../wiringCalendar';
 import { payrollStep, rewardsStep } from '../../modules';
 import { unbuiltControls } from '../unbuilt';
 import { onlineWiringStep } from '../online/onlineWiring';
+import { leaveStep } from '../../team/leave';
 import { teamStep } from '../teamStep';
 
 /** Top-level administration groups and module groups open one at a time. */
@@ -41,6 +42,7 @@ export const START_STEPS: StartStep[] = [
   siteReportStep,
   payrollStep,
   rewardsStep,
+  leaveStep,
   teamStep,
   viewsStep,
   disclosureSets,

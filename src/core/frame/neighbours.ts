@@ -2,13 +2,10 @@
 // modules, the operator back office and the online wiring. Each member of `NeighbourServices`
 // is absent until its subsystem provides it; the page lists every absent one as not built
 // (src/app/unbuilt.ts). `ModuleServices` are built and always there.
-import type { UserKey } from '../ledger';
+import type { LeaveRecord, UserKey } from '../ledger';
 
 /** Team administration: lists, forms and the activity inbox. */
 export interface TeamServices {
-  renderMyLeave(): void;
-  renderLeaveAdmin(): void;
-  submitLeaveRequest(): void | Promise<void>;
   /** Shows or hides the activity bell (with whether a user is signed in). */
   showActivity(visible: boolean): void;
 }
@@ -86,6 +83,8 @@ export interface ActivityHandle {
 /** The leave workflow as the online wiring mounts it (connected mode). */
 export interface LeaveWorkflowHandle {
   renderBalance(): void;
+  /** Adds the planned hours, the balance check and the leave actions to a leave card. */
+  decorate?(card: HTMLElement, record: LeaveRecord): void;
 }
 
 /** The company modules' services that are built: payroll and rewards. */

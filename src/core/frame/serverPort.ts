@@ -36,6 +36,10 @@ export interface ServerPort extends DayServer, BalanceServer, PreferenceServer, 
   rewards?: { snapshot(): Promise<Ledger['rewards']>; load?(): Promise<Ledger['rewards']> };
   /** Leave days (0, 0.5 or 1) a date counts for the user under the company's plans and holidays. */
   leaveUnits?(user: UserKey, date: string): number;
+  /** Sends a leave request of the signed-in member, then reloads the server state. */
+  requestLeave?(from: string, to: string, title: string, note: string): Promise<void>;
+  /** Decides a leave request at the version it was read, then reloads the server state. */
+  reviewLeave?(id: string, version: number, approve: boolean, title: string, reason: string): Promise<void>;
   /** Saves an order as the server's site; the caller keeps its own order list. */
   saveSite?(order: Order): Promise<unknown>;
   /** Saves one section of the company settings ("schedule", "kinds", "kind_config", ...). */

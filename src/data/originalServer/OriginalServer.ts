@@ -739,7 +739,9 @@ export class OriginalServer {
     for (const profile of Object.values(this.ledger.profiles)) profile.company = settings.name;
   }
 
-  async saveCompanySettings(section: string, data: unknown): Promise<CompanySettings> {
+  /** `filledFrom`: the settings version the caller's form was filled from; a newer stand is refused, never overwritten. */
+  async saveCompanySettings(section: string, data: unknown, filledFrom?: number): Promise<CompanySettings> {
+    if (filledFrom !== undefined && filledFrom !== this.settings.version) throw new Error(STALE_SAVE);
     if (this.localSettings) return this.#queueSettings(section, data);
     // an unknown section fails before anything is sent
     this.settingsAfter(section, data);
@@ -1188,6 +1190,8 @@ export class OriginalServer {
   async #queueSettings(section: string, data: unknown): Promise<CompanySettings> {
     const queue = this.localSettings as SettingsQueue;
     if (this.member.role !== 'Admin') throw new Error(ADMIN_ONLY_SETTINGS);
+    // a change the server can never apply is not queued
+    if (!this.settingsAvailable) throw new Error(SETTINGS_NEED_UPDATE);
     const copy = structuredClone(data);
     const next = this.settingsAfter(section, copy);
     const changes = queue.data.changes;

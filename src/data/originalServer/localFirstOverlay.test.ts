@@ -7,7 +7,7 @@ import { ServerApi } from '../serverApi';
 import { makeMember, TEST_CONFIG } from '../testing/fixtures';
 import { installDevice, MemoryDevice } from '../testing/memoryDevice';
 import { RecordingClient } from '../testing/recordingClient';
-import { ADMIN_ONLY_SETTINGS, OriginalServer, SAVED_ON_DEVICE, SETTINGS_ON_DEVICE } from './OriginalServer';
+import { ADMIN_ONLY_SETTINGS, OriginalServer, SAVED_ON_DEVICE, SETTINGS_ON_DEVICE, SETTINGS_NEED_UPDATE, STALE_SAVE } from './OriginalServer';
 import { BAD_DATE, NOT_WHOLE_MINUTES } from './serverEntries';
 
 const MAIL = 'anna@firma.ch';
@@ -95,6 +95,24 @@ describe('queued settings', () => {
     expect([first.baseVersion, second.baseVersion]).toEqual([0, 0]);
     expect(second.payload).toMatchObject({ parent: first.id });
     expect(server.settings).toMatchObject({ name: 'Neu AG', schedule: { enabled: true } });
+  });
+
+  it('refuses a form filled from an older settings version before anything is queued', async () => {
+    const { server } = await desktopAdapter('Admin');
+    const filled = server.settings.version;
+    server.settings = { ...server.settings, version: filled + 1 };
+    await expect(server.saveCompanySettings('identity', { name: 'Neu AG' }, filled)).rejects.toThrow(STALE_SAVE);
+    expect(server.pendingChanges()).toEqual([]);
+    await server.saveCompanySettings('identity', { name: 'Neu AG' }, filled + 1);
+    expect(server.pendingChanges()).toHaveLength(1);
+  });
+
+  it('queues nothing while the server lacks the settings procedure', async () => {
+    const { server } = await desktopAdapter('Admin');
+    server.settingsAvailable = false;
+    await expect(server.saveCompanySettings('identity', { name: 'Neu AG' })).rejects.toThrow(SETTINGS_NEED_UPDATE);
+    expect(server.pendingChanges()).toEqual([]);
+    expect(server.settings.name).not.toBe('Neu AG');
   });
 
   it('shows none of the queued settings while one of them is in conflict', async () => {

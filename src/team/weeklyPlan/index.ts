@@ -1,0 +1,2 @@
+export * from './planHours';
+export { mountWeeklyPlan, type WeeklyPlanServer, type WeeklyPlanOptions } from './mountWeeklyPlan';
