@@ -19,8 +19,8 @@ async function rpc(client: SupabaseClient, name: string, args: object) {
   return { data: data as Record<string, unknown> | null, error: error as { code: string; message: string } | null };
 }
 
-async function stamp(client: SupabaseClient): Promise<number> {
-  return Number((await rpc(client, 'company_change_stamp', {})).data);
+async function stamp(client: SupabaseClient, part: 'total' | 'others' = 'total'): Promise<number> {
+  return Number((await rpc(client, 'company_change_stamp', {})).data![part]);
 }
 
 beforeAll(async () => {
@@ -190,10 +190,13 @@ describe('sites', () => {
 });
 
 describe('the change counter', () => {
-  it('moves with every write of the company and only of the company', async () => {
+  it('moves with every write of the company and only of the company, and tells other sessions\' writes apart', async () => {
     const [a, b] = [await stamp(workerA.client), await stamp(workerB.client)];
+    const [ownOthers, adminOthers] = [await stamp(workerA.client, 'others'), await stamp(adminA, 'others')];
     await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-25', p_version: 0, p_entries: [entry(60)], p_close: false });
     expect(await stamp(workerA.client)).toBeGreaterThan(a);
+    expect(await stamp(workerA.client, 'others')).toBe(ownOthers);
+    expect(await stamp(adminA, 'others')).toBeGreaterThan(adminOthers);
     expect(await stamp(workerB.client)).toBe(b);
     await rpc(adminA, 'save_site', { p_id: null, p_version: 0, p_number: '7100', p_name: 'X', p_town: '', p_client: '', p_areas: [], p_notes: '', p_planned: null, p_archived: false });
     expect(await stamp(adminA)).toBeGreaterThan(a + 1);

@@ -23,6 +23,11 @@ import type {
 } from './serverTypes';
 
 type None = Record<string, never>;
+
+export interface ChangeStamp {
+  total: number;
+  others: number;
+}
 type Procedure<Args, Result> = { args: Args; result: Result };
 
 export interface RemoteProcedures {
@@ -204,8 +209,8 @@ export interface RemoteProcedures {
     { p_id: string; p_company: string; p_version: number; p_parent: string | null; p_section: SettingsSection; p_data: unknown },
     CompanySettings
   >;
-  /** Raised by every write of the company's records. */
-  company_change_stamp: Procedure<None, number>;
+  /** Raised by every write of the company's records; `others` counts the writes of other sessions. */
+  company_change_stamp: Procedure<None, ChangeStamp>;
 }
 
 export type ProcedureName = keyof RemoteProcedures;

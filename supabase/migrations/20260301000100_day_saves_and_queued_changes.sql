@@ -48,6 +48,16 @@ create policy "Admitted members read their company's change counter"
   on public.company_changes for select to authenticated
   using (company_id = (select private.member_company()));
 
+-- The same count per sign-in session, so a session can tell its own writes from the others'.
+create table private.session_changes (
+  company_id uuid not null references public.companies (id) on delete cascade,
+  session_id text not null check (length(session_id) between 1 and 100),
+  counter bigint not null default 0,
+  primary key (company_id, session_id)
+);
+alter table private.session_changes enable row level security;
+revoke all on private.session_changes from public, anon, authenticated;
+
 create function private.bump_company_change() returns trigger
 language plpgsql security definer
 set search_path = ''
@@ -55,6 +65,7 @@ as $$
 declare
   v_row jsonb := to_jsonb(coalesce(new, old));
   v_company uuid;
+  v_session text;
 begin
   if tg_table_name = 'companies' then
     v_company := (v_row ->> 'id')::uuid;
@@ -66,6 +77,11 @@ begin
   if v_company is not null and exists (select 1 from public.companies c where c.id = v_company) then
     insert into public.company_changes as cc (company_id, counter) values (v_company, 1)
     on conflict (company_id) do update set counter = cc.counter + 1, changed_at = now();
+    v_session := nullif(auth.jwt() ->> 'session_id', '');
+    if v_session is not null then
+      insert into private.session_changes as sc (company_id, session_id, counter) values (v_company, left(v_session, 100), 1)
+      on conflict (company_id, session_id) do update set counter = sc.counter + 1;
+    end if;
   end if;
   return null;
 end
@@ -88,15 +104,20 @@ begin
 end
 $$;
 
--- The caller's company counter; 0 before any change.
-create function public.company_change_stamp() returns bigint
+-- The caller's company counter (`total`, 0 before any change) and the part of it that other
+-- sessions than the caller's wrote (`others`).
+create function public.company_change_stamp() returns json
 language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
   v_company uuid := private.require_member();
+  v_total bigint := coalesce((select cc.counter from public.company_changes cc where cc.company_id = v_company), 0);
+  v_own bigint := coalesce((
+    select sc.counter from private.session_changes sc
+    where sc.company_id = v_company and sc.session_id = auth.jwt() ->> 'session_id'), 0);
 begin
-  return coalesce((select cc.counter from public.company_changes cc where cc.company_id = v_company), 0);
+  return json_build_object('total', v_total, 'others', v_total - v_own);
 end
 $$;
 

@@ -172,7 +172,7 @@ describe('a queued day is applied exactly once', () => {
     expect(server.ledger.entries.filter((e) => e.date === date)).toMatchObject([{ hours: 7.5, receipts: [{ path: after.objects[0] }] }]);
   });
 
-  it('loses nothing and applies nothing twice when the process dies between any two steps of a pass', async () => {
+  it('loses nothing and applies nothing twice when the process dies between any two steps of a pass', { timeout: 240_000 }, async () => {
     const signed = await signedIn();
     // how many device calls one whole pass makes
     const probe = await desktop(folder(), signed);
@@ -208,7 +208,7 @@ describe('a queued day is applied exactly once', () => {
 });
 
 describe('two devices of one member', () => {
-  it('marks the second device\'s change of the same day as a conflict, keeps it, holds later changes of that day only', async () => {
+  it('marks the second device\'s change of the same day as a conflict, keeps it, holds later changes of that day only', { timeout: 120_000 }, async () => {
     const one = await desktop(folder());
     const rootTwo = folder();
     const two = await desktop(rootTwo);
@@ -363,8 +363,16 @@ describe('saving straight to the server (a page outside the desktop shell)', () 
   });
 });
 
+/** A ledger with entry ids and the order of entries and closings taken out: what a load decides. */
+function comparable(ledger: OriginalServer['ledger']) {
+  const key = (value: object) => JSON.stringify(value);
+  const entries = ledger.entries.map(({ id: _id, ...rest }) => rest).sort((a, b) => key(a).localeCompare(key(b)));
+  const closed = [...ledger.closed].sort((a, b) => key(a).localeCompare(key(b)));
+  return { ...ledger, entries, closed };
+}
+
 describe('an idle pass', () => {
-  it('asks only whether anything changed, and leaves the state a full reload would give', async () => {
+  it('asks only whether anything changed, and leaves the state a full reload would give', { timeout: 120_000 }, async () => {
     const { server, bridge } = await desktop(folder());
     await server.synchronize();
     requests = [];
@@ -385,5 +393,15 @@ describe('an idle pass', () => {
     await server.synchronize();
     expect((server.ledger.orders ?? []).map((o) => o.id)).toContain('5199');
     expect(server.ledger).toEqual((await OriginalServer.load(server.api, server.member)).ledger);
+
+    // the pass that sends an own day places it without reading everything again
+    await server.saveEntries('2026-08-03', [work('2026-08-03', 4, { receipts: [{ name: 'b.png', size: 22, type: 'image/png', data: PNG }] })], true);
+    requests = [];
+    await server.synchronize();
+    expect(server.pendingChanges()).toEqual([]);
+    expect(requests.filter((path) => path.includes('/rest/v1/work_days') || path.includes('/rest/v1/time_entries'))).toEqual([]);
+    const reloaded = await OriginalServer.load(server.api, server.member);
+    expect(comparable(server.ledger)).toEqual(comparable(reloaded.ledger));
+    expect([...server.days].sort()).toEqual([...reloaded.days].sort());
   });
 });

@@ -9,6 +9,7 @@ import { activationDateMessage, BeforeActivationError } from '../../core/rules/a
 import { errorCode, isMissingProcedure, isMissingTable, isReplayConflict, isStaleVersion } from '../backendErrors';
 import { LocalFirstStore, type QueuedChange, type SendResult } from '../localFirst/LocalFirstStore';
 import { MAX_RECEIPT_BYTES, RECEIPT_MISMATCH, RECEIPT_REFUSED } from '../receiptPaths';
+import type { ChangeStamp } from '../remoteProcedures';
 import type { ServerApi } from '../serverApi';
 import type { LeaveRequest, Membership, SharedWork, Site, TimeEntry, UserPreferences, WorkDay } from '../serverTypes';
 import { DocumentStore } from '../moduleStores/DocumentStore';
@@ -258,11 +259,13 @@ export class OriginalServer {
   local: DayQueue | null = null;
   localSettings: SettingsQueue | null = null;
   /** The company's change counter at the last load; null when unknown or not offered. */
-  changeStamp: number | null = null;
+  changeStamp: ChangeStamp | null = null;
   #cacheWrites: Promise<void> = Promise.resolve();
   #refreshes: Promise<unknown> = Promise.resolve();
   /** Version of each own day when its edit started (`beginEdit`). */
   #editBase = new Map<string, number>();
+  /** Own days that queued saves of this pass applied, to be placed without a reload. */
+  #placed: Array<{ saved: WorkDay; rows: TimeEntry[] }> = [];
 
   constructor(api: ServerApi, member: Membership, email: string, company: string) {
     this.api = api;
@@ -619,10 +622,12 @@ export class OriginalServer {
   }
 
   /** The counter of the company's writes, or null when the backend does not offer it. */
-  async #readStamp(): Promise<number | null> {
+  async #readStamp(): Promise<ChangeStamp | null> {
     try {
       const stamp = await this.api.changeStamp();
-      return typeof stamp === 'number' || typeof stamp === 'string' ? Number(stamp) : null;
+      const total = Number(stamp?.total);
+      const others = Number(stamp?.others);
+      return Number.isFinite(total) && Number.isFinite(others) ? { total, others } : null;
     } catch (failure) {
       if (isMissingProcedure(failure)) return null;
       throw failure;
@@ -630,17 +635,36 @@ export class OriginalServer {
   }
 
   /**
-   * A full refresh only when the company's counter moved since the last load; otherwise the
-   * state stays as a full refresh would make it, and only the queues are laid over it again.
+   * A full refresh only when another session wrote to the company since the last load; this
+   * session's own queued days were placed as a reload reads them when they were applied, so
+   * otherwise only the queues are laid over the state again.
    */
-  async refreshIfChanged(force = false): Promise<void> {
-    const stamp = force ? null : await this.#readStamp();
-    if (stamp !== null && stamp === this.changeStamp) {
+  async refreshIfChanged(): Promise<void> {
+    const stamp = await this.#readStamp();
+    const known = this.changeStamp;
+    const placed = this.#placed.splice(0);
+    if (stamp && known && stamp.others === known.others) {
+      this.changeStamp = stamp;
+      for (const { saved, rows } of placed) this.#placeSavedDay(saved, rows);
       this.overlaySettings();
       this.overlayPending();
+      if (stamp.total !== known.total) await this.saveCache();
       return;
     }
     await this.refresh();
+  }
+
+  /** A saved own day into the ledger as a load would map it. */
+  #placeSavedDay(saved: WorkDay, rows: readonly TimeEntry[]): void {
+    const numbers = new Map([...this.sites.values()].map((site) => [site.id, site.number]));
+    let serial = this.ledger.entries.reduce((max, entry) => Math.max(max, Number(entry.id) || 0), 0);
+    const date = saved.day;
+    const mapped = structuredClone(rows).map((row) =>
+      entryToLedger(row, ++serial, this.email, date, (row.site_id && numbers.get(row.site_id)) || null),
+    );
+    this.ledger.entries = this.ledger.entries.filter((entry) => !(entry.user === this.email && entry.date === date)).concat(mapped);
+    this.ledger.closed = this.ledger.closed.filter((day) => !(day.user === this.email && day.date === date));
+    if (saved.closed_at) this.ledger.closed.push(this.closure(saved, mapped));
   }
 
   async #reload(scope: RefreshScope): Promise<void> {
@@ -1044,6 +1068,7 @@ export class OriginalServer {
         saved = await this.write(() => this.api.saveDay(date, version, rows, close));
       }
       this.days.set(key, saved);
+      if (request) this.#placed.push({ saved, rows });
       if (this.#editBase.has(date)) this.#editBase.set(date, saved.version);
       try {
         await this.loadHolidayAllowance(this.holidayState.year);
@@ -1093,6 +1118,7 @@ export class OriginalServer {
   }
 
   async reopen(date: string, entries: readonly LedgerEntry[], user: UserKey = this.email): Promise<ClosedDay> {
+    requireDate(date);
     const key = this.dayKey(user, date);
     const day = this.days.get(key);
     if (!day) throw new Error(DAY_NOT_FOUND);
@@ -1225,7 +1251,6 @@ export class OriginalServer {
         failed = true;
         return;
       }
-      const before = this.pendingChanges().length;
       // the two queues do not hold each other back
       if (this.localSettings) {
         try {
@@ -1240,8 +1265,7 @@ export class OriginalServer {
         failed = true;
       }
       if (this.stopped) return;
-      // a change applied by this pass is read back even when its replay wrote nothing
-      await this.refreshIfChanged(this.pendingChanges().length < before);
+      await this.refreshIfChanged();
       if (!failed) this.syncMessage = this.pendingChanges().some((change) => change.state === 'conflict') ? SYNC_REVIEW : '';
     } catch {
       failed = true;
