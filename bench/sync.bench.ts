@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../backend/index';
 import { hashPassword } from '../backend/auth/password';
-import { newEntry } from '../src/core/ledgerEntry';
+import { newEntry } from '../src/core/ledger';
 import { OriginalServer } from '../src/data/originalServer/OriginalServer';
 import { connectBackend, ServerApi, type ConnectBackend } from '../src/data/serverApi';
 import { installDevice, MemoryDevice } from '../src/data/testing/memoryDevice';

@@ -1,8 +1,8 @@
 // The desktop side of the adapter without the network: queued day and settings saves, what
 // they show at once, and what the device store keeps of them.
 import { afterEach, describe, expect, it } from 'vitest';
-import { newEntry } from '../../core/ledgerEntry';
-import type { LedgerEntry } from '../../core/ledgerTypes';
+import { newEntry } from '../../core/ledger';
+import type { LedgerEntry } from '../../core/ledger';
 import { ServerApi } from '../serverApi';
 import { makeMember, TEST_CONFIG } from '../testing/fixtures';
 import { installDevice, MemoryDevice } from '../testing/memoryDevice';

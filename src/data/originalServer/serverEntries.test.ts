@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newEntry } from '../../core/ledgerEntry';
-import type { LedgerEntry } from '../../core/ledgerTypes';
+import { newEntry } from '../../core/ledger';
+import type { LedgerEntry } from '../../core/ledger';
 import type { Site } from '../serverTypes';
 import { BAD_DATE, BAD_RECEIPT, ChangeRefused, NOT_WHOLE_MINUTES, receiptBytes, renumberEntries, requireDate, SITE_GONE, toServerEntry } from './serverEntries';
 
