@@ -74,7 +74,7 @@ export function createAdminTimeEditor(options: AdminTimeEditorOptions): AdminTim
   const person = n('p', '');
   const deadline = n('p', '');
   deadline.id = 'zeit-admin-edit-deadline';
-  const message = n('p', '', 'error');
+  const message = n('p', '', 'error admin-entry-message');
   message.setAttribute('role', 'status');
   const choices = n('div', '', 'admin-entry-choices');
   const editorHost = n('div', '');
