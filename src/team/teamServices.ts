@@ -31,22 +31,8 @@ export interface WeeklyPlanOptions {
 }
 export type MountWeeklyPlan = (options: WeeklyPlanOptions) => HTMLElement;
 
-export interface TimeProtectionOptions {
-  root: HTMLElement;
-  el: (name: string) => HTMLElement | null;
-  server: ServerPort;
-  textNode: TextNode;
-  kinds: () => TimeKind[];
-  sites: () => Order[];
-  schedule: () => WorkSchedule;
-  preference: () => string;
-  afterChange: (user: UserKey, date: string) => Promise<void>;
-}
-export interface TimeProtectionHandle {
-  openAdmin(user: UserKey, date: string, options: unknown, name: string): void;
-  dispose(): void;
-}
-export type MountTimeProtection = (options: TimeProtectionOptions) => TimeProtectionHandle;
+// Time protection and the correction dialog: built in ./review.
+export { mountTimeProtection, type TimeProtectionOptions, type TimeProtectionHandle } from './review';
 
 export interface LeaveWorkflowOptions {
   server: ServerPort;

@@ -46,7 +46,7 @@ describe('entry differences', () => {
     ]);
   });
   it('shows a replaced receipt as before and after with identical texts', () => {
-    const lines = diffLines({ entries: [stored({ extras: { receipts: [{ path: 'a' }] } })] }, { entries: [stored({ extras: { receipts: [{ path: 'b' }] } })] }, names);
+    const lines = diffLines({ entries: [stored({ extras: { receipts: [{ name: 'a.png', size: 1, type: 'image/png', path: 'a' }] } })] }, { entries: [stored({ extras: { receipts: [{ name: 'a.png', size: 1, type: 'image/png', path: 'b' }] } })] }, names);
     expect(lines).toEqual(['Vorher: Arbeit · 8 h · Erlen', 'Nachher: Arbeit · 8 h · Erlen']);
   });
   it.each([

@@ -17,7 +17,7 @@ export interface MonthReviewInput {
   month: string;
   today: string;
   user: UserKey;
-  profile: Pick<Profile, 'active' | 'activeFrom' | 'periods'>;
+  profile: Partial<Pick<Profile, 'active' | 'activeFrom' | 'periods'>>;
   entries: readonly Pick<LedgerEntry, 'user' | 'date' | 'hours'>[];
   closed: readonly Pick<ClosedDay, 'user' | 'date' | 'target'>[];
   target: (date: string) => number;
