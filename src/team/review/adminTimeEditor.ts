@@ -216,13 +216,7 @@ export function createAdminTimeEditor(options: AdminTimeEditorOptions): AdminTim
     back.disabled = true;
     if (saveButton) saveButton.disabled = true;
     try {
-      await server.api.rpc('correct_time_day', {
-        p_user: day.user,
-        p_day: day.date,
-        p_version: day.state.record?.day.version ?? 0,
-        p_entries: list,
-        p_reason: reason,
-      });
+      await server.api.correctTimeDay(day.user, day.date, day.state.record?.day.version ?? 0, list, reason);
     } catch (error) {
       message.textContent = failureText(error);
       day.saving = false;
@@ -312,7 +306,7 @@ export function createAdminTimeEditor(options: AdminTimeEditorOptions): AdminTim
     }
     back.focus();
     const member = user === server.email ? server.member.user_id : user;
-    void Promise.all([server.api.rpc('admin_time_day', { p_user: member, p_day: date }), server.api.sites()]).then(
+    void Promise.all([server.api.adminTimeDay(member, date), server.api.sites()]).then(
       ([state, sites]) => {
         if (mine !== generation) return;
         const serverNow = Date.parse(state.serverNow);

@@ -1,14 +1,10 @@
 // What time protection and the correction dialog use of the server adapter.
 import type { CreditRules } from '../../core/rules';
-import type { ProcedureArgs, ProcedureName, ProcedureResult } from '../../data/remoteProcedures';
-import type { Site } from '../../data/serverTypes';
+import type { ServerApi } from '../../data/serverApi';
 
 export interface ProtectionServer {
   /** The backend client; these calls bypass the adapter's one-write guard. */
-  api: {
-    rpc<N extends ProcedureName>(name: N, args?: ProcedureArgs<N>): Promise<ProcedureResult<N>>;
-    sites(): Promise<Site[]>;
-  };
+  api: Pick<ServerApi, 'adminTimeDay' | 'correctTimeDay' | 'timeProtection' | 'grantTimeCorrection' | 'sites'>;
   email: string;
   member: { user_id: string };
   targetHours(user: string, date: string): number;

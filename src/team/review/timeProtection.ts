@@ -112,7 +112,7 @@ export function mountTimeProtection(options: TimeProtectionOptions): TimeProtect
       const loadedSites = await options.server.api.sites();
       if (mine !== loading) return;
       sites = loadedSites;
-      const state = await options.server.api.rpc('time_protection', { p_before: first ? null : cursor });
+      const state = await options.server.api.timeProtection(first ? null : cursor);
       if (mine !== loading) return;
       grants.replaceChildren();
       for (const release of state.grants ?? []) {
@@ -141,7 +141,7 @@ export function mountTimeProtection(options: TimeProtectionOptions): TimeProtect
   async function closeGrant(date: string, button: HTMLButtonElement) {
     button.disabled = true;
     try {
-      await options.server.api.rpc('grant_time_correction', { p_day: date, p_hours: 0 });
+      await options.server.api.grantTimeCorrection(date, 0);
       await load(true);
     } catch (error) {
       status.textContent = failureText(error);
@@ -154,7 +154,7 @@ export function mountTimeProtection(options: TimeProtectionOptions): TimeProtect
     void (async () => {
       grant.disabled = true;
       try {
-        await options.server.api.rpc('grant_time_correction', { p_day: day.value, p_hours: Number(hours.value) });
+        await options.server.api.grantTimeCorrection(day.value, Number(hours.value));
         await load(true);
         status.textContent = 'Freigabe gespeichert. Sie schliesst automatisch nach der gewählten Dauer.';
       } catch (error) {
