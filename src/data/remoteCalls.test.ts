@@ -186,6 +186,16 @@ const CATALOGUE: Row[] = [
     'append_offline_work',
     { p_id: 'd-1', p_company: 'co-1', p_day: '2026-03-02', p_site: 's-1', p_minutes: 450, p_note: '' },
   ],
+  ['adminTimeDay', (api) => api.adminTimeDay('u-4', '2026-03-02'), 'admin_time_day', { p_user: 'u-4', p_day: '2026-03-02' }],
+  [
+    'correctTimeDay',
+    (api) => api.correctTimeDay('u-4', '2026-03-02', 2, [], 'Korrektur'),
+    'correct_time_day',
+    { p_user: 'u-4', p_day: '2026-03-02', p_version: 2, p_entries: [], p_reason: 'Korrektur' },
+  ],
+  ['timeProtection', (api) => api.timeProtection(), 'time_protection', { p_before: null }],
+  ['timeProtection of an older page', (api) => api.timeProtection(41), 'time_protection', { p_before: 41 }],
+  ['grantTimeCorrection', (api) => api.grantTimeCorrection('2026-03-02', 4), 'grant_time_correction', { p_day: '2026-03-02', p_hours: 4 }],
 
   ['companySettings', (api) => api.companySettings(), 'company_settings_snapshot', {}],
   ['saveCompanySettings', (api) => api.saveCompanySettings(3, 'schedule', { enabled: true }), 'save_company_settings', { p_version: 3, p_section: 'schedule', p_data: { enabled: true } }],

@@ -24,6 +24,8 @@ import type {
   WorkDay,
 } from './serverTypes';
 
+import type { AdminDayState, CorrectedEntry, TimeProtectionState } from './timeProtectionRecords';
+
 type None = Record<string, never>;
 
 export interface ChangeStamp {
@@ -219,6 +221,15 @@ export interface RemoteProcedures {
     { p_id: string; p_company: string; p_version: number; p_parent: string | null; p_section: SettingsSection; p_data: unknown },
     CompanySettings
   >;
+  // Time protection and change history
+  admin_time_day: Procedure<{ p_user: string; p_day: string }, AdminDayState>;
+  correct_time_day: Procedure<
+    { p_user: string; p_day: string; p_version: number; p_entries: CorrectedEntry[]; p_reason: string },
+    { version: number }
+  >;
+  time_protection: Procedure<{ p_before: number | null }, TimeProtectionState>;
+  grant_time_correction: Procedure<{ p_day: string; p_hours: number }, { day: string; expires_at: string | null }>;
+
   /** Raised by every write of the company's records; `others` counts the writes of other sessions. */
   company_change_stamp: Procedure<None, ChangeStamp>;
   // Offline capture
@@ -297,6 +308,10 @@ const NAMES = {
   save_offline_day: true,
   save_offline_settings: true,
   company_change_stamp: true,
+  admin_time_day: true,
+  correct_time_day: true,
+  time_protection: true,
+  grant_time_correction: true,
 } as const satisfies Record<ProcedureName, true>;
 
 /** Every procedure of the map, for the fake backend's check of unknown names. */

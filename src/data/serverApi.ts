@@ -1,3 +1,4 @@
+import type { CorrectedEntry } from './timeProtectionRecords';
 import { createClient, isAuthSessionMissingError, type SupabaseClient, type User } from '@supabase/supabase-js';
 import type { Role } from '../core/ledger';
 import type { ServerConfig } from '../server/serverConfig';
@@ -688,6 +689,26 @@ export class ServerApi {
 
   shared(userId: string, from: string, to: string) {
     return this.rpc('shared_work', { p_user: userId, p_from: from, p_to: to });
+  }
+
+  // ---- Time protection ----
+
+  adminTimeDay(userId: string, day: string) {
+    return this.rpc('admin_time_day', { p_user: userId, p_day: day });
+  }
+
+  correctTimeDay(userId: string, day: string, version: number, entries: CorrectedEntry[], reason: string) {
+    return this.rpc('correct_time_day', { p_user: userId, p_day: day, p_version: version, p_entries: entries, p_reason: reason });
+  }
+
+  /** The caller's releases and a history page; `before` is the last row id of the page before. */
+  timeProtection(before: number | null = null) {
+    return this.rpc('time_protection', { p_before: before });
+  }
+
+  /** Releases a day for 1, 4 or 12 hours; 0 closes the release. */
+  grantTimeCorrection(day: string, hours: number) {
+    return this.rpc('grant_time_correction', { p_day: day, p_hours: hours });
   }
 }
 
