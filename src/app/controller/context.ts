@@ -99,7 +99,13 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
     return id;
   };
   c.unbuiltNote = (operation) => (c.hooks[operation] === undefined ? UNBUILT[operation].note : null);
-  c.el = <E extends HTMLElement>(name: string) => doc.getElementById(`zeit-${name}`) as E | null;
+  // Only elements inside the interface root count: another element of the page with the same id is not ours.
+  c.el = <E extends HTMLElement>(name: string) => {
+    const id = `zeit-${name}`;
+    const found = doc.getElementById(id);
+    if (found && root.contains(found)) return found as E;
+    return found ? root.querySelector<E>(`#${win.CSS.escape(id)}`) : null;
+  };
   c.T = (text) => (language ? language.text(text) : text);
   c.languageLocale = () => (language ? language.locale() : 'de-CH');
   c.encodeVisible = (text) => encodeURIComponent(language ? language.resolve(text) : text);
