@@ -2,6 +2,7 @@ import { type Account, type Profile, type Role, type TextStorage, RepositoryErro
 import { demoSettings } from '../../core/demo';
 import { editDeadline, isAdmin, activationDateMessage, key, todayAtNoon } from '../../core/rules';
 import { dayIndexCache } from '../../core/day';
+import { ordersToStore } from '../../core/catalogues';
 import type { ServerPort } from '../../core/frame';
 import type { Controller, ControllerHooks } from './operations';
 import { runtime } from '../../language';
@@ -193,7 +194,7 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
   c.persist = () => {
     if (online) throw new Error('Dieser Bereich ist noch nicht online verfügbar.');
     try {
-      c.data.ledger.save({ ...c.ledger, entries: c.entries, orders: c.orders });
+      c.data.ledger.save({ ...c.ledger, entries: c.entries, orders: ordersToStore(c.orders, c.ledger.orders) });
     } catch (error) {
       const reason = error instanceof RepositoryError ? error.reason : 'write';
       c.storageWarning(c.T(PERSIST_TEXTS[reason] ?? PERSIST_TEXTS.write));

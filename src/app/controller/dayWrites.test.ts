@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createController, type Controller } from './context';
 import { type ClosedDay, type LedgerEntry, LEDGER_KEY, type TextStorage, newEntry } from '../../core/ledger';
 import { saveEntryChanges } from '../../core/capture';
+import { restoreOrders } from '../../core/catalogues';
 import { closeDay } from '../../core/day';
 import { demoSettings } from '../../core/demo';
 
@@ -31,8 +32,8 @@ const entry = (id: number, hours: number, extra: Partial<LedgerEntry> = {}): Led
 });
 
 /** The built-in administrator signed in on a controller over a stand-in document, 2026-03-03 at 15:00. */
-function signedIn(entries: LedgerEntry[], closed: ClosedDay[] = []) {
-  const page = storage(JSON.stringify({ entries, closed, profiles: {} }));
+function signedIn(entries: LedgerEntry[], closed: ClosedDay[] = [], orders?: unknown[]) {
+  const page = storage(JSON.stringify({ entries, closed, profiles: {}, orders }));
   const doc = {
     getElementById: (id: string) => (id === 'zeit-app' ? { querySelectorAll: () => [], contains: () => true } : null),
     defaultView: { localStorage: page },
@@ -116,5 +117,16 @@ describe('a failed local close leaves the day open', () => {
     page.full = false;
     await closeDay(c);
     expect(c.closedDay(USER, DAY), 'the same close succeeds once storage works').toMatchObject({ user: USER, date: DAY, credit: 8 });
+  });
+});
+
+describe('stored sites the start does not show', () => {
+  it('are written back unchanged at the next save, so entries keep what they point at', async () => {
+    const noCity = { id: '4711', name: 'Schulhaus', budget: 12 };
+    const { c, page } = signedIn([entry(1, 4, { order: '4711' })], [], [{ id: '4101', name: 'Werkhof', city: 'Chur' }, noCity]);
+    restoreOrders(c.orders, c.ledger.orders, false);
+    expect(c.orders.map((o) => o.id)).toEqual(['4101']);
+    expect(await saveEntryChanges(c, [...c.entries, entry(2, 2)], USER, DAY)).toBe(true);
+    expect(JSON.parse(page.stored()!).orders).toEqual([{ id: '4101', name: 'Werkhof', city: 'Chur' }, noCity]);
   });
 });
