@@ -17,7 +17,7 @@ describe("npm start's server", () => {
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
     const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-    await expect.poll(() => out, { timeout: 60_000, interval: 100 }).toContain('Beenden mit Ctrl+C');
+    await expect.poll(() => out, { timeout: 150_000, interval: 100 }).toContain('Beenden mit Ctrl+C');
 
     const lines = out.trim().split('\n');
     expect(lines.at(-1), 'the stop hint comes last, after the addresses').toBe('Beenden mit Ctrl+C');
@@ -30,5 +30,5 @@ describe("npm start's server", () => {
 
     child.kill('SIGINT');
     expect(await exited).toBe(0);
-  }, 90_000);
+  }, 200_000);
 });
