@@ -98,7 +98,7 @@ describe.each([
     await saveEntry(page, '4', 'Leitungen verlegt');
     expect(await axeFindings(page), 'capture').toEqual([]);
 
-    const views = await page.locator('#zeit-bottom-nav [data-view]:visible').evaluateAll((all) => all.map((b) => b.getAttribute('data-view')!));
+    const views = await page.locator('#zeit-bottom-nav [data-view]:visible:not([disabled])').evaluateAll((all) => all.map((b) => b.getAttribute('data-view')!));
     for (const view of views) {
       await page.click(`#zeit-bottom-nav [data-view="${view}"]`);
       const current = await page.locator('#zeit-bottom-nav [aria-current="page"]').evaluateAll((all) => all.map((b) => b.getAttribute('data-view')));
