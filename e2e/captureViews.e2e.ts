@@ -98,8 +98,8 @@ describe('capture views in a real page', () => {
         pressed: buttons.map((b) => b.getAttribute('aria-pressed')),
         hours: buttons[2].querySelector('.zeit-day-hours')!.className,
         open: buttons[0].querySelector('.zeit-day-hours')!.className,
-        status: buttons[2].querySelector('.zeit-day-hours')!.getAttribute('aria-label'),
-        label: buttons[0].getAttribute('aria-label'),
+        status: buttons[2].querySelector('.zeit-day-hours')!.getAttribute('data-status'),
+        label: buttons[0].querySelector('.visually-hidden')!.textContent,
       };
     });
     expect(drawn).toEqual({
@@ -119,7 +119,7 @@ describe('capture views in a real page', () => {
       hours: 'zeit-day-hours is-complete',
       open: 'zeit-day-hours is-open',
       status: '8 h · abgeschlossen',
-      label: 'Tag 2026-03-02, 8 h',
+      label: ', Tag 2026-03-02, 8 h, 8 h · offen',
     });
     await page.click('#zeit-days > button:nth-child(4)');
     expect(await page.evaluate(() => (window as unknown as TestWindow).picked)).toEqual(['2026-03-05']);

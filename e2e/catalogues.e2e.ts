@@ -309,6 +309,17 @@ describe('time kinds', () => {
     await page.click(`${kindRow('sick')} button[type=submit]`);
     expect(await dots()).toEqual({ title: 'Krank', color: 'rgb(0, 170, 0)', group: 'Krank, Kompensation, Arbeit' });
     expect(await marker()).toEqual({ title: 'Krank', color: 'rgb(0, 170, 0)' });
+    // An open month grid is redrawn by the save itself.
+    const monthMarker = () =>
+      page.evaluate(() => {
+        const mark = document.querySelector<HTMLElement>('#zeit-month-grid .zeit-marker[data-kind="sick"]');
+        return mark && { title: mark.title, color: mark.style.backgroundColor };
+      });
+    await page.evaluate(() => window.controller!.hooks.renderMonth());
+    expect(await monthMarker()).toEqual({ title: 'Krank', color: 'rgb(0, 170, 0)' });
+    await page.fill(`${kindRow('sick')} input[type=color]`, '#0000aa');
+    await page.click(`${kindRow('sick')} button[type=submit]`);
+    expect(await monthMarker()).toEqual({ title: 'Krank', color: 'rgb(0, 0, 170)' });
 
     // Restoring brings the deleted kind back, active.
     await page.click('#zeit-kind-list details summary');

@@ -31,6 +31,23 @@ describe('local sign-in and sign-out', () => {
   });
 });
 
+describe('element look-ups', () => {
+  it('find the interface’s own elements, not an element of the page outside it with the same id', async () => {
+    const page = await controllerPage(harness.browser, harness.server.url);
+    await page.evaluate(() => {
+      const decoy = document.createElement('p');
+      decoy.id = 'zeit-login-error';
+      document.body.prepend(decoy);
+    });
+    await page.fill('#zeit-app #zeit-login-email', 'admin@demo.veltrun.ch');
+    await page.fill('#zeit-app #zeit-login-password', 'falsch');
+    await page.click('#zeit-app #zeit-login-submit');
+    await expect.poll(() => page.textContent('#zeit-app #zeit-login-error')).toBe('E-Mail oder Passwort ist falsch.');
+    expect(await page.textContent('body > #zeit-login-error')).toBe('');
+    await page.close();
+  });
+});
+
 describe('sign-in messages and the account shown', () => {
   it('a rejection shows its prefix and the reason or the fallback; a worker is shown with the role, not as Admin', async () => {
     const page = await controllerPage(harness.browser, harness.server.url, async (p) => {

@@ -228,6 +228,27 @@ describe('entry editor in a real page', () => {
     expect(seen).toEqual({ label: 'Änderungen speichern', open: true, odd: ['07:10'], from: '07:10' });
   });
 
+  it('a reset clears a pause the browser cannot parse, in the field as in the draft', async () => {
+    const page = await editorPage();
+    await page.click('#zeit-mode-range');
+    await page.locator('#zeit-time-pause').pressSequentially('1e');
+    const pause = () =>
+      page.evaluate(() => {
+        const input = document.getElementById('zeit-time-pause') as HTMLInputElement;
+        return { bad: input.validity.badInput, draft: (window as unknown as TestWindow).handle.store.getSnapshot().draft.pause };
+      });
+    expect(await pause()).toEqual({ bad: true, draft: 'NaN' });
+    await page.evaluate(() => {
+      const { handle } = window as unknown as TestWindow;
+      const snapshot = handle.store.getSnapshot();
+      handle.store.reset(snapshot.context, { ...snapshot.draft, pause: '' });
+    });
+    expect(await pause()).toEqual({ bad: false, draft: '' });
+    await page.selectOption('#zeit-time-from', '07:00');
+    await page.selectOption('#zeit-time-to', '08:00');
+    expect(await text(page, '#zeit-range-result')).toBe('1 h werden eingetragen');
+  });
+
   it('serves the correction editor: own id prefix, read-only receipts, a reason, its own label and disabled fields', async () => {
     const page = await editorPage();
     const seen = await page.evaluate(() => {

@@ -63,6 +63,27 @@ describe('online module switches', () => {
     expect(result.timeOff).toBe(true);
   });
 
+  it('each module is a switch for assistive technology, named after the module and telling whether it is on', async () => {
+    const page = await blankPage(browser, server.url);
+    await page.addScriptTag({ content: script });
+    await page.evaluate(async () => {
+      const host = document.createElement('div');
+      document.body.append(host);
+      const api = (window as never as { online: typeof import('./fixtures/onlineControllerEntry') }).online.mount(host, { role: 'Admin', calls: [], failReload: false });
+      await api.signIn();
+      api.switches();
+    });
+    const time = page.getByRole('switch', { name: 'Zeiterfassung', exact: true });
+    expect(await time.count()).toBe(1);
+    expect(await time.getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('switch', { name: 'Zeiterfassung', checked: true }).count()).toBe(1);
+    await time.click();
+    expect(await time.getAttribute('aria-checked')).toBe('false');
+    expect(await page.getByRole('switch', { name: 'Zeiterfassung', checked: false }).count()).toBe(1);
+    expect(await page.getByRole('switch').count()).toBe(8);
+    await page.close();
+  });
+
   it('a member who is not an administrator writes nothing', async () => {
     const result = await run('Arbeiter', 'documents');
     expect(result.calls).toEqual([]);

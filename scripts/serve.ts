@@ -21,10 +21,12 @@ const backend = await startBackend({
 const config = JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey });
 const page = await serveStatic('dist', port, host, { '/backend-config.json': { type: 'application/json', body: config } });
 
-const base = `http://${host}:${port}`;
+// The page's own address: with port 0 the system chose one.
+const base = page.url;
 console.log(`Local demo: ${base}/?demo=1`);
 console.log(`Connected: ${base}/`);
 for (const line of backendBanner(backend)) console.log(line);
+console.log('Beenden mit Ctrl+C');
 
 const stop = async () => {
   await page.close();

@@ -2,8 +2,11 @@
 import { spawn, execSync } from 'node:child_process';
 import { ensurePackages } from './ensure.mjs';
 
+console.log('npm start 1/3: Pakete prüfen …');
 ensurePackages();
+console.log('npm start 2/3: Seite und Desktop-Hülle bauen …');
 execSync('node scripts/build.mjs', { stdio: 'inherit' });
+console.log('npm start 3/3: Lokales Backend und Seite starten …');
 const child = spawn('npx', ['tsx', 'scripts/serve.ts'], { stdio: 'inherit' });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGINT', stop);

@@ -51,7 +51,8 @@ export async function bundleForBrowser(entry: string | { contents: string }, glo
     platform: 'browser',
     target: 'es2022',
     jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.DEV': 'false' },
+    // A classic script has no import.meta: the build's environment is given as a constant instead.
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': JSON.stringify({ DEV: false, PROD: true, MODE: 'production' }) },
   });
   return result.outputFiles[0].text;
 }

@@ -290,7 +290,10 @@ export function createGating(c: Controller): GatingOperations {
       const label = c.document.createElement('label');
       const toggle = c.document.createElement('input');
       toggle.type = 'checkbox';
+      toggle.setAttribute('role', 'switch');
       toggle.checked = server.features?.modules[id] === true;
+      toggle.setAttribute('aria-checked', String(toggle.checked));
+      toggle.addEventListener('change', () => toggle.setAttribute('aria-checked', String(toggle.checked)));
       toggle.setAttribute('aria-label', name);
       label.append(toggle, c.document.createTextNode(` ${name}`));
       const save = c.document.createElement('button');

@@ -146,11 +146,7 @@ export function createViews(c: Controller): ViewOperations {
       closeEntryDialog();
       if (view === 'capture') c.el('entry-new')?.focus({ preventScroll: true });
     }
-    for (const button of c.el('bottom-nav')?.querySelectorAll<HTMLElement>('[data-view]') ?? []) {
-      const current = button.dataset.view === view || (view === 'entry' && button.dataset.view === 'capture');
-      if (current) button.setAttribute('aria-current', 'page');
-      else button.removeAttribute('aria-current');
-    }
+    markNavigation(view);
     refreshView(view);
     c.el('reward-top')?.setAttribute('aria-pressed', String(view === 'rewards'));
   };
@@ -164,8 +160,18 @@ export function createViews(c: Controller): ViewOperations {
     else if (view === 'rewards') c.hooks.renderMyRewards?.();
   };
 
+  /** Marks the navigation button of the shown view; none while the account panel covers the views. */
+  const markNavigation = (view: View | null) => {
+    for (const button of c.el('bottom-nav')?.querySelectorAll<HTMLElement>('[data-view]') ?? []) {
+      const current = view !== null && (button.dataset.view === view || (view === 'entry' && button.dataset.view === 'capture'));
+      if (current) button.setAttribute('aria-current', 'page');
+      else button.removeAttribute('aria-current');
+    }
+  };
+
   const openAccountPanel = () => {
     c.hooks.renderTimeKinds?.();
+    markNavigation(null);
     const title = c.el('page-title');
     if (title) title.textContent = c.T('Mein Konto');
     const panel = c.el('profile-panel');

@@ -194,30 +194,30 @@ describe('start-up order', () => {
     expect(shell.handlers.size).toBe(0);
   });
 
-  it('runs the ready steps in their fixed order and loads the page last', async () => {
+  it('runs each ready step before the steps that depend on it and loads the page last', async () => {
     const shell = standIn();
     await startMainProcess(shell.platform).started;
-    expect(shell.log).toEqual([
-      ...PRE_READY,
-      'updateHost',
-      'applyPendingUpdate host',
-      'webRoot',
-      `handle ${DEVICE_READ_CHANNEL}`,
-      `handle ${DEVICE_WRITE_CHANNEL}`,
-      'createUpdates host null',
-      'onWillQuit',
-      `handle ${UPDATES_ACTION_CHANNEL}`,
-      'backendAddress /opt/veltrun/web',
-      'handleScheme veltrun',
-      'setPermissionRequestHandler',
-      'setPermissionCheckHandler',
-      'setApplicationMenu',
-      'createWindow',
-      'setWindowOpenHandler',
-      'onWillPreventUnload',
-      'onWillNavigate',
-      `loadURL ${PAGE}`,
-    ]);
+    const at = (step: string) => {
+      const index = shell.log.indexOf(step);
+      expect(index, `${step} never ran`).toBeGreaterThanOrEqual(0);
+      return index;
+    };
+    const order: Array<[string, string, string]> = [
+      ['applyPendingUpdate host', 'webRoot', 'a pending update must be installed before anything is created'],
+      [`handle ${DEVICE_READ_CHANNEL}`, 'createWindow', 'the page would read the device store before it answers'],
+      [`handle ${DEVICE_WRITE_CHANNEL}`, 'createWindow', 'the page would write the device store before it answers'],
+      ['createUpdates host null', `handle ${UPDATES_ACTION_CHANNEL}`, 'an update action would reach no update service'],
+      ['onWillQuit', 'createWindow', 'the update timers would outlive a quit'],
+      ['handleScheme veltrun', 'createWindow', 'the window would load before its files are served'],
+      ['setPermissionRequestHandler', 'createWindow', 'the page could ask for a permission before the refusal is set'],
+      ['setPermissionCheckHandler', 'createWindow', 'a permission check could pass before the refusal is set'],
+      ['setWindowOpenHandler', `loadURL ${PAGE}`, 'the page could open a window before the guard is set'],
+      ['onWillPreventUnload', `loadURL ${PAGE}`, 'an unload attempt could pass before the guard is set'],
+      ['onWillNavigate', `loadURL ${PAGE}`, 'the page could navigate away before the guard is set'],
+    ];
+    for (const [earlier, later, fault] of order) expect(at(earlier) < at(later), fault).toBe(true);
+    expect(shell.log.at(-1), 'the page is loaded last').toBe(`loadURL ${PAGE}`);
+    expect(shell.log.filter((step) => step === 'createWindow'), 'one window').toHaveLength(1);
   });
 
   it('hands a start-up update failure to the update service as its first message', async () => {

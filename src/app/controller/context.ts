@@ -2,6 +2,7 @@ import { type Account, type Profile, type Role, type TextStorage, RepositoryErro
 import { demoSettings } from '../../core/demo';
 import { editDeadline, isAdmin, activationDateMessage, key, todayAtNoon } from '../../core/rules';
 import { dayIndexCache } from '../../core/day';
+import { ordersToStore } from '../../core/catalogues';
 import type { ServerPort } from '../../core/frame';
 import type { Controller, ControllerHooks } from './operations';
 import { runtime } from '../../language';
@@ -99,7 +100,13 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
     return id;
   };
   c.unbuiltNote = (operation) => (c.hooks[operation] === undefined ? UNBUILT[operation].note : null);
-  c.el = <E extends HTMLElement>(name: string) => doc.getElementById(`zeit-${name}`) as E | null;
+  // Only elements inside the interface root count: another element of the page with the same id is not ours.
+  c.el = <E extends HTMLElement>(name: string) => {
+    const id = `zeit-${name}`;
+    const found = doc.getElementById(id);
+    if (found && root.contains(found)) return found as E;
+    return found ? root.querySelector<E>(`#${win.CSS.escape(id)}`) : null;
+  };
   c.T = (text) => (language ? language.text(text) : text);
   c.languageLocale = () => (language ? language.locale() : 'de-CH');
   c.encodeVisible = (text) => encodeURIComponent(language ? language.resolve(text) : text);
@@ -187,7 +194,7 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
   c.persist = () => {
     if (online) throw new Error('Dieser Bereich ist noch nicht online verfügbar.');
     try {
-      c.data.ledger.save({ ...c.ledger, entries: c.entries, orders: c.orders });
+      c.data.ledger.save({ ...c.ledger, entries: c.entries, orders: ordersToStore(c.orders, c.ledger.orders) });
     } catch (error) {
       const reason = error instanceof RepositoryError ? error.reason : 'write';
       c.storageWarning(c.T(PERSIST_TEXTS[reason] ?? PERSIST_TEXTS.write));

@@ -116,7 +116,7 @@ export function Markers({ markers }: { markers: readonly KindMarker[] }) {
 
 function DayHours({ day }: { day: CaptureDayItem }) {
   return (
-    <span className={day.closed ? 'zeit-day-hours is-complete' : 'zeit-day-hours is-open'} aria-label={day.statusLabel}>
+    <span className={day.closed ? 'zeit-day-hours is-complete' : 'zeit-day-hours is-open'} data-status={day.statusLabel}>
       {day.hours}
     </span>
   );
@@ -136,7 +136,6 @@ export function WeekDays({ days, onSelect }: WeekProps) {
           type="button"
           className={`zeit-day${day.selected ? ' is-selected' : ''}${day.today ? ' is-today' : ''}`}
           data-date={day.date}
-          aria-label={day.label}
           aria-pressed={day.selected}
           onClick={() => onSelect(day.date)}
         >
@@ -144,6 +143,8 @@ export function WeekDays({ days, onSelect }: WeekProps) {
           <strong className="zeit-day-number">{day.number}</strong>
           <DayHours day={day} />
           <Markers markers={day.markers} />
+          {/* The name is the visible text followed by the full date and state, so speech input finds the button by what it shows. */}
+          <span className="visually-hidden">{`, ${day.label}, ${day.statusLabel}`}</span>
         </button>
       ))}
     </>

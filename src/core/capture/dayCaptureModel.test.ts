@@ -51,8 +51,15 @@ describe('checkDraft refuses in the fixed order', () => {
     ['an archived order cannot be chosen anew', { order: '4102' }, {}, 'T:Bitte eine aktive Baustelle auswählen.'],
     ['an unknown order', { order: '9999' }, {}, 'T:Bitte eine aktive Baustelle auswählen.'],
     ['a rate outside 100/125/150', { rate: 110 }, {}, 'Bitte einen gültigen Vergütungsfaktor auswählen.'],
+    ['an absence would drop the expense of the entry', { id: 2, kind: 'sick', expense: '12.50', expenseNote: 'Parkhaus' }, { entries: [saved({ id: 2, expenseCents: 1250, expenseNote: 'Parkhaus' })] }, 'T:Eine Abwesenheit kann keine Spesen und Belege tragen. Bitte zuerst bei „Arbeit“ entfernen: T:Spesenbetrag'],
+    ['an absence would drop the expense and the receipts', { kind: 'holiday', expense: '5', receipts: [{ name: 'quittung.pdf', type: 'application/pdf', size: 10, data: 'x' }, { name: 'quittung.pdf', type: 'application/pdf', size: 10, data: 'x' }] }, {}, 'T:Eine Abwesenheit kann keine Spesen und Belege tragen. Bitte zuerst bei „Arbeit“ entfernen: T:Spesenbetrag, 2T: Beleg(e)'],
   ])('%s', (_fault, fields, environment, expected) => {
     expect(errorOf(checkDraft(draft(fields), env(environment)))).toBe(expected);
+  });
+
+  it('an absence with an expense of 0 is no loss and saves', () => {
+    const result = checkDraft(draft({ kind: 'holiday', expense: '0', hours: '8' }), env());
+    expect('entry' in result && result.entry).toMatchObject({ kind: 'holiday', expenseCents: 0, receipts: [] });
   });
 
   it('changing an entry counts the day without its old hours', () => {
@@ -95,9 +102,8 @@ describe('checkDraft builds the entry', () => {
   });
 
   it('an absence carries no order, expense, receipts, rate or break report', () => {
-    const receipt = { name: 'a.png', size: 3, type: 'image/png' as const, data: 'data:image/png;base64,AAA' };
     const result = checkDraft(
-      draft({ kind: 'holiday', hours: '8', expense: '12', expenseNote: 'x', rate: 150, rateNote: 'Nacht', receipts: [receipt] }),
+      draft({ kind: 'holiday', hours: '8', expense: '', expenseNote: 'x', rate: 150, rateNote: 'Nacht' }),
       env(),
     );
     if ('error' in result) throw new Error(result.error);

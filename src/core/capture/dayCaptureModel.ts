@@ -1,7 +1,7 @@
 // Pure rules of the day editor's save: the checks of a draft in their fixed order and the
 // entry they build. No clock, storage or DOM here; the caller hands in what it knows.
 import { kindOf, type BreakReport, type LedgerEntry, type Order, type TimeRange, type UserKey, type WorkSchedule } from '../ledger';
-import { effectivePlan, rangeFor, validateEntryNumbers, type EntryDraft } from './entryEditorModel';
+import { decimalText, effectivePlan, rangeFor, validateEntryNumbers, type EntryDraft } from './entryEditorModel';
 import type { PlanLike } from '../catalogues';
 import { stripTokenMarks } from '../../language/tokens';
 
@@ -20,6 +20,9 @@ export const CAPTURE_TEXTS = {
   deleteFailed: 'Löschen konnte nicht gespeichert werden.',
   deleted: 'Eintrag gelöscht.',
   discard: 'Der offene Eintrag ist noch nicht gespeichert. Verwerfen und den Tag wechseln?',
+  absenceExtras: 'Eine Abwesenheit kann keine Spesen und Belege tragen. Bitte zuerst bei „Arbeit“ entfernen: ',
+  absenceExpense: 'Spesenbetrag',
+  absenceReceipts: ' Beleg(e)',
 } as const;
 
 const RATES = [100, 125, 150];
@@ -102,6 +105,14 @@ export function checkDraft(draft: EntryDraft, env: DraftEnvironment): DraftCheck
   if (!env.kindAllowed(kind) && kind !== (existing ? kindOf(existing) : undefined)) return { error: CAPTURE_TEXTS.kind };
 
   const work = kind === 'work';
+  // An absence holds no expense and no receipts: refuse rather than drop them without a word.
+  if (!work) {
+    const lost: string[] = [];
+    const expense = decimalText(draft.expense);
+    if (expense !== '' && Number(expense) !== 0) lost.push(T(CAPTURE_TEXTS.absenceExpense));
+    if (draft.receipts.length > 0) lost.push(`${draft.receipts.length}${T(CAPTURE_TEXTS.absenceReceipts)}`);
+    if (lost.length > 0) return { error: T(CAPTURE_TEXTS.absenceExtras) + lost.join(', ') };
+  }
   const plan = effectivePlan(draft, { schedule: env.schedule });
   // Without the company's override the user's switches are ignored and the saved ones kept.
   const skips: BreakReport = env.schedule.override

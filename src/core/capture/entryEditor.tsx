@@ -84,18 +84,21 @@ interface PauseFieldProps {
   id: string;
   label: string;
   value: string;
+  /** The store's reset counter: every reset writes the draft's text into the field. */
+  revision: number;
   onChange: (value: string) => void;
 }
 
 // Kept out of React's value control: writing the draft text back would wipe what the
 // user typed whenever the browser cannot parse it. `input` fires even when the value stays
 // "" (React's onChange would not), so an unparsable text reaches the draft.
-function PauseField({ id, label, value, onChange }: PauseFieldProps) {
+function PauseField({ id, label, value, revision, onChange }: PauseFieldProps) {
   const ref = useRef<HTMLInputElement>(null);
   useEffect(() => {
     const input = ref.current;
-    if (input && value !== UNPARSABLE_NUMBER && input.value !== value) input.value = value;
-  }, [value]);
+    // A text the browser cannot parse reads as "": it is only cleared by writing the value.
+    if (input && value !== UNPARSABLE_NUMBER && (input.value !== value || input.validity.badInput)) input.value = value;
+  }, [value, revision]);
   const read = (input: HTMLInputElement) => onChange(input.validity.badInput ? UNPARSABLE_NUMBER : input.value);
   return (
     <label className="zeit-field">
@@ -373,6 +376,7 @@ export function EntryEditor({ store, state }: EntryEditorProps) {
               id={`${p}time-pause`}
               label={T('Zusätzliche Pause in Minuten · optional')}
               value={draft.pause}
+              revision={state.revision}
               onChange={(pause) => {
                 if (pause !== store.getSnapshot().draft.pause) store.update({ pause });
               }}

@@ -105,6 +105,8 @@ describe('validateEntryNumbers', () => {
     ['0 hours alone is refused', { hours: '0' }, NUMBER_ERRORS.hours],
     ['0 hours with an expense is an expense entry', { hours: '0', expense: '12,5', expenseNote: 'Parkhaus' }, { hours: 0, expenseCents: 1250 }],
     ['0 hours with an unreadable expense is an hours error', { hours: '0', expense: 'abc' }, NUMBER_ERRORS.hours],
+    ['0 hours with a negative expense is an expense error', { hours: '0', expense: '-5', expenseNote: 'x' }, NUMBER_ERRORS.expense],
+    ['0 hours with too large an expense is an expense error', { hours: '0', expense: '200000', expenseNote: 'x' }, NUMBER_ERRORS.expense],
     ['"12,5" CHF is 1250 cents', { expense: '12,5', expenseNote: 'Znüni' }, { hours: 8, expenseCents: 1250 }],
     ['cents survive float rounding', { expense: '0.29', expenseNote: 'Porto' }, { hours: 8, expenseCents: 29 }],
     ['the upper expense limit passes', { expense: '100000', expenseNote: 'Gerät' }, { hours: 8, expenseCents: 10_000_000 }],

@@ -223,7 +223,8 @@ export function validateEntryNumbers(input: EntryNumbersInput): { error: string 
     !Number.isFinite(value) ||
     value < 0 ||
     value > 24 ||
-    (value === 0 && !(expense > 0))
+    // 0 h is refused only while the expense is 0 or unreadable; a bad amount gets its own message.
+    (value === 0 && (expense === 0 || Number.isNaN(expense)))
   ) {
     return { error: NUMBER_ERRORS.hours };
   }

@@ -14,6 +14,7 @@ import {
   patchRecord,
   pickerLines,
   pickerMatches,
+  ordersToStore,
   restoreOrders,
   splitAreas,
   statusPatch,
@@ -54,6 +55,23 @@ describe('restoreOrders', () => {
     restoreOrders(list, stored, online);
     expect(list.map((o) => o.id), fault).toEqual(ids);
     expect(list, 'changed in place').toBe(same);
+  });
+});
+
+describe('ordersToStore', () => {
+  it('writes back the stored records the start left out, unchanged, after the working list', () => {
+    const noCity = { id: '4711', name: 'Schulhaus' };
+    const numeric = { id: 12, name: 'Altbau', city: 'Chur', budget: 40 };
+    const stored = [site('1'), noCity, numeric, null];
+    const shown: Order[] = [];
+    restoreOrders(shown, stored, false);
+    const written = ordersToStore([...shown, site('2')], stored);
+    expect(written.map((o) => o?.id ?? null)).toEqual(['1', '2', '4711', 12, null]);
+    expect(written[2], 'the same record, not a repaired copy').toBe(noCity);
+  });
+
+  it('writes the working list alone when nothing was stored', () => {
+    expect(ordersToStore([site('1')], undefined).map((o) => o.id)).toEqual(['1']);
   });
 });
 

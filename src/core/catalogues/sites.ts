@@ -66,10 +66,22 @@ export function restoreOrders(target: Order[], stored: unknown, online: boolean)
     if (online) target.splice(0, target.length);
     return;
   }
-  const taken = stored.filter(
-    (item): item is Order => isRecord(item) && typeof item.id === 'string' && typeof item.name === 'string' && typeof item.city === 'string',
-  );
+  const taken = stored.filter(wellFormedOrder);
   if (online || taken.length > 0) target.splice(0, target.length, ...taken);
+}
+
+/** A stored site the working list can show: id, name and city are texts. */
+export function wellFormedOrder(item: unknown): item is Order {
+  return isRecord(item) && typeof item.id === 'string' && typeof item.name === 'string' && typeof item.city === 'string';
+}
+
+/**
+ * The site list to store: the working list, followed by the stored records the start left out
+ * (entries may still point at them), exactly as they were read.
+ */
+export function ordersToStore(shown: readonly Order[], stored: unknown): Order[] {
+  if (!Array.isArray(stored)) return [...shown];
+  return [...shown, ...stored.filter((item) => !wellFormedOrder(item))];
 }
 
 export const siteActive = (order: Order): boolean => !order.archived && !order.deleted;

@@ -91,6 +91,7 @@ export async function saveTimeKind(
     return false;
   }
   c.hooks.render();
+  c.hooks.renderMonth();
   renderTimeKinds(c);
   feedback(c, KIND_TEXTS.saved);
   return true;

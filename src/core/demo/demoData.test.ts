@@ -77,15 +77,16 @@ describe('multi-site week', () => {
     expect(days[1].parts.map((p) => p.order), 'day d, part p → site (d*4+p)').toEqual(['S4', 'S5', 'S6', 'S7']);
   });
 
+  // Three-part days weigh 180/165/150, four-part days 150/135/120/90; shares are cut down to
+  // whole minutes and the last part takes what is left.
   it.each([
-    [8.1, 486],
-    [7.7, 462],
-    [0.1, 6],
-  ])('gives the rounding rest to the last part (%s h)', (target, minutes) => {
-    for (const day of multiSiteWeekPlan(target, sites(5), none)) {
-      const total = day.parts.reduce((sum, p) => sum + Math.round(p.hours * 60), 0);
-      expect(total).toBe(minutes);
-    }
+    [8.1, [176, 162, 148], [147, 132, 117, 90]],
+    [7.7, [168, 154, 140], [140, 126, 112, 84]],
+    [0.1, [2, 2, 2], [1, 1, 1, 3]],
+  ])('gives the rounding rest to the last part (%s h)', (target, three, four) => {
+    const days = multiSiteWeekPlan(target, sites(5), none);
+    const minutes = days.map((day) => day.parts.map((p) => Math.round(p.hours * 60)));
+    expect(minutes).toEqual([three, four, three, four, three]);
   });
 
   it.each([

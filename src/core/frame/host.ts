@@ -23,6 +23,8 @@ export interface InterfaceServices {
   showView(view: string): void;
   currentView(): string;
   renderOverview(): void;
+  /** Redraws the month calendar of the own hours. */
+  renderMonth(): void;
   /** Reward hours and reward holiday hours of a user (decided rewards only). */
   rewardCredit(user: UserKey): number;
   rewardVacationCredit(user: UserKey): number;

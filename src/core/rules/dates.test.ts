@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   add,
   dateKey,
@@ -141,20 +141,25 @@ describe('swissToday is the Zurich calendar day, whatever the device zone', () =
 });
 
 describe('local date values', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('key and dateKey read the local calendar fields', () => {
     const value = new Date(2026, 11, 31, 23, 59);
     expect(key(value)).toBe('2026-12-31');
     expect(dateKey(value)).toBe('2026-12-31');
-    expect(dateKey()).toBe(key(new Date()));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 0, 30));
+    expect(dateKey(), 'without an argument: the local day of the clock').toBe('2027-01-01');
   });
 
-  it('todayAtNoon pins the local day of a late or early moment at 12:00', () => {
-    for (const moment of [new Date(2026, 2, 29, 0, 30), new Date(2026, 9, 25, 23, 59, 59, 999)]) {
-      const result = todayAtNoon(moment);
-      expect(key(result)).toBe(key(moment));
-      expect([result.getHours(), result.getMinutes(), result.getSeconds(), result.getMilliseconds()]).toEqual([
-        12, 0, 0, 0,
-      ]);
-    }
+  it.each([
+    ['half past midnight on the Zurich spring-forward day', new Date(2026, 2, 29, 0, 30), [2026, 3, 29]],
+    ['the last millisecond of the Zurich fall-back day', new Date(2026, 9, 25, 23, 59, 59, 999), [2026, 10, 25]],
+  ])('todayAtNoon pins the local day at 12:00: %s', (_fault, moment, expected) => {
+    const result = todayAtNoon(moment);
+    expect([result.getFullYear(), result.getMonth() + 1, result.getDate()]).toEqual(expected);
+    expect([result.getHours(), result.getMinutes(), result.getSeconds(), result.getMilliseconds()]).toEqual([12, 0, 0, 0]);
   });
 });

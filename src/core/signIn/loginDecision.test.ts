@@ -24,6 +24,8 @@ const accounts = [
   account('inactive@firma.ch'),
   account('later@firma.ch'),
   account('boss@firma.ch', { role: 'Arbeiter' }),
+  account('other@firma.ch', { companyId: '2222' }),
+  account('demo@firma.ch', { companyId: '1111' }),
 ];
 const profiles: Record<string, Partial<Profile>> = {
   'inactive@firma.ch': { active: false },
@@ -50,6 +52,9 @@ describe('loginDecision, checks in their order', () => {
     ['"01111" is another company', { company: '01111', email: 'anna@firma.ch', password: 'pw' }, { kind: 'refused', message: 'Firmen-ID nicht gefunden.' }],
     ['operator console with the built-in credentials', { company: '0001', ...admin }, { kind: 'operator' }],
     ['operator console with a stored account', { company: '0001', email: 'anna@firma.ch', password: 'pw' }, { kind: 'refused', message: 'E-Mail oder Passwort ist falsch.' }],
+    ['a member of another company does not sign in locally', { company: '1111', email: 'other@firma.ch', password: 'pw' }, { kind: 'refused', message: 'E-Mail oder Passwort ist falsch.' }],
+    ['a member stored with the demo company id signs in', { company: '1111', email: 'demo@firma.ch', password: 'pw' }, { kind: 'signIn', email: 'demo@firma.ch' }],
+    ['the built-in administrator with a wrong password', { company: '1111', email: admin.email, password: `${admin.password}x` }, { kind: 'refused', message: 'E-Mail oder Passwort ist falsch.' }],
     ['built-in administrator', { company: '1111', ...admin }, { kind: 'signIn', email: demoSettings.builtInAdminEmail, role: 'Admin' }],
     ['unknown e-mail gives the same text as a wrong password', { company: '1111', email: 'nobody@firma.ch', password: 'pw' }, { kind: 'refused', message: 'E-Mail oder Passwort ist falsch.' }],
     ['pending with the right password', { company: '1111', email: 'pending@firma.ch', password: 'pw' }, { kind: 'refused', message: 'Deine Registrierung wartet auf die Freigabe des Firmenadmins.' }],

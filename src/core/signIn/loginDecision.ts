@@ -56,7 +56,8 @@ export async function loginDecision(input: LoginInput, env: LoginEnvironment): P
     if (company !== '1111') return { kind: 'refused', message: LOGIN_TEXTS.company };
     if (builtIn) account = { email, role: 'Admin', name: 'Tavik Brunsel' } as Account;
     else {
-      const candidate = env.accounts.find((a) => a.email === email);
+      // Only members of the demo company sign in locally; an account without a company id belongs to it.
+      const candidate = env.accounts.find((a) => a.email === email && (a.companyId ?? '1111') === '1111');
       if (candidate && (await hash(input.password, candidate.salt)) === candidate.hash) account = candidate;
     }
     if (!account) return { kind: 'refused', message: LOGIN_TEXTS.wrong };

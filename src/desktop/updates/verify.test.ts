@@ -163,10 +163,13 @@ describe('verifyInstaller', () => {
     await expect(verifyInstaller(file, release)).rejects.toThrow(INSTALLER_MISMATCH);
   });
 
-  it('accepts the unpadded digest in the release check, so only the installer check catches it', () => {
+  it('an unpadded digest that passes the release check never installs: the installer check refuses the matching file', async () => {
     const keys = makeKeys();
-    const release = { ...releaseFor('1.3.0', INSTALLER), sha512: sha512(INSTALLER).replace(/=+$/, '') };
-    expect(verifyRelease(signed(release, keys), keys.publicKey).sha512).toHaveLength(86);
+    const release = verifyRelease(signed({ ...releaseFor('1.3.0', INSTALLER), sha512: sha512(INSTALLER).replace(/=+$/, '') }, keys), keys.publicKey);
+    const file = join(dir.path, 'Veltrun-Setup-1.3.0.exe');
+    await writeFile(file, INSTALLER);
+    await expect(verifyInstaller(file, release)).rejects.toThrow(INSTALLER_MISMATCH);
+    await expect(verifyInstaller(file, { ...release, sha512: sha512(INSTALLER) }), 'the padded text of the same file passes').resolves.toBeUndefined();
   });
 
   it('refuses a folder in place of the installer and passes on a missing file unchanged', async () => {
