@@ -2,10 +2,10 @@
 // them into the main interface's ledger, caches them on the device and reloads them in place.
 import type { Account, ClosedDay, Ledger, LedgerEntry, Order, Profile, Role, UserKey } from '../../core/ledger';
 import { LEDGER_KEY, type TextStorage } from '../../core/ledger';
-import { creditedHours, creditPercent as kindPercent } from '../../core/rules/credit';
+import { creditedHours, creditPercent as kindPercent } from '../../core/rules';
 import { deviceStorage } from '../../server/deviceStorage';
 import { deviceKey, SNAPSHOT_FAMILY } from '../../server/deviceKey';
-import { activationDateMessage, BeforeActivationError } from '../../core/rules/activation';
+import { activationDateMessage, BeforeActivationError } from '../../core/rules';
 import { errorCode, isMissingProcedure, isMissingTable, isReplayConflict, isStaleVersion } from '../backendErrors';
 import { LocalFirstStore, type QueuedChange, type SendResult } from '../localFirst/LocalFirstStore';
 import { MAX_RECEIPT_BYTES, RECEIPT_MISMATCH, RECEIPT_REFUSED } from '../receiptPaths';

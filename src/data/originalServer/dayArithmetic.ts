@@ -1,8 +1,8 @@
 // The day rules of the connected mode: targets under weekly plans and company holidays, leave
 // days and absence credit. Pure functions of the loaded records; no requests.
 import type { WeeklyPlan } from '../../core/ledger';
-import type { CreditRules } from '../../core/rules/credit';
-import { plannedMinutes } from '../../core/rules/weeklyPlans';
+import type { CreditRules } from '../../core/rules';
+import { plannedMinutes } from '../../core/rules';
 import type { CompanyHoliday, HolidayCalendar, HolidayInfo } from './companyRecords';
 import type { WorkDay } from '../serverTypes';
 

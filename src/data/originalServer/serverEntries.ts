@@ -1,7 +1,7 @@
 // Ledger entries into the server's entry form, receipt data addresses into bytes, and the
 // renumbering of entry ids after queued days were laid over the ledger. Pure functions.
 import type { LedgerEntry, Receipt } from '../../core/ledger';
-import { validDate } from '../../core/rules/dates';
+import { validDate } from '../../core/rules';
 import type { Site, TimeEntry } from '../serverTypes';
 
 export const BAD_RECEIPT = 'Ungültiger Beleg. Bitte JPG, PNG, WebP oder PDF auswählen.';
