@@ -186,8 +186,9 @@ describe('OriginalServer against the local backend', () => {
     expect(server.holidayState.members.map((m) => m.user)).toEqual([w, admin]);
     expect(server.targetHours(w, '2026-04-08'), 'half holiday on an 8-hour plan day').toBe(4);
     expect(server.targetHours(w, '2026-03-06'), 'a saved day keeps its own target').toBe(5);
-    // No module procedures on this backend yet: each module off with its default.
-    expect([server.rewardsAvailable, server.inventoryAvailable, server.payrollAvailable, server.documentsAvailable]).toEqual([false, false, false, false]);
+    // Of the modules only the inventory has procedures on this backend; the others keep their defaults.
+    expect([server.rewardsAvailable, server.inventoryAvailable, server.payrollAvailable, server.documentsAvailable]).toEqual([false, true, false, false]);
+    expect(server.ledger.inventory).toMatchObject({ machines: false, material: false, assets: [], loans: [], requests: [] });
     expect(server.ledger.rewards).toEqual({ config: null, decisions: [] });
     expect(server.ledger.documents).toEqual({ enabled: false, members: {}, folders: [], files: [] });
     expect([server.featuresAvailable, server.features.modules.time, server.settingsAvailable, server.leaveWorkflowAvailable]).toEqual([true, true, true, true]);
