@@ -60,8 +60,10 @@ describe('remembered membership on the desktop', () => {
     await text(first, '✓ Anmeldung bestätigt').waitFor();
     await first.close();
 
-    // The session came back from the device store too: the workspace loads from the server.
-    const page = await open(context);
+    // The session came back from the device store too: the workspace opens at once, so the
+    // account screen's heading may never be seen.
+    const page = await context.newPage();
+    await page.goto(`${harness.site.url}/`);
     await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
     expect(await page.locator('#zeit-profile-name').textContent()).toBe('Desk Anna');
     expect(await page.getByRole('heading', { name: 'Anmelden oder registrieren' }).count()).toBe(0);

@@ -46,13 +46,14 @@ async function desktopContext(): Promise<BrowserContext> {
   return context;
 }
 
-async function openPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+/** Opens the page; `remembered` when a remembered membership may skip the account screen. */
+async function openPage(context: BrowserContext, remembered = false): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.clock.install();
   await page.goto(`${harness.site.url}/`);
-  await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
+  if (!remembered) await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
   return { page, errors };
 }
 
@@ -163,7 +164,7 @@ describe('the online workspace on the desktop', () => {
     await first.page.close();
 
     // The remembered membership and the snapshot cache open the workspace at once.
-    const { page, errors } = await openPage(context);
+    const { page, errors } = await openPage(context, true);
     await signedIn(page);
     await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
 
