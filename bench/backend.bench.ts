@@ -17,7 +17,7 @@ const CLIENTS = 50;
 const PASSWORD = 'Bench-Passwort-1';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'veltrun-bench-'));
-const backend = await startBackend({ dataDir, databaseUrl: process.env.BACKEND_DATABASE_URL });
+const backend = await startBackend({ dataDir, databaseUrl: process.env.BACKEND_DATABASE_URL, demoRecords: false });
 try {
   const db = backend.database;
   const hash = await hashPassword(PASSWORD);
