@@ -1,4 +1,4 @@
-import { callProcedure, PersonKeys, signedLink, type ModuleClient } from './moduleClient';
+import { callProcedure, signedLink, ModuleStoreBase } from './moduleClient';
 
 export const DOCUMENT_BUCKET = 'order-documents';
 export const MAX_DOCUMENT_BYTES = 10485760;
@@ -51,17 +51,7 @@ export interface UploadFile {
 }
 
 /** Order documents: whole-state edits become one "document_change"; uploads reserve, store, finish. */
-export class DocumentStore {
-  readonly keys: PersonKeys;
-
-  constructor(
-    readonly client: ModuleClient,
-    readonly user: string,
-    readonly email: string,
-  ) {
-    this.keys = new PersonKeys(user, email);
-  }
-
+export class DocumentStore extends ModuleStoreBase {
   rpc<T>(name: string, args: Record<string, unknown> = {}): Promise<T> {
     return callProcedure<T>(this.client, name, args);
   }

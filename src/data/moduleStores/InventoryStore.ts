@@ -1,4 +1,4 @@
-import { callProcedure, PersonKeys, type ModuleClient } from './moduleClient';
+import { callProcedure, ModuleStoreBase } from './moduleClient';
 
 export const ASSET_NOT_FOUND = 'Gerät nicht gefunden.';
 export const NOT_ONLINE_YET = 'Diese Aktion ist online noch nicht verfügbar.';
@@ -56,17 +56,7 @@ export interface InventoryState {
 }
 
 /** Machines, material and material reports: each edit becomes exactly one "inventory_command". */
-export class InventoryStore {
-  readonly keys: PersonKeys;
-
-  constructor(
-    readonly client: ModuleClient,
-    readonly user: string,
-    readonly email: string,
-  ) {
-    this.keys = new PersonKeys(user, email);
-  }
-
+export class InventoryStore extends ModuleStoreBase {
   rpc<T>(name: string, args: Record<string, unknown> = {}): Promise<T> {
     return callProcedure<T>(this.client, name, args);
   }

@@ -1,5 +1,5 @@
 import type { WorkDay } from '../serverTypes';
-import { callProcedure, PersonKeys, signedLink, type ModuleClient } from './moduleClient';
+import { callProcedure, signedLink, ModuleStoreBase } from './moduleClient';
 
 export const PAYROLL_BUCKET = 'payroll-attachments';
 export const MAX_PAYSLIP_BYTES = 2097152;
@@ -44,17 +44,7 @@ export interface PayrollDraft {
 }
 
 /** Company module switches, payslips and pay rules. */
-export class PayrollStore {
-  readonly keys: PersonKeys;
-
-  constructor(
-    readonly client: ModuleClient,
-    readonly user: string,
-    readonly email: string,
-  ) {
-    this.keys = new PersonKeys(user, email);
-  }
-
+export class PayrollStore extends ModuleStoreBase {
   rpc<T>(name: string, args: Record<string, unknown> = {}): Promise<T> {
     return callProcedure<T>(this.client, name, args);
   }

@@ -1,4 +1,4 @@
-import { callProcedure, PersonKeys, type ModuleClient } from './moduleClient';
+import { callProcedure, ModuleStoreBase } from './moduleClient';
 
 export interface RewardGoal {
   user: string;
@@ -20,17 +20,7 @@ export interface RewardState {
 }
 
 /** Punctuality rewards: rule, decisions and progress; every answer re-keyed to person keys. */
-export class RewardStore {
-  readonly keys: PersonKeys;
-
-  constructor(
-    readonly client: ModuleClient,
-    readonly user: string,
-    readonly email: string,
-  ) {
-    this.keys = new PersonKeys(user, email);
-  }
-
+export class RewardStore extends ModuleStoreBase {
   async rpc(name: string, args: Record<string, unknown> = {}): Promise<RewardState> {
     return this.#map(await callProcedure<RewardState>(this.client, name, args));
   }

@@ -46,6 +46,19 @@ export class PersonKeys {
   }
 }
 
+/** What every module store shares: the client, the signed-in user and the key mapping of persons. */
+export abstract class ModuleStoreBase {
+  readonly keys: PersonKeys;
+
+  constructor(
+    readonly client: ModuleClient,
+    readonly user: string,
+    readonly email: string,
+  ) {
+    this.keys = new PersonKeys(user, email);
+  }
+}
+
 export const SIGNED_LINK_SECONDS = 60;
 
 export async function signedLink(client: ModuleClient, bucket: string, path: string, download?: string): Promise<string> {
