@@ -3,7 +3,6 @@ import { controllerPage, signInAsAdmin } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
 import { UNBUILT, UNWIRED } from '../src/app/unbuilt';
 import { PROVIDED } from '../src/app/controller/operations';
-import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
 
@@ -104,11 +103,12 @@ describe('the controls of the page and their operations', () => {
   });
 
   it('a control whose operation is provided before the end of the start stays available and calls it', async () => {
-    const { page, bindings } = await pageState(['openOperator']);
-    expect(bindings.filter((b) => b.control === 'operator-open').map((b) => [b.control, b.disabled])).toEqual([['operator-open', false]]);
+    const { page, bindings } = await pageState(['renderMachines']);
+    expect(bindings.filter((b) => b.control === 'machine-out').map((b) => [b.control, b.disabled])).toEqual([['machine-out', false]]);
     const calls = await page.evaluate(() => {
-      document.getElementById('zeit-operator-open')!.click();
-      return window.standInCalls!.openOperator;
+      const before = window.standInCalls!.renderMachines ?? 0;
+      document.getElementById('zeit-machine-out')!.click();
+      return window.standInCalls!.renderMachines - before;
     });
     expect(calls).toBe(1);
     await page.close();
@@ -123,17 +123,6 @@ describe('the controls of the page and their operations', () => {
     );
     expect(buttons.length).toBeGreaterThan(0);
     expect(new Set(buttons.map((b) => JSON.stringify(b)))).toEqual(new Set([JSON.stringify({ disabled: true, title: UNBUILT.openProjectDashboard.note })]));
-    await page.close();
-  });
-
-  it('the operator sign-in says that the operator page is not built instead of doing nothing', async () => {
-    const page = await controllerPage(harness.browser, harness.server.url);
-    await page.fill('#zeit-login-company', '0001');
-    await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
-    await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
-    await page.click('#zeit-login-submit');
-    await expect.poll(() => page.textContent('#zeit-login-error')).toBe(UNBUILT.openOperator.note);
-    expect(await page.inputValue('#zeit-login-password'), 'the password is cleared as before').toBe('');
     await page.close();
   });
 });

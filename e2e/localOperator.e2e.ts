@@ -173,6 +173,42 @@ describe('the local operator page', () => {
     expect(await figures(card)).toEqual(['12', 'Preis offen']);
   });
 
+  it('gives invalid required fields German messages instead of the browser\'s own, cleared on input', async () => {
+    await fresh(DEFAULT_STATE, false);
+    const message = (field: ReturnType<Page['getByLabel']>) => field.evaluate((input) => (input as HTMLInputElement).validationMessage);
+    const card = page.getByRole('article', { name: 'Demo Bau AG' });
+    await card.getByText('Preise, Module & Laufzeit bearbeiten').click();
+    const cases = [
+      { field: card.getByLabel('Kündigungsfrist in Tagen'), bad: '', good: '30', submit: card.getByRole('button', { name: 'Firmenkonditionen speichern' }), text: 'Kündigungsfrist bitte als ganze Zahl von 0 bis 365 Tagen eingeben.' },
+      { field: card.getByLabel('Kündigungsfrist in Tagen'), bad: '400', good: '30', submit: card.getByRole('button', { name: 'Firmenkonditionen speichern' }), text: 'Kündigungsfrist bitte als ganze Zahl von 0 bis 365 Tagen eingeben.' },
+      { field: card.getByLabel('Vertragsbeginn'), bad: '', good: '2026-01-15', submit: card.getByRole('button', { name: 'Firmenkonditionen speichern' }), text: 'Bitte einen Vertragsbeginn wählen.' },
+    ];
+    for (const { field, bad, good, submit, text } of cases) {
+      await field.fill(bad);
+      await submit.click();
+      expect(await message(field), `${bad} is refused in German`).toBe(text);
+      expect(await storedState(), 'nothing is stored').toEqual(DEFAULT_STATE);
+      await field.fill(good);
+      expect(await message(field), 'typing clears the message').toBe('');
+    }
+
+    await page.getByRole('button', { name: 'Preisliste & Module' }).click();
+    const tierCases = [
+      { field: page.getByLabel('Ab Lizenzen').first(), text: 'Bitte die Staffelgrenze als ganze Zahl ab 1 eingeben.', submit: page.getByRole('button', { name: 'Preise speichern' }) },
+      { field: page.getByLabel('Rabatt (%)').first(), text: 'Rabatt muss zwischen 0 und 100 liegen.', submit: page.getByRole('button', { name: 'Preise speichern' }) },
+      { field: page.getByRole('article', { name: 'Geräte & Maschinen' }).getByLabel('CHF pro Firma / Monat'), text: 'Bitte einen Preis mit höchstens zwei Nachkommastellen eingeben.', submit: page.getByRole('article', { name: 'Geräte & Maschinen' }).getByRole('button', { name: 'Modulpreis speichern' }) },
+    ];
+    for (const { field, text, submit } of tierCases) {
+      const before = await field.inputValue();
+      await field.fill('');
+      await submit.click();
+      expect(await message(field)).toBe(text);
+      await field.fill(before);
+      expect(await message(field)).toBe('');
+    }
+    expect(await storedState(), 'no price form stored anything').toEqual(DEFAULT_STATE);
+  });
+
   it('lists sticker order requests and counts those not cancelled', async () => {
     const order = {
       id: 'o-1', number: 'ST-2026-1a2b3c4d', companyId: '1111', count: 14, free: 10, paid: 4, status: 'local-request',

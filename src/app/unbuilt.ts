@@ -24,7 +24,6 @@ const NOTES = {
   documents: 'Auftragsunterlagen sind noch nicht verfügbar.',
   project: 'Die Projektübersicht ist noch nicht verfügbar.',
   tutorial: 'Die Einführungstour ist noch nicht verfügbar.',
-  operator: 'Der Betreiberbereich ist noch nicht verfügbar.',
 } as const;
 
 const entry = (area: string, note: string, controls: readonly string[] = []): Unbuilt => ({ area, controls, note });
@@ -47,7 +46,6 @@ export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
   clearProjectReturn: entry('Company modules: project dashboard', NOTES.project),
   startTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
   dismissTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
-  openOperator: entry('Operator back office', NOTES.operator, ['operator-open']),
 };
 
 /**

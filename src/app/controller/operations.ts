@@ -15,9 +15,10 @@ import type { ModuleInterfaceNeeds, PayrollOperations, RewardOperations } from '
 import type { OnlineOperations } from '../online/onlineWiring';
 import type { LeaveOperations } from '../../team/leave';
 import type { TeamOperations } from '../../team';
+import type { OperatorOperations } from '../operatorStep';
 
 /** What the interface's own modules in src/app provide. */
-export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations & OnlineOperations;
+export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations & OnlineOperations & OperatorOperations;
 
 /** What the company modules provide. */
 export type ModuleOperations = PayrollOperations & RewardOperations;
@@ -68,7 +69,8 @@ export type Owner =
   | 'rewards'
   | 'online'
   | 'leave'
-  | 'team';
+  | 'team'
+  | 'operator';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
@@ -79,6 +81,7 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   decideLeave: 'leave',
   afterSignOut: 'frame',
   submitLogin: 'sign-in',
+  openOperator: 'operator',
   render: 'day capture',
   entryFormDirty: 'day capture',
   resetEntryForm: 'day capture',

@@ -7,7 +7,6 @@ import { key, todayAtNoon } from '../../core/rules';
 import { stripTokenMarks } from '../../language/tokens';
 import { LOGIN_TEXTS, loginDecision } from '../../core/signIn';
 import { bindControl } from './controls';
-import { UNBUILT } from '../unbuilt';
 
 export type { StartStep } from './operations';
 
@@ -64,7 +63,7 @@ export const operatorHost: StartStep = (c) => {
   subscription.className = 'operator-open';
   subscription.textContent = c.T('Abo & Lizenzen');
   c.el('admin-area')?.append(subscription);
-  bindControl(c, { name: 'operator-open', element: subscription }, 'click', ['openOperator'], () => c.hooks.openOperator?.(true));
+  bindControl(c, { name: 'operator-open', element: subscription }, 'click', ['openOperator'], () => c.hooks.openOperator(true));
   c.cleanups.push(() => {
     c.operatorUnmount?.();
     c.operatorUnmount = null;
@@ -109,8 +108,7 @@ export function submitLoginFor(c: Controller) {
         },
       );
       if (outcome.kind === 'operator') {
-        if (c.hooks.openOperator) c.hooks.openOperator(false);
-        else if (error) error.textContent = c.T(UNBUILT.openOperator.note);
+        c.hooks.openOperator(false);
         const password = c.el<HTMLInputElement>('login-password');
         if (password) password.value = '';
       } else if (outcome.kind === 'refused') {

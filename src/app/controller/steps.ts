@@ -16,6 +16,7 @@ import { unbuiltControls } from '../unbuilt';
 import { onlineWiringStep } from '../online/onlineWiring';
 import { leaveStep } from '../../team/leave';
 import { teamStep } from '../teamStep';
+import { operatorStep } from '../operatorStep';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -44,6 +45,7 @@ export const START_STEPS: StartStep[] = [
   rewardsStep,
   leaveStep,
   teamStep,
+  operatorStep,
   viewsStep,
   disclosureSets,
   gatingStep,

@@ -7,7 +7,6 @@ export type {
   LeaveWorkflowHandle,
   ModuleServices,
   NeighbourServices,
-  OperatorServices,
   PayrollServices,
   RewardServices,
   TeamServices,

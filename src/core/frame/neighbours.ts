@@ -1,5 +1,5 @@
 // What the core calls of the subsystems built on it: team administration, the company
-// modules, the operator back office and the online wiring. Each member of `NeighbourServices`
+// modules and the online wiring. Each member of `NeighbourServices`
 // is absent until its subsystem provides it; the page lists every absent one as not built
 // (src/app/unbuilt.ts). `ModuleServices` are built and always there.
 import type { LeaveRecord, UserKey } from '../ledger';
@@ -64,16 +64,10 @@ export interface TutorialServices {
   dismissTutorial(remember: boolean): void;
 }
 
-/** Local operator page and the company administrator's subscription view. */
-export interface OperatorServices {
-  openOperator(readonly: boolean): void;
-}
-
 export type NeighbourServices = TeamServices &
   InventoryServices &
   DocumentServices &
-  TutorialServices &
-  OperatorServices;
+  TutorialServices;
 
 /** The activity inbox as the online wiring mounts it (connected mode). */
 export interface ActivityHandle {

@@ -10,6 +10,7 @@ import {
   type SubscriptionCompany,
   type SubscriptionState,
 } from '../subscriptions/subscriptionState';
+import { FIELD_MESSAGES, germanValidity } from './validity';
 
 export interface ContractDetailsProps {
   state: SubscriptionState;
@@ -261,11 +262,11 @@ function TermsForm({
       </label>
       <label>
         Kündigungsfrist in Tagen
-        <input type="number" min="0" max="365" required value={notice} onChange={(event) => setNotice(event.target.value)} />
+        <input type="number" min="0" max="365" required {...germanValidity(FIELD_MESSAGES.noticeDays)} value={notice} onChange={(event) => setNotice(event.target.value)} />
       </label>
       <label>
         Vertragsbeginn
-        <input type="date" required value={start} onChange={(event) => setStart(event.target.value)} />
+        <input type="date" required {...germanValidity(FIELD_MESSAGES.startsOn)} value={start} onChange={(event) => setStart(event.target.value)} />
       </label>
       <button type="submit">Firmenkonditionen speichern</button>
     </form>

@@ -14,6 +14,7 @@ import {
 } from '../subscriptions/subscriptionState';
 import { ContractDetails, safeQuote } from './ContractDetails';
 import { nextCompanyId } from './companyIds';
+import { FIELD_MESSAGES, germanValidity } from './validity';
 
 type Tab = 'firms' | 'pricing' | 'requests' | 'stickers';
 
@@ -275,7 +276,7 @@ export function Operator(props: OperatorProps) {
               <form onSubmit={submitNewCompany}>
                 <label>
                   Firmenname
-                  <input required maxLength={160} value={newName} onChange={(event) => setNewName(event.target.value)} />
+                  <input required maxLength={160} {...germanValidity(FIELD_MESSAGES.companyName)} value={newName} onChange={(event) => setNewName(event.target.value)} />
                 </label>
                 <button type="submit" disabled={!newName.trim()}>
                   Firma erstellen
@@ -314,6 +315,7 @@ export function Operator(props: OperatorProps) {
                     type="number"
                     min="1"
                     required
+                    {...germanValidity(FIELD_MESSAGES.tierFrom)}
                     value={Number.isNaN(tier.from) ? '' : tier.from}
                     onChange={(event) => setTiers((list) => list.map((t, i) => (i === index ? { ...t, from: event.target.valueAsNumber } : t)))}
                   />
@@ -325,6 +327,7 @@ export function Operator(props: OperatorProps) {
                     min="0"
                     max="100"
                     required
+                    {...germanValidity(FIELD_MESSAGES.tierPercent)}
                     value={Number.isNaN(tier.percent) ? '' : tier.percent}
                     onChange={(event) =>
                       setTiers((list) => list.map((t, i) => (i === index ? { ...t, percent: event.target.valueAsNumber } : t)))
@@ -362,7 +365,7 @@ export function Operator(props: OperatorProps) {
               >
                 <label>
                   CHF pro Firma / Monat
-                  <input name="price" inputMode="decimal" required defaultValue={chfText(module.cents)} />
+                  <input name="price" inputMode="decimal" required {...germanValidity(FIELD_MESSAGES.modulePrice)} defaultValue={chfText(module.cents)} />
                 </label>
                 <label>
                   <input name="available" type="checkbox" role="switch" defaultChecked={module.available} />
