@@ -208,7 +208,7 @@ describe('bad input and an unreachable backend', () => {
     expect((await lines(page)).alert).toEqual(['Für den Server ist eine HTTPS-Adresse erforderlich.']);
     expect(await page.getByLabel('E-Mail').count()).toBe(0);
     await button(page, 'Stunden ohne Internet').click();
-    await text(page, 'Die Erfassung ohne Internet ist in dieser Version noch nicht verfügbar.').waitFor();
+    await page.getByRole('heading', { name: 'Stunden ohne Internet', level: 1 }).waitFor();
     await button(page, 'Zurück').click();
     await page.getByRole('heading', { name: 'Projekt noch nicht verbunden' }).waitFor();
     await context.close();

@@ -223,8 +223,11 @@ describe('OriginalServer against the local backend', () => {
     expect(server.ledger.orders?.map((o) => o.id)).toEqual(['4101', '4102', '4103', '4200']);
     const entries = structuredClone(server.ledger.entries);
 
+    // The company limits leave to the yearly allowance: approving needs one for the year, removed again after.
+    await backend.database.query('insert into public.holiday_allowances (user_id, company_id, year, base_minutes) values ($1, $2, 2026, 12000)', [workerId, company]);
     requests = [];
     await server.reviewLeave(server.ledger.holidays![0].id as string, 1, true, 'Genehmigt', '');
+    await backend.database.query('delete from public.holiday_allowances where user_id = $1 and year = 2026', [workerId]);
     expect(requests.filter((path) => path.endsWith('/work_days')), 'no day history read after a leave decision').toEqual([]);
     expect(server.ledger.holidays![0]).toMatchObject({ status: 'approved', decisionTitle: 'Genehmigt', version: 2 });
     expect(server.ledger.entries).toEqual(entries);
@@ -382,7 +385,7 @@ describe('OriginalServer against the local backend', () => {
       ['2026-04-06', 4.5],
       ['2026-05-04', 2],
     ]);
-    await expect(worker.requestLeave('2026-05-05', '2026-05-06', '', '')).rejects.toThrow('Für diese Tage besteht bereits ein Ferienantrag.');
+    await expect(worker.requestLeave('2026-05-05', '2026-05-06', '', '')).rejects.toThrow('Für diesen Zeitraum besteht bereits eine offene oder genehmigte Anfrage.');
     expect(worker.busy).toBe(false);
 
     // the own row of a refresh counts at once
