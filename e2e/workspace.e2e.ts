@@ -275,3 +275,45 @@ describe('failures in the browser', () => {
   });
 });
 
+
+describe('team administration in the online workspace', () => {
+  it('shows a signed-in member the leave balance, the own weekly plan and the time protection', async () => {
+    const email = 'team.mia@firma.ch';
+    await harness.backend.member(email, 'Team Mia');
+    const context = await harness.browser.newContext();
+    const { page, errors } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+
+    // The leave balance sits before the leave form, on the current year.
+    const balance = await page.evaluate(() => {
+      const section = document.getElementById('zeit-leave-balance');
+      return {
+        beforeForm: section?.nextElementSibling?.id ?? null,
+        year: (document.getElementById('zeit-leave-year') as HTMLSelectElement | null)?.value ?? null,
+      };
+    });
+    expect(balance).toEqual({ beforeForm: 'zeit-leave-form', year: TODAY.slice(0, 4) });
+
+    // In the settings: the read-only weekly plan fold, then the time protection toggle and its panel.
+    await page.evaluate(() => document.getElementById('zeit-settings-button')!.click());
+    const order = await page.evaluate(() =>
+      Array.from(document.getElementById('zeit-settings-panel')!.children)
+        .map((child) => (child instanceof HTMLDetailsElement && child.dataset.weeklyPlan ? `plan:${child.querySelector('summary')!.textContent}` : child.id))
+        .filter((name) => name === 'zeit-time-protection-toggle' || name === 'zeit-time-protection' || name.startsWith('plan:')),
+    );
+    expect(order).toEqual(['plan:Mein Wochenplan', 'zeit-time-protection-toggle', 'zeit-time-protection']);
+    await page.evaluate(() => (document.querySelector('#zeit-settings-panel details[data-weekly-plan]') as HTMLDetailsElement).open = true);
+    await expect.poll(() => page.locator('#zeit-settings-panel details[data-weekly-plan] .weekly-plan').textContent()).not.toBe('Wochenplan wird geladen …');
+    const plan = page.locator('#zeit-settings-panel details[data-weekly-plan] .weekly-plan');
+    expect(await plan.locator('h4').first().textContent()).toMatch(/^Aktuell: /);
+    expect(await plan.getByRole('button', { name: 'Wochenplan speichern' }).count(), 'not editable').toBe(0);
+
+    expect(await text(page, 'time-protection-toggle')).toBe('Stundenschutz & Änderungsverlauf');
+    await page.evaluate(() => document.getElementById('zeit-time-protection-toggle')!.click());
+    await expect.poll(() => text(page, 'time-protection-status')).toBe('Stand aktualisiert.');
+    expect(await page.evaluate(() => document.getElementById('zeit-time-protection')!.hidden)).toBe(false);
+    expect(await page.locator('#zeit-time-protection .time-history').textContent()).toBe('Noch keine Änderungen protokolliert.');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

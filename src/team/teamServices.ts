@@ -1,12 +1,14 @@
 // What the main interface and the server connection call of team administration.
 // The implementations plug in through the controller's hooks when team administration lands.
-import type { ServerPort } from '../core/frame';
-import type { Order, TimeKind, UserKey, WorkSchedule } from '../core/ledger';
+import type { LeaveWorkflowHandle } from '../core/frame';
+import type { UserKey } from '../core/ledger';
+import type { LeaveWorkflowOptions } from './leave/leaveWorkflow';
+import type { ElementFactory } from './review/elements';
+import type { TimeProtectionHandle, TimeProtectionOptions } from './review/timeProtection';
+import type { WeeklyPlanOptions } from './weeklyPlan/mountWeeklyPlan';
 
 export type { WeeklyPlan, LeaveRecord } from '../core/ledger';
 export { plannedMinutes, planAt, weeklyPlanSummary } from '../core/rules';
-
-type TextNode = (text: string) => Text;
 
 export interface TeamRenderers {
   renderTeam(): void;
@@ -21,51 +23,21 @@ export interface TeamRenderers {
   submitProfileEdit(event: Event): void;
 }
 
-export interface WeeklyPlanOptions {
-  parent: HTMLElement;
-  server: ServerPort;
-  user: UserKey;
-  textNode: TextNode;
-  editable?: boolean;
-  afterSave?: () => void;
-}
+// The mounts take the built components' own options: element maker `n` or `textNode`, and only
+// what each uses of the server adapter.
+export type { WeeklyPlanOptions } from './weeklyPlan/mountWeeklyPlan';
+export type { TimeProtectionOptions, TimeProtectionHandle } from './review/timeProtection';
+export type { LeaveWorkflowOptions } from './leave/leaveWorkflow';
+export type { LeaveWorkflowHandle } from '../core/frame';
 export type MountWeeklyPlan = (options: WeeklyPlanOptions) => HTMLElement;
-
-export interface TimeProtectionOptions {
-  root: HTMLElement;
-  el: (name: string) => HTMLElement | null;
-  server: ServerPort;
-  textNode: TextNode;
-  kinds: () => TimeKind[];
-  sites: () => Order[];
-  schedule: () => Partial<WorkSchedule> & { enabled: boolean };
-  preference: () => string;
-  afterChange: (user: UserKey, date: string) => Promise<void>;
-}
-export interface TimeProtectionHandle {
-  openAdmin(user: UserKey, date: string, options: unknown, name: string): void;
-  dispose(): void;
-}
 export type MountTimeProtection = (options: TimeProtectionOptions) => TimeProtectionHandle;
-
-export interface LeaveWorkflowOptions {
-  server: ServerPort;
-  el: (name: string) => HTMLElement | null;
-  textNode: TextNode;
-  run: <R>(task: () => Promise<R> | R, report?: boolean) => Promise<R>;
-  afterChange: () => void;
-}
-export interface LeaveWorkflowHandle {
-  renderBalance(): void;
-  decorate(card: HTMLElement, request: unknown): void;
-}
 export type MountLeaveWorkflow = (options: LeaveWorkflowOptions) => LeaveWorkflowHandle;
 
 export interface ActivityOptions {
   before: HTMLElement;
   panel: HTMLElement;
   button: HTMLElement;
-  textNode: TextNode;
+  textNode: ElementFactory;
   snapshot: () => unknown;
   open: (row: unknown) => void;
   refresh: () => Promise<void>;

@@ -7,6 +7,9 @@ import type { MountCompanyContract, MountModuleRequests } from '../../operator/o
 import type { OnlineForms } from './onlineForms';
 import { mountCompanyContract } from '../../operator/contracts/mountCompanyContract';
 import { mountModuleRequests } from '../../operator/moduleRequests/mountModuleRequests';
+import { mountWeeklyPlan } from '../../team/weeklyPlan/mountWeeklyPlan';
+import { mountTimeProtection } from '../../team/review/timeProtection';
+import { mountLeaveWorkflow } from '../../team/leave/leaveWorkflow';
 
 /** Team administration's handlers of the company and holiday allowance forms the wiring builds. */
 export interface CompanyFormHandlers {
@@ -36,6 +39,9 @@ export interface OnlineComponents {
 
 /** What is built so far. */
 export const ONLINE_COMPONENTS: OnlineComponents = {
+  mountWeeklyPlan,
+  mountTimeProtection,
+  mountLeaveWorkflow,
   mountModuleRequests,
   mountCompanyContract,
 };

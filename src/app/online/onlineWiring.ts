@@ -6,15 +6,21 @@ import type { Ledger } from '../../core/ledger';
 import type { HolidayState } from '../../data/originalServer/companyRecords';
 import type { ServerApi } from '../../data/serverApi';
 import type { Membership } from '../../data/serverTypes';
+import type { OriginalServer } from '../../data/originalServer/OriginalServer';
+import type { LeaveWorkflowServer } from '../../team/leave/leaveWorkflow';
+import type { ProtectionServer } from '../../team/review/protectionServer';
+import type { ElementFactory } from '../../team/review/elements';
+import type { WeeklyPlanServer } from '../../team/weeklyPlan/mountWeeklyPlan';
 import type { Controller, StartStep } from '../controller/operations';
 import { highestEntryId } from '../wiringShared';
+import { WORK_SCHEDULE_DEFAULTS } from '../../core/catalogues';
 import { mountModuleSwitches } from '../gating';
 import { textNode as makeText, visible } from '../wiring';
 import { COMPANY_FIELDS, type CompanyFieldKey, type OnlineForms } from './onlineForms';
 import { ONLINE_COMPONENTS, type OnlineComponents } from './onlineComponents';
 
 /** What the wiring reads of the server adapter beyond the controller's port. */
-export interface OnlineServer extends ServerPort {
+interface OnlineFields {
   api: ServerApi;
   member: Membership;
   company: string;
@@ -26,6 +32,8 @@ export interface OnlineServer extends ServerPort {
   refresh(): Promise<void>;
   loadHolidayAllowance(year: number): Promise<void>;
 }
+/** The adapter as the wiring and the team components it mounts use it. */
+export type OnlineServer = ServerPort & OnlineFields & WeeklyPlanServer & LeaveWorkflowServer & ProtectionServer;
 
 const isOnlineServer = (server: ServerPort | undefined): server is OnlineServer =>
   !!server && 'refresh' in server && 'loadHolidayAllowance' in server && 'api' in server && 'member' in server;
@@ -104,7 +112,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 export function wireOnline(c: Controller, server: OnlineServer, components: OnlineComponents = ONLINE_COMPONENTS): void {
   const doc = c.document;
   const text = (value: string, className?: string) => makeText(doc, 'p', value, className);
-  const textNode = (value: string) => doc.createTextNode(value);
+  const textNode: ElementFactory = (tag, value, className) => makeText(doc, tag, value, className);
   const plainButton = (label: string, action: () => void) => {
     const button = makeText(doc, 'button', label);
     button.type = 'button';
@@ -137,7 +145,7 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
   };
   const labelled = (label: string, control: HTMLElement) => {
     const wrap = doc.createElement('label');
-    wrap.append(textNode(label), control);
+    wrap.append(doc.createTextNode(label), control);
     return wrap;
   };
   const statusLine = (id: string) => {
@@ -261,7 +269,7 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
   // 6, 7, 9. Weekly plan and time protection in the settings panel.
   const settingsPanel = c.el('settings-panel');
   if (settingsPanel && components.mountWeeklyPlan) {
-    components.mountWeeklyPlan({ parent: settingsPanel, server, user: server.email, textNode, editable: false });
+    components.mountWeeklyPlan({ parent: settingsPanel, server, user: server.email, n: textNode, editable: false });
   }
   if (components.mountTimeProtection) {
     const handle = components.mountTimeProtection({
@@ -271,9 +279,9 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
       textNode,
       kinds: () => c.hooks.timeKinds().map((kind) => ({ ...kind, name: visible(kind.name) })),
       sites: () => c.orders,
-      schedule: () => c.hooks.workSchedule(),
+      schedule: () => ({ ...WORK_SCHEDULE_DEFAULTS, ...c.hooks.workSchedule() }),
       preference: () => c.hooks.entryPreference(),
-      afterChange: async (user, date) => {
+      afterChange: async ({ date }) => {
         await server.refresh();
         applyServerSnapshot(c);
         c.hooks.render();
@@ -286,7 +294,6 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
           const shown = c.fmt(new Date(`${date}T12:00:00`), { day: 'numeric', month: 'long', year: 'numeric' });
           feedback.textContent = `Stunden vom ${shown} gespeichert. Der Mitarbeiter sieht die Änderung unter Einstellungen → Stundenschutz & Änderungsverlauf.`;
         }
-        void user;
       },
     });
     c.cleanups.push(() => handle.dispose());
@@ -306,7 +313,7 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
     if (c.admin()) c.hooks.renderTeam?.();
   };
   if (components.mountLeaveWorkflow) {
-    c.leaveWorkflow = components.mountLeaveWorkflow({ server, el: c.el, textNode, run: c.remoteRun, afterChange: afterLeave });
+    c.leaveWorkflow = components.mountLeaveWorkflow({ server, el: c.el, n: textNode, run: c.remoteRun, afterChange: afterLeave });
   }
   const leaveFilter = c.el<HTMLSelectElement>('leave-searchbox-filter');
   if (leaveFilter) leaveFilter.append(new Option('Storniert / zurückgezogen', 'cancelled'));
@@ -566,3 +573,6 @@ export const onlineWiringStep: StartStep = (c) => {
   if (!c.online) return;
   if (isOnlineServer(c.server)) wireOnline(c, c.server);
 };
+
+/** The server adapter offers what the wiring and its mounted components use (checked by the type check only). */
+export const onlineServer = (server: OriginalServer): OnlineServer => server;
