@@ -82,6 +82,7 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
     days: dayIndexCache(),
     activity: null,
     leaveWorkflow: null,
+    timeProtection: null,
     hooks: frameHooks(),
   } satisfies Partial<Controller>);
 

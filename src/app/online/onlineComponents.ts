@@ -5,20 +5,14 @@ import type { Controller } from '../../core/frame';
 import type { MountActivity, MountLeaveWorkflow, MountTimeProtection, MountWeeklyPlan } from '../../team/teamServices';
 import type { MountCompanyContract, MountModuleRequests } from '../../operator/operatorHost';
 import type { OnlineForms } from './onlineForms';
+import { companyForms, type CompanyFormHandlers, type CompanyFormServer } from '../../team/settings/companyForms';
 import { mountCompanyContract } from '../../operator/contracts/mountCompanyContract';
 import { mountModuleRequests } from '../../operator/moduleRequests/mountModuleRequests';
 import { mountWeeklyPlan } from '../../team/weeklyPlan/mountWeeklyPlan';
 import { mountTimeProtection } from '../../team/review/timeProtection';
 import { mountLeaveWorkflow } from '../../team/leave/leaveWorkflow';
 
-/** Team administration's handlers of the company and holiday allowance forms the wiring builds. */
-export interface CompanyFormHandlers {
-  renderAbsenceSettings(): void;
-  submitCompanyIdentity(): void | Promise<void>;
-  holidayFill(): void;
-  holidayMembers(): void;
-  submitHolidayAllowance(): void | Promise<void>;
-}
+export type { CompanyFormHandlers, CompanyFormServer } from '../../team/settings/companyForms';
 
 /** Activity inbox rows and where choosing one leads. */
 export interface ActivityServices {
@@ -32,7 +26,7 @@ export interface OnlineComponents {
   mountLeaveWorkflow?: MountLeaveWorkflow;
   mountActivity?: MountActivity;
   activity?: (c: Controller) => ActivityServices;
-  companyForms?: (c: Controller, forms: OnlineForms) => CompanyFormHandlers;
+  companyForms?: (c: Controller, forms: OnlineForms, server: CompanyFormServer, afterIdentity: () => void) => CompanyFormHandlers;
   mountModuleRequests?: MountModuleRequests;
   mountCompanyContract?: MountCompanyContract;
 }
@@ -42,6 +36,7 @@ export const ONLINE_COMPONENTS: OnlineComponents = {
   mountWeeklyPlan,
   mountTimeProtection,
   mountLeaveWorkflow,
+  companyForms,
   mountModuleRequests,
   mountCompanyContract,
 };

@@ -17,7 +17,8 @@ import { WORK_SCHEDULE_DEFAULTS } from '../../core/catalogues';
 import { mountModuleSwitches } from '../gating';
 import { textNode as makeText, visible } from '../wiring';
 import { COMPANY_FIELDS, type CompanyFieldKey, type OnlineForms } from './onlineForms';
-import { ONLINE_COMPONENTS, type OnlineComponents } from './onlineComponents';
+import { ONLINE_COMPONENTS, type CompanyFormServer, type OnlineComponents } from './onlineComponents';
+import { identityOf } from '../../team/settings/companyForms';
 
 /** What the wiring reads of the server adapter beyond the controller's port. */
 interface OnlineFields {
@@ -28,12 +29,12 @@ interface OnlineFields {
   settingsAvailable: boolean;
   holidayAvailable: boolean;
   holidayState: HolidayState;
-  settings: { absence?: AbsenceSettings; contact?: Record<string, string> };
+  settings: { version: number; absence?: AbsenceSettings; contact?: Record<string, string> };
   refresh(): Promise<void>;
   loadHolidayAllowance(year: number): Promise<void>;
 }
 /** The adapter as the wiring and the team components it mounts use it. */
-export type OnlineServer = ServerPort & OnlineFields & WeeklyPlanServer & LeaveWorkflowServer & ProtectionServer;
+export type OnlineServer = ServerPort & OnlineFields & WeeklyPlanServer & LeaveWorkflowServer & ProtectionServer & CompanyFormServer;
 
 const isOnlineServer = (server: ServerPort | undefined): server is OnlineServer =>
   !!server && 'refresh' in server && 'loadHolidayAllowance' in server && 'api' in server && 'member' in server;
@@ -296,7 +297,11 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
         }
       },
     });
-    c.cleanups.push(() => handle.dispose());
+    c.timeProtection = handle;
+    c.cleanups.push(() => {
+      if (c.timeProtection === handle) c.timeProtection = null;
+      handle.dispose();
+    });
   }
 
   // 8. Footer.
@@ -402,13 +407,18 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
     holidayMessage,
     holidayLoaded: null,
     holidayLoadedYear: null,
+    companyFilled: null,
   };
-  const handlers = components.companyForms?.(c, forms);
+  const handlers = components.companyForms?.(c, forms, server, () => {
+    applyServerSnapshot(c);
+    c.hooks.setProfileDisplay();
+  });
 
   const loadCompanyForm = () => {
     handlers?.renderAbsenceSettings();
-    const contact = server.settings.contact ?? {};
-    for (const field of COMPANY_FIELDS) companyFields[field.key].value = field.key === 'name' ? server.company : (contact[field.key] ?? '');
+    const values = identityOf(server);
+    for (const field of COMPANY_FIELDS) companyFields[field.key].value = values[field.key];
+    forms.companyFilled = { version: server.settings.version, values };
     c.hooks.loadScheduleSettings();
     c.hooks.renderTimeKinds();
   };

@@ -7,7 +7,7 @@ import type { CatalogueOperations } from '../catalogues';
 import type { SettingsOperations } from '../settings';
 import type { DemoOperations } from '../demo';
 import type { ServerPort } from './serverPort';
-import type { ActivityHandle, LeaveWorkflowHandle, ModuleServices, NeighbourServices } from './neighbours';
+import type { ActivityHandle, AdminCorrectionHandle, LeaveWorkflowHandle, ModuleServices, NeighbourServices } from './neighbours';
 
 /** The frame's own hooks: what runs after every sign-in and sign-out; features add to them. */
 export interface FrameOperations {
@@ -75,6 +75,8 @@ export interface ControllerOf<Hooks> {
   /** Mounted by the online wiring in connected mode; null otherwise. */
   activity: ActivityHandle | null;
   leaveWorkflow: LeaveWorkflowHandle | null;
+  /** The protected correction of a member's day; mounted by the online wiring, null otherwise. */
+  timeProtection: AdminCorrectionHandle | null;
   /** Entries and closings by user and day, rebuilt when the lists change. */
   days: DayIndexCache;
   /** Current time; replaceable so tests can pin the clock. */

@@ -2,6 +2,8 @@ export type { Controller, ControllerOf, CoreHooks, FrameOperations, InterfaceSer
 export type { AbsenceSettings, FeatureState, ServerPort } from './serverPort';
 export type {
   ActivityHandle,
+  AdminCorrectionHandle,
+  AdminCorrectionOptions,
   DocumentServices,
   InventoryServices,
   LeaveWorkflowHandle,

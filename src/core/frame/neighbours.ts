@@ -81,5 +81,18 @@ export interface LeaveWorkflowHandle {
   decorate?(card: HTMLElement, record: LeaveRecord): void;
 }
 
+/** How a correction of a member's day is opened (connected mode, administrators). */
+export interface AdminCorrectionOptions {
+  mode?: 'edit' | 'add';
+  kind?: string;
+  order?: string;
+  returnLabel?: string;
+}
+
+/** The time protection as the online wiring mounts it: opens the protected correction dialog. */
+export interface AdminCorrectionHandle {
+  openAdmin(user: UserKey, date: string, options?: AdminCorrectionOptions, name?: string): void;
+}
+
 /** The company modules' services that are built: payroll and rewards. */
 export type ModuleServices = PayrollServices & RewardServices;

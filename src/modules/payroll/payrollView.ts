@@ -6,6 +6,7 @@ import type { PayrollServices } from '../../core/frame';
 import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
 import { calculatePayDraft, payrollFingerprint, payrollInputs, payrollSource, PAY_MONTH, rewardCashAvailable } from './payDraft';
 import { payrollLedger, rewardState } from '../moduleLedger';
+import { appendPayMonthReview, reviewUnfolded } from '../../team/review';
 import { payRuleFormValues, readPayRule } from './payRule';
 import { PAY_FIELDS, type PayAttachment, type PayForm, type PayFormats, type PayRule, type PayrollRecord } from './payrollTypes';
 import { currentPayslip, newestMonthFirst, payslipRows, payslipSummary, payslipYears, publishPayslip, summaryFileName, yearTotals } from './payslips';
@@ -446,6 +447,7 @@ export function renderPayMonthStatus(c: Controller): void {
   if (!box || !c.admin()) return;
   const user = value(c, 'user');
   const month = value(c, 'month');
+  const unfolded = reviewUnfolded(box);
   box.replaceChildren();
   if (!STATUS_MONTH.test(month) || !member(c, user)) {
     box.append(textNode(c, 'p', c.T('Bitte Person und Monat auswählen.'), 'hint'));
@@ -476,7 +478,8 @@ export function renderPayMonthStatus(c: Controller): void {
   }
   box.append(figures);
   const session = paySession(c);
-  if (session.refreshError) box.append(textNode(c, 'p', session.refreshError, 'error'));
+  const review = { parent: box, user, month, checkedAt: session.checkedAt, refreshError: session.refreshError, open: unfolded };
+  appendPayMonthReview(c, { ...review, onRefresh: () => void payRefreshMonth(c) });
   box.append(textNode(c, 'p', c.T('Berechnungsbasis: abgeschlossene Tage. Offene Tage fehlen noch in der Lohnberechnung.'), 'hint'));
   const existing = currentPayslip(payroll, user, month);
   if (existing) box.append(textNode(c, 'p', c.T('Bereits bereitgestellt · Version ') + existing.version + c.T(' · eine neue Freigabe wird als Korrektur gespeichert.'), 'hint'));

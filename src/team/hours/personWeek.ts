@@ -1,5 +1,6 @@
 // One person's week: navigation, the administrator's month calendar, the matrix and the day detail.
 import type { LedgerEntry } from '../../core/ledger';
+import type { AdminCorrectionHandle } from '../../core/frame';
 import { add, key, monday } from '../../core/rules';
 import { appendReceipts } from '../../core/receipts';
 import { button, element, type Team } from '../teamContext';
@@ -16,6 +17,17 @@ export function entryTitle(team: Team, entry: Pick<LedgerEntry, 'kind' | 'order'
 
 const plain = (team: Team, hours: number) =>
   new Intl.NumberFormat(team.c.languageLocale(), { maximumFractionDigits: 2 }).format(hours);
+
+/** Opens the protected correction of one of the person's days; null where no correction is offered. */
+type Correct = ((date: string, options: { mode: 'edit' | 'add'; kind?: string; order?: string }) => void) | null;
+
+/** The administrator's correction in connected mode, through the mounted time protection. */
+function correction(team: Team, user: string, administrator: boolean): Correct {
+  const { c } = team;
+  const handle: AdminCorrectionHandle | null = administrator && c.online ? c.timeProtection : null;
+  if (!handle) return null;
+  return (date, options) => handle.openAdmin(user, date, options, c.profile(user).name);
+}
 
 function redraw(team: Team, administrator: boolean, start: Date): void {
   if (administrator) {
@@ -45,6 +57,7 @@ export function renderPersonWeek(team: Team, container: HTMLElement, user: strin
   if (administrator) staffMonthCalendar(team, container, labelNode as HTMLButtonElement, user, start);
   // one index of the person's days per render
   const days = c.days(c.entries, c.ledger.closed).user(user);
+  const correct = correction(team, user, administrator);
   const week = buildWeek(days, start, administrator ? undefined : (entry) => sharedEntry(c, entry));
   container.append(element(team, 'strong', `${c.T('Wochensumme: ')}${c.durationText(sumHours(week.flatMap((d) => d.rows)))}`, 'week-total'));
   const detail = element(team, 'div', '', 'week-selected-detail');
@@ -59,12 +72,12 @@ export function renderPersonWeek(team: Team, container: HTMLElement, user: strin
       detail.hidden = true;
       (opener ?? container).focus?.();
     });
-    detail.append(heading, close, element(team, 'p', stateText(team, day)), dayContent(team, day, user, administrator));
+    detail.append(heading, close, element(team, 'p', stateText(team, day)), dayContent(team, day, user, administrator, correct));
     detail.hidden = false;
     detail.scrollIntoView?.({ block: 'nearest' });
     detail.focus({ preventScroll: true });
   };
-  container.append(weekMatrix(team, week, open), detail);
+  container.append(weekMatrix(team, week, open, correct), detail);
   if (administrator && state.staffEmail === user && state.staffPicked) {
     const picked = week.find((day) => day.date === state.staffPicked);
     if (picked) {
@@ -78,7 +91,7 @@ function stateText(team: Team, day: WeekDay): string {
   return team.c.T(day.closed ? 'Abgeschlossen' : day.rows.length ? 'Offen' : 'Keine Einträge');
 }
 
-function dayContent(team: Team, day: WeekDay, user: string, administrator: boolean): HTMLElement {
+function dayContent(team: Team, day: WeekDay, user: string, administrator: boolean, correct: Correct): HTMLElement {
   const { c } = team;
   const box = element(team, 'div', '', 'week-day-content');
   if (!day.rows.length) box.append(element(team, 'p', c.T('Keine Einträge'), 'empty'));
@@ -100,18 +113,20 @@ function dayContent(team: Team, day: WeekDay, user: string, administrator: boole
     box.append(row);
   }
   if (!administrator && day.rows.length) box.append(button(team, c.T('Tag übertragen'), () => void team.refresh.copy(user, day.date)));
+  if (correct) box.append(button(team, c.T('Stunden eintragen / ändern'), () => correct(day.date, { mode: day.rows.length ? 'edit' : 'add' })));
   if (administrator && !c.online && day.closed && !c.canEdit(user, day.date)) {
     box.append(button(team, c.T('24 Std. freigeben'), () => void c.hooks.reopenDay(user, day.date).then(() => c.admin() && team.refresh.staff())));
   }
   return box;
 }
 
-function weekMatrix(team: Team, week: WeekDay[], open: (day: WeekDay, from: HTMLElement) => void): HTMLElement {
+function weekMatrix(team: Team, week: WeekDay[], open: (day: WeekDay, from: HTMLElement) => void, correct: Correct): HTMLElement {
   const { c } = team;
   const wrap = element(team, 'div', '', 'week-matrix-wrap');
   wrap.tabIndex = 0;
   wrap.setAttribute('role', 'region');
   wrap.setAttribute('aria-label', c.T('Wochenübersicht'));
+  if (correct) wrap.append(element(team, 'p', c.T('Stundenzahl anklicken zum Bearbeiten · + zum Hinzufügen'), 'hint'));
   const table = element(team, 'table');
   table.append(element(team, 'caption', c.T('Wochenübersicht · Stunden')));
   const head = element(team, 'tr');
@@ -126,7 +141,7 @@ function weekMatrix(team: Team, week: WeekDay[], open: (day: WeekDay, from: HTML
   thead.append(head);
   const body = element(team, 'tbody');
   const groups = matrixGroups(week);
-  for (const group of groups) body.append(groupRow(team, group, week, open));
+  for (const group of groups) body.append(groupRow(team, group, week, open, correct));
   if (!groups.length) {
     const row = element(team, 'tr');
     const cell = element(team, 'td', c.T('Keine Einträge'));
@@ -140,23 +155,44 @@ function weekMatrix(team: Team, week: WeekDay[], open: (day: WeekDay, from: HTML
   for (const day of week) total.append(element(team, 'td', plain(team, sumHours(day.rows))));
   total.append(element(team, 'td', plain(team, sumHours(week.flatMap((d) => d.rows))), 'matrix-sum'));
   foot.append(total);
+  if (correct) {
+    const adding = element(team, 'tr');
+    adding.append(element(team, 'th', c.T('Eintrag hinzufügen')));
+    for (const day of week) {
+      const cell = element(team, 'td');
+      if (day.date <= c.todayText()) {
+        const plus = button(team, '+', () => correct(day.date, { mode: 'add' }), 'matrix-add');
+        plus.setAttribute('aria-label', `${c.T('Neuer Eintrag · ')}${day.date}`);
+        cell.append(plus);
+      } else cell.textContent = '—';
+      adding.append(cell);
+    }
+    adding.append(element(team, 'td'));
+    foot.append(adding);
+  }
   table.append(thead, body, foot);
   wrap.append(table);
   return wrap;
 }
 
-function groupRow(team: Team, group: MatrixGroup, week: WeekDay[], open: (day: WeekDay, from: HTMLElement) => void): HTMLElement {
+function groupRow(team: Team, group: MatrixGroup, week: WeekDay[], open: (day: WeekDay, from: HTMLElement) => void, correct: Correct): HTMLElement {
   const { c } = team;
   const title = entryTitle(team, { kind: group.kind, order: group.order });
   const row = element(team, 'tr');
   row.append(element(team, 'th', title));
+  // a work group preselects the kind "work" and its order
+  const preset = { kind: group.kind, ...(group.order ? { order: group.order } : {}) };
   week.forEach((day, index) => {
     const cell = element(team, 'td');
     if (group.present[index]) {
       const hours = plain(team, group.sums[index]);
-      const opener = button(team, hours, () => open(day, opener), day.closed ? 'hours-met' : 'hours-short');
+      const opener = button(team, hours, () => (correct ? correct(day.date, { mode: 'edit', ...preset }) : open(day, opener)), day.closed ? 'hours-met' : 'hours-short');
       opener.setAttribute('aria-label', `${title} · ${c.fmt(day.day, { weekday: 'long' })} · ${hours} h · ${c.T(day.closed ? 'Abgeschlossen' : 'Offen')}`);
       cell.append(opener);
+    } else if (correct && day.date <= c.todayText()) {
+      const plus = button(team, '+', () => correct(day.date, { mode: 'add', ...preset }), 'matrix-add');
+      plus.setAttribute('aria-label', `${c.T('Stunden hinzufügen · ')}${title} · ${day.date}`);
+      cell.append(plus);
     } else cell.textContent = '—';
     row.append(cell);
   });

@@ -1,6 +1,7 @@
 // The protected correction dialog: loads a member's day with the server's verdict, edits one
 // entry at a time in the ordinary entry editor, previews before and after, and sends the whole
 // day with its version and the reason.
+import type { AdminCorrectionOptions } from '../../core/frame';
 import { createEntryEditor, type EntryDraft, type EntryEditorContext, type EntryEditorHandle } from '../../core/capture';
 import type { EntryPreference, TimeKind, UserKey, WorkSchedule } from '../../core/ledger';
 import { creditPercent } from '../../core/rules';
@@ -10,12 +11,7 @@ import { correctedEntries, draftOf, EXPIRED, matchingEntries, remaining, removed
 import type { ElementFactory } from './elements';
 import { failureText, type ProtectionServer } from './protectionServer';
 
-export interface OpenOptions {
-  mode?: 'edit' | 'add';
-  kind?: string;
-  order?: string;
-  returnLabel?: string;
-}
+export type OpenOptions = AdminCorrectionOptions;
 
 export interface AdminTimeEditorOptions {
   root: HTMLElement;

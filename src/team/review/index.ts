@@ -7,3 +7,4 @@ export * from './adminTimeEditor';
 export * from './timeProtection';
 export * from './elements';
 export type { ProtectionServer } from './protectionServer';
+export * from './payMonthReview';
