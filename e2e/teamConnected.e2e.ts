@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
-import { connectedHarness, openConnected, signInOnPage } from './support/connectedPage';
+import { connectedHarness, openConnected, openWorkspace, signInOnPage } from './support/connectedPage';
 
 const harness = connectedHarness();
 const zurich = (offsetDays: number) =>
@@ -45,14 +45,7 @@ const setField = (page: Page, selector: string, value: string, event = 'input') 
   );
 const submit = (page: Page, id: string) => page.evaluate((name) => (document.getElementById(`zeit-${name}`) as HTMLFormElement).requestSubmit(), id);
 
-async function workspace(email: string, password: string): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await openConnected(harness);
-  page.on('dialog', (dialog) => void dialog.accept());
-  await signInOnPage(page, email, password);
-  await page.getByRole('button', { name: 'Online-Zeiterfassung öffnen', exact: true }).click();
-  await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
-  return { page, errors };
-}
+const workspace = (email: string, password: string) => openWorkspace(harness, email, password);
 const asAdmin = () => workspace(harness.backend.demoAdminEmail, harness.backend.demoPassword());
 
 async function query<T>(sql: string, params: unknown[] = []): Promise<T[]> {

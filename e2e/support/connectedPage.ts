@@ -70,3 +70,13 @@ export async function lines(page: Page): Promise<{ alert: string[]; status: stri
     status: await page.getByRole('status').allTextContents(),
   };
 }
+
+/** Signs in on the connected address and opens the main interface; every confirmation is accepted. */
+export async function openWorkspace(harness: ConnectedHarness, email: string, password: string): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openConnected(harness);
+  page.on('dialog', (dialog) => void dialog.accept());
+  await signInOnPage(page, email, password);
+  await page.getByRole('button', { name: 'Online-Zeiterfassung öffnen', exact: true }).click();
+  await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
+  return { page, errors };
+}
