@@ -1,4 +1,5 @@
-// Team administration on the server: shared colleague hours, activity periods and the last administrator.
+// Team administration on the server: shared colleague hours, activity periods, administrators from their
+// start date on, and the last administrator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
@@ -12,6 +13,7 @@ let privateA: { client: SupabaseClient; id: string };
 let adminB: SupabaseClient;
 let adminBId: string;
 let workerB: { client: SupabaseClient; id: string };
+let joinCodeB: string;
 
 const week = { p_from: '2026-03-02', p_to: '2026-03-08' };
 
@@ -24,6 +26,7 @@ beforeAll(async () => {
   const b = await backend.company('Beton Berger GmbH', 'chef@berger.test');
   adminB = b.admin;
   adminBId = b.adminId;
+  joinCodeB = b.joinCode;
   workerB = await backend.member('worker.b@example.test', 'Berta Berger', { joinCode: b.joinCode, admin: adminB });
   const db = backend.database;
   await db.query("update public.memberships set active_from = '2026-01-01'");
@@ -97,20 +100,37 @@ describe('update_member', () => {
     expect(error).toMatchObject({ code: 'P0001', message: 'Ungültiger Aktivitätszeitraum.' });
   });
 
-  it('never lets a company lose its last active administrator', async () => {
-    // a second administrator whose start date is still ahead is no active administrator yet
+  it('lets a planned administrator act only from the start date on', async () => {
     await backend.database.query("update public.memberships set role = 'Admin', active_from = '2099-01-01' where user_id = $1", [workerB.id]);
     const chef = (fields: Record<string, unknown>) => member(adminBId, { p_name: 'Chef', p_role: 'Admin', ...fields });
     for (const [fault, fields] of [
-      ['demoting the last active administrator', { p_role: 'Arbeiter' }],
-      ['deactivating the last active administrator', { p_active: false }],
+      ['demoting the administrator', { p_role: 'Arbeiter' }],
+      ['deactivating the administrator', { p_active: false }],
     ] as const) {
       const { error } = await workerB.client.rpc('update_member', chef(fields));
-      expect(error, fault).toMatchObject({ code: 'P0001', message: expect.stringContaining('mindestens einen aktiven Admin') });
+      expect(error, fault).toMatchObject({ code: '42501', message: 'Keine Berechtigung für dieses Konto.' });
     }
-    const stored = await backend.database.query<{ role: string; active: boolean }>('select role, active from public.memberships where user_id = $1', [adminBId]);
-    expect(stored.rows[0], 'nothing was changed').toEqual({ role: 'Admin', active: true });
-    await backend.database.query("update public.memberships set active_from = '2026-01-01' where user_id = $1", [workerB.id]);
-    expect((await workerB.client.rpc('update_member', chef({ p_role: 'Arbeiter' }))).error, 'another active admin remains').toBeNull();
+    const pending = await backend.confirmedUser('neu.b@example.test');
+    expect((await pending.client.rpc('request_membership', { p_code: joinCodeB, p_name: 'Neu Berger' })).error).toBeNull();
+    const review = await workerB.client.rpc('review_membership', { p_user: pending.id, p_approve: true, p_role: 'Admin', p_note: '' });
+    expect(review.error, 'nor decide a request').toMatchObject({ code: '42501' });
+    const stored = await backend.database.query<{ user_id: string; role: string; active: boolean; status: string }>(
+      'select user_id, role, active, status from public.memberships where user_id = any($1)', [[adminBId, pending.id]]);
+    expect(Object.fromEntries(stored.rows.map((row) => [row.user_id, [row.role, row.active, row.status]])), 'nothing was changed').toEqual({
+      [adminBId]: ['Admin', true, 'approved'],
+      [pending.id]: ['Arbeiter', false, 'pending'],
+    });
+  });
+
+  it('never lets two administrators demote each other at once', async () => {
+    await backend.database.query("update public.memberships set role = 'Admin', active = true, active_from = '2026-01-01' where user_id = $1", [workerB.id]);
+    const [first, second] = await Promise.all([
+      adminB.rpc('update_member', member(workerB.id, { p_name: 'Berta Berger', p_role: 'Arbeiter' })),
+      workerB.client.rpc('update_member', member(adminBId, { p_name: 'Chef', p_role: 'Arbeiter' })),
+    ]);
+    expect([first.error, second.error].filter(Boolean), 'exactly one demotion goes through').toHaveLength(1);
+    const admins = await backend.database.query<{ n: number }>(
+      "select count(*)::int as n from public.memberships where user_id = any($1) and role = 'Admin' and active", [[adminBId, workerB.id]]);
+    expect(admins.rows[0].n, 'one active administrator remains').toBe(1);
   });
 });
