@@ -125,7 +125,7 @@ describe('team administration in the local demonstration', () => {
     await context.close();
   });
 
-  it('takes a registration through approval and an activation date to the first sign-in on that day', async () => {
+  it('takes a registration through approval, activity periods and an activation date to the first sign-in on that day', async () => {
     const context = await harness.browser.newContext();
     const page = await pinned(context, NOW);
     await press(page, '#zeit-register-toggle');
@@ -165,11 +165,39 @@ describe('team administration in the local demonstration', () => {
     }, startField);
     expect(await text(page, 'activation-feedback')).toContain('Bitte ein gültiges Datum wählen.');
     expect(await page.inputValue(startField)).toBe('2026-06-10');
-    await page.evaluate((sel) => {
-      const field = document.querySelector<HTMLInputElement>(sel)!;
-      field.value = '2026-06-11';
-      field.dispatchEvent(new Event('change', { bubbles: true }));
-    }, startField);
+    const setStart = async (value: string) => {
+      if (await page.evaluate(() => document.getElementById('zeit-staff-settings')!.hidden)) await press(page, '#zeit-staff-settings-toggle');
+      await page.evaluate(
+        ([sel, v]) => {
+          const field = document.querySelector<HTMLInputElement>(sel)!;
+          field.value = v;
+          field.dispatchEvent(new Event('change', { bubbles: true }));
+        },
+        [startField, value] as const,
+      );
+    };
+    const toggleActive = async () => {
+      if (await page.evaluate(() => document.getElementById('zeit-staff-settings')!.hidden)) await press(page, '#zeit-staff-settings-toggle');
+      await press(page, '#zeit-staff-settings .account-switch');
+    };
+    // a start in the past counts the days since; deactivating keeps that period, reactivating starts today
+    await setStart('2026-05-04');
+    await expect.poll(() => text(page, 'activation-feedback')).toBe('Kontostatus und Stundenkonto aktualisiert.');
+    await toggleActive();
+    await expect.poll(async () => (await storedProfile(page, 'neu.person@example.ch'))?.active).toBe(false);
+    expect(await storedProfile(page, 'neu.person@example.ch')).toMatchObject({ activeFrom: null, periods: [{ from: '2026-05-04', to: '2026-06-10' }] });
+    await toggleActive();
+    await expect.poll(async () => (await storedProfile(page, 'neu.person@example.ch'))?.active).toBe(true);
+    const reactivated = await storedProfile(page, 'neu.person@example.ch');
+    expect(reactivated).toMatchObject({ activeFrom: '2026-06-10', periods: [{ from: '2026-05-04', to: '2026-06-10' }] });
+    // a start inside the earlier period is refused, the field reset and nothing stored
+    await setStart('2026-05-20');
+    expect(await text(page, 'activation-feedback')).toBe(
+      'Bitte ein gültiges Datum wählen. Das eigene Konto darf nicht in die Zukunft verschoben werden; frühere Aktivitätszeiträume bleiben erhalten.',
+    );
+    expect(await page.inputValue(startField)).toBe('2026-06-10');
+    expect(await storedProfile(page, 'neu.person@example.ch')).toEqual(reactivated);
+    await setStart('2026-06-11');
     await expect.poll(() => text(page, 'activation-feedback')).toBe('Kontostatus und Stundenkonto aktualisiert.');
     expect(await storedProfile(page, 'neu.person@example.ch')).toMatchObject({ active: true, activeFrom: '2026-06-11' });
 
