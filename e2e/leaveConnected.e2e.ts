@@ -3,6 +3,7 @@
 // the reservation in the balance, transfers the approved week into holiday entries and cancels it again.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { clickNth } from './support/browser';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
 import { connectedHarness, openWorkspace } from './support/connectedPage';
 
@@ -26,12 +27,7 @@ const at = (n: number) => day(n, new Date(`${MONDAY}T12:00:00Z`));
 const YEAR = Number(MONDAY.slice(0, 4));
 
 const text = (page: Page, selector: string) => page.evaluate((s) => document.querySelector<HTMLElement>(s)?.textContent ?? '', selector);
-const click = (page: Page, selector: string) =>
-  page.evaluate((s) => {
-    const target = document.querySelector<HTMLElement>(s);
-    if (!target) throw new Error(`not found: ${s}`);
-    target.click();
-  }, selector);
+const click = clickNth;
 
 async function request(page: Page, from: string, to: string, title: string): Promise<string> {
   await page.evaluate(([f, t, name]) => {

@@ -2,6 +2,7 @@
 // a registration through to its first sign-in, and copying a colleague's shared day.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { clickNth } from './support/browser';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demo';
@@ -38,15 +39,7 @@ const clickIn = (page: Page, selector: string, label: string) =>
     },
     [selector, label] as const,
   );
-const press = (page: Page, selector: string, index = 0) =>
-  page.evaluate(
-    ([sel, i]) => {
-      const target = document.querySelectorAll<HTMLElement>(sel as string)[i as number];
-      if (!target) throw new Error(`not found: ${sel}`);
-      target.click();
-    },
-    [selector, index] as const,
-  );
+const press = clickNth;
 const submitForm = (page: Page, id: string) => page.evaluate((name) => (document.getElementById(`zeit-${name}`) as HTMLFormElement).requestSubmit(), id);
 const storedProfile = (page: Page, user: string) =>
   page.evaluate((email) => JSON.parse(localStorage.getItem('zeit-ledger-v1') ?? '{}').profiles?.[email] ?? null, user);

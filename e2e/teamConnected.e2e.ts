@@ -3,6 +3,7 @@
 // corrections opened from the staff views and the payroll month review, and the company forms.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { clickNth } from './support/browser';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
 import { connectedHarness, openConnected, openWorkspace, signInOnPage } from './support/connectedPage';
 
@@ -16,15 +17,7 @@ const WORKER = 'arno@firma.test';
 const LOCKED = 'Bearbeitung gesperrt. Für ältere Tage kann der Mitarbeiter unter Einstellungen → Stundenschutz eine Freigabe für 1, 4 oder 12 Stunden erteilen.';
 
 const text = (page: Page, id: string) => page.evaluate((name) => document.getElementById(`zeit-${name}`)?.textContent ?? '', id);
-const click = (page: Page, selector: string, index = 0) =>
-  page.evaluate(
-    ([sel, i]) => {
-      const target = document.querySelectorAll<HTMLElement>(sel as string)[i as number];
-      if (!target) throw new Error(`not found: ${sel}`);
-      target.click();
-    },
-    [selector, index] as const,
-  );
+const click = clickNth;
 const clickText = (page: Page, selector: string, label: string) =>
   page.evaluate(
     ([sel, name]) => {

@@ -63,3 +63,15 @@ export async function blankPage(browser: Browser, baseUrl: string): Promise<Page
   await page.goto(`${baseUrl}/__blank`);
   return page;
 }
+
+/** Clicks the index-th element of the selector in the page, visible or not; fails when there is none. */
+export function clickNth(page: Page, selector: string, index = 0): Promise<void> {
+  return page.evaluate(
+    ([sel, i]) => {
+      const target = document.querySelectorAll<HTMLElement>(sel as string)[i as number];
+      if (!target) throw new Error(`not found: ${sel}`);
+      target.click();
+    },
+    [selector, index] as const,
+  );
+}

@@ -3,24 +3,12 @@
 import type { AbsenceSettings, Controller } from '../../core/frame';
 import type { UserKey, WeeklyPlan } from '../../core/ledger';
 import { weeklyPlanSummary } from '../../core/rules';
+import type { HolidayAllowance } from '../../data/originalServer/companyRecords';
 import { allowanceMinutes } from '../leave/leaveRules';
 import { COMPANY_FIELDS, type CompanyFieldKey, type CompanyFill, type OnlineForms } from './companyFormTypes';
 
 /** One person's allowance of a year as the adapter holds it (whole minutes). */
-export interface AllowanceRecord {
-  user: UserKey;
-  name: string;
-  base: number | null;
-  carry: number;
-  note: string;
-  version: number;
-  dailyMinutes: number;
-  bonus: number;
-  taken: number;
-  open: number | null;
-  reserved: number;
-  available: number | null;
-}
+export type AllowanceRecord = Omit<HolidayAllowance, 'limit' | 'pending'>;
 
 /** What the forms use of the server adapter. */
 export interface CompanyFormServer {
