@@ -42,6 +42,7 @@ beforeAll(async () => {
   await insertDay(db, { company: companyA, user: privateA.id, day: '2026-03-02', target: 480, closed: true }, [{ kind: 'work', site, minutes: 480 }]);
   const siteB = await insertSite(db, b.companyId, { number: '2000', name: 'Berger' });
   await insertDay(db, { company: b.companyId, user: workerB.id, day: '2026-03-02', target: 480, closed: true }, [{ kind: 'work', site: siteB, minutes: 480 }]);
+  await insertDay(db, { company: b.companyId, user: adminBId, day: '2026-03-02', target: 480, closed: true }, [{ kind: 'work', site: siteB, minutes: 420 }]);
 });
 afterAll(() => backend.stop());
 
@@ -114,6 +115,9 @@ describe('update_member', () => {
     expect((await pending.client.rpc('request_membership', { p_code: joinCodeB, p_name: 'Neu Berger' })).error).toBeNull();
     const review = await workerB.client.rpc('review_membership', { p_user: pending.id, p_approve: true, p_role: 'Admin', p_note: '' });
     expect(review.error, 'nor decide a request').toMatchObject({ code: '42501' });
+    const days = await workerB.client.from('work_days').select('user_id');
+    expect(days.error).toBeNull();
+    expect(new Set((days.data as Array<{ user_id: string }>).map((row) => row.user_id)), "nor read the administrator's days").toEqual(new Set([workerB.id]));
     const stored = await backend.database.query<{ user_id: string; role: string; active: boolean; status: string }>(
       'select user_id, role, active, status from public.memberships where user_id = any($1)', [[adminBId, pending.id]]);
     expect(Object.fromEntries(stored.rows.map((row) => [row.user_id, [row.role, row.active, row.status]])), 'nothing was changed').toEqual({

@@ -11,3 +11,14 @@ as $$
       and m.active_from <= private.today()
   )
 $$;
+
+-- The same for the policies that let administrators read their company's personal rows.
+create or replace function private.admin_company() returns uuid
+language sql stable security definer
+set search_path = ''
+as $$
+  select m.company_id
+  from public.memberships m
+  where m.user_id = auth.uid() and m.status = 'approved' and m.active and m.role = 'Admin'
+    and m.active_from <= private.today()
+$$;
