@@ -136,6 +136,31 @@ describe('team administration on the connected address', () => {
     expect(await membership(WORKER)).toMatchObject({ display_name: 'Arno A.', daily_minutes: 510, role: 'Lehrling' });
     expect(await text(page, 'team-list')).toContain('Arno A.');
 
+    // deactivating and reactivating a member keeps the earlier period on the server
+    const periodsOf = (email: string) =>
+      query<{ active: boolean; active_from: string; activity_periods: unknown }>(
+        `select m.active, to_char(m.active_from, 'YYYY-MM-DD') as active_from, m.activity_periods
+           from public.memberships m join auth.users u on u.id = m.user_id where u.email = $1`,
+        [email],
+      ).then((rows) => rows[0]);
+    const lenaStart = (await periodsOf('lena@firma.test')).active_from;
+    await setField(page, '#zeit-team-search', 'lena');
+    await clickText(page, '#zeit-team-list .person-choice strong', 'Lena Lehrling');
+    const flip = async () => {
+      await page.evaluate(() => (document.getElementById('zeit-activation-feedback')!.textContent = ''));
+      if (await page.evaluate(() => document.getElementById('zeit-staff-settings')!.hidden)) await click(page, '#zeit-staff-settings-toggle');
+      await click(page, '#zeit-staff-settings .account-switch');
+      await expect.poll(() => text(page, 'activation-feedback')).toBe('Kontostatus auf dem Server gespeichert.');
+    };
+    await flip();
+    expect(await periodsOf('lena@firma.test')).toMatchObject({ active: false, activity_periods: [{ from: lenaStart, to: TODAY }] });
+    await flip();
+    expect(await periodsOf('lena@firma.test')).toEqual({ active: true, active_from: TODAY, activity_periods: [{ from: lenaStart, to: TODAY }] });
+    const lenaChoice = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#zeit-team-list .person-choice')].find((b) => b.textContent!.includes('Lena Lehrling'))?.textContent);
+    expect(lenaChoice, 'listed as active again').toContain('Lehrling · Aktiv');
+    await setField(page, '#zeit-team-search', '');
+
     // the registration: approved, then an impossible start refused and tomorrow taken
     expect(await text(page, 'add-user')).toBe('Registrierungsanfragen (1)');
     await click(page, '#zeit-add-user');
