@@ -1,0 +1,164 @@
+// The inventory road in the local mode on the real main interface: register, QR download, opening a
+// machine from a photo of its code, take and return, a material report with a receipt, the
+// administrator's requests, bad input, and the sticker cart with its collective request.
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { controllerPage } from './support/controllerPage';
+import { builtPageHarness } from './support/harness';
+import { demoSettings } from '../src/core/demo';
+import {
+  choosePhoto, downloadQr, machineCards, openGroupOf, photographed, PNG, reportMaterial, showView, status, submitEntry, submitForm, text,
+} from './support/inventoryRoad';
+
+const harness = builtPageHarness();
+const LEDGER = 'zeit-ledger-v1';
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.fill('#zeit-login-company', '1111');
+  await page.fill('#zeit-login-email', email);
+  await page.fill('#zeit-login-password', password);
+  await page.click('#zeit-login-submit');
+  await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
+}
+const signOut = (page: Page) => page.evaluate(() => document.getElementById('zeit-logout')!.click());
+const asAdmin = (page: Page) => signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+const asMember = (page: Page) => signIn(page, demoSettings.demoEmployeeEmail, 'palmek-demo');
+const stored = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').inventory, LEDGER);
+
+describe('the inventory in the local mode', () => {
+  it('registers, opens a machine from a photo, takes and returns it, and a material report reaches the administrator', async () => {
+    const context = await harness.browser.newContext({ acceptDownloads: true });
+    const page = await controllerPage(context, harness.server.url);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await asAdmin(page);
+
+    await submitEntry(page, { kind: 'machine', name: 'Bohrhammer Hilti', number: 'INV-7' });
+    await status(page, 'asset-feedback', 'Gespeichert. QR-Code und Eintrag sind fest verbunden.');
+    const machine = (await stored(page)).assets[0];
+    expect(machine.code).toMatch(/^ZEIT-1111-[0-9a-f-]{36}$/);
+    expect(await page.getAttribute('#zeit-asset-qr img', 'alt')).toBe('QR-Code für Bohrhammer Hilti');
+    const qr = await downloadQr(page);
+    expect(qr.name).toBe(`QR-${machine.id}.svg`);
+    expect(qr.svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox=/);
+    await submitEntry(page, { kind: 'material', name: 'Dübel 8 mm', unit: 'Pack', code: '  ART-0815  ' });
+    await status(page, 'asset-feedback', 'Gespeichert. QR-Code und Eintrag sind fest verbunden.');
+
+    // Bad entries: each refused with its text, the register unchanged.
+    const before = await stored(page);
+    for (const [entry, message] of [
+      [{ kind: 'material', name: 'Kopie', code: 'ART-0815' }, 'Dieser QR-Code ist bereits einem anderen Eintrag zugeordnet.'],
+      [{ kind: 'machine', name: '   ' }, 'Bitte Name, Art und einen QR-Inhalt aus maximal 160 druckbaren ASCII-Zeichen eingeben (oder leer lassen).'],
+      [{ kind: 'machine', name: 'Säge', code: 'Säge-1' }, 'Bitte Name, Art und einen QR-Inhalt aus maximal 160 druckbaren ASCII-Zeichen eingeben (oder leer lassen).'],
+    ] as const) {
+      await page.evaluate(() => (document.getElementById('zeit-asset-feedback')!.textContent = ''));
+      await submitEntry(page, entry);
+      await status(page, 'asset-feedback', message);
+      expect(await page.isVisible('#zeit-asset-form')).toBe(true);
+    }
+    expect(await stored(page)).toEqual(before);
+    await page.click('#zeit-asset-cancel');
+    await signOut(page);
+
+    // The member opens the machine from a photo of the printed code.
+    await asMember(page);
+    await showView(page, 'machines');
+    await choosePhoto(page, 'machine', await photographed(page, qr.svg, 380, 7));
+    await status(page, 'machine-feedback', 'Bohrhammer Hilti erkannt. Bitte Aktion bestätigen.');
+    expect(await page.inputValue('#zeit-machine-code')).toBe(machine.code);
+    expect(await machineCards(page)).toEqual(['Bohrhammer HiltiINV-7 · Verfügbar · LagerÜbernehmen']);
+    await page.click('#zeit-machine-list button:has-text("Übernehmen")');
+    await status(page, 'machine-feedback', 'Bitte die Baustelle für die Übernahme auswählen.');
+    expect((await stored(page)).loans).toEqual([]);
+    console.log(await page.evaluate(() => { const s = document.getElementById('zeit-machine-site') as HTMLSelectElement; return [s.disabled, s.hidden, s.options.length, s.outerHTML.slice(0, 300), s.closest('[hidden]')?.id, (s.closest('[inert]') as HTMLElement)?.id]; }));
+    await page.selectOption('#zeit-machine-site', '4101');
+    await page.click('#zeit-machine-list button:has-text("Übernehmen")');
+    await status(page, 'machine-feedback', 'Übernahme gespeichert.');
+    await page.click('#zeit-machine-in');
+    expect(await machineCards(page)).toEqual(['Bohrhammer HiltiINV-7 · Bei Palmek Dorvik · Baustelle 4101Zurückgeben']);
+    await page.click('#zeit-machine-list button:has-text("Zurückgeben")');
+    await status(page, 'machine-feedback', 'Rückgabe gespeichert.');
+    // A photo without a code says so.
+    await choosePhoto(page, 'machine', PNG);
+    await status(page, 'machine-feedback', 'Kein QR-Code erkannt. Bitte näher, scharf und gerade fotografieren.');
+
+    // Material: bad quantities and a receipt that is not an image save nothing; then a report with a photo.
+    await showView(page, 'purchases');
+    for (const [qty, receipt, message] of [
+      ['0', undefined, 'Bitte einen aktiven Artikel und eine ganze Menge zwischen 1 und 10000 wählen.'],
+      ['10000000', undefined, 'Bitte einen aktiven Artikel und eine ganze Menge zwischen 1 und 10000 wählen.'],
+      ['3', { name: 'beleg.png', mimeType: 'image/png', buffer: Buffer.from('kein Bild, nur Text') }, 'Bitte JPG, PNG, WebP, GIF oder PDF auswählen.'],
+    ] as const) {
+      await page.evaluate(() => (document.getElementById('zeit-material-feedback')!.textContent = ''));
+      await reportMaterial(page, 'Dübel 8 mm · Pack', qty, receipt);
+      await status(page, 'material-feedback', message);
+    }
+    expect((await stored(page)).requests).toEqual([]);
+    await reportMaterial(page, 'Dübel 8 mm · Pack', '3', { name: 'lieferschein.png', mimeType: 'image/png', buffer: PNG });
+    await status(page, 'material-feedback', 'Bedarf lokal an den Admin-Bereich übergeben.');
+    expect(await page.inputValue('#zeit-material-qty')).toBe('1');
+    expect(await page.locator('#zeit-material-mine article').allTextContents()).toEqual(['Dübel 8 mmZu prüfen1 Meldung(en) für diesen Artikel']);
+    await signOut(page);
+
+    // The administrator sees both movements and the request with its receipt, and closes it with a note.
+    await asAdmin(page);
+    await openGroupOf(page, 'asset-list');
+    const history = await page.locator(`#zeit-asset-list [data-asset="${machine.id}"] details li`).allTextContents();
+    expect(history.map((line) => line.split(' · ').slice(0, 3).join(' · '))).toEqual(['Rückgabe · Palmek Dorvik · 4101', 'Übernahme · Palmek Dorvik · 4101']);
+    await openGroupOf(page, 'material-admin-list');
+    expect(await text(page, 'material-admin-title')).toBe('Materialanfragen · 1 offen');
+    const request = page.locator('#zeit-material-admin-list article').first();
+    expect(await request.locator('strong').textContent()).toBe('Dübel 8 mm · Zu prüfen');
+    expect(await request.locator('a.zeit-receipt-link').textContent()).toBe('Beleg: lieferschein.png');
+    await request.locator('button:has-text("Ablehnen")').click();
+    await status(page, 'material-admin-feedback', 'Bitte einen kurzen Ablehnungsgrund eingeben.');
+    await request.locator('textarea').fill('Bestellt bei Würth');
+    await request.locator('button:has-text("Als bestellt markieren")').click();
+    await status(page, 'material-admin-feedback', 'Status gespeichert. Eine Lieferantenbestellung wird dadurch nicht versendet.');
+    await page.locator('#zeit-material-admin-list article textarea').fill('Liegt im Lager Süd');
+    await page.click('#zeit-material-admin-list article button:has-text("Eingetroffen")');
+    await status(page, 'material-admin-feedback', 'Status gespeichert. Eine Lieferantenbestellung wird dadurch nicht versendet.');
+    expect((await stored(page)).requests[0]).toMatchObject({ status: 'received', adminNote: 'Liegt im Lager Süd', reviewedBy: demoSettings.builtInAdminEmail });
+    expect(await text(page, 'material-admin-list')).toBe('Keine passenden Materialanfragen.');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('collects stickers in the shared cart and saves a collective request with its file and prepared e-mail', async () => {
+    const context = await harness.browser.newContext({ acceptDownloads: true });
+    const page = await controllerPage(context, harness.server.url);
+    await asAdmin(page);
+    await submitEntry(page, { kind: 'machine', name: 'Rüttelplatte' });
+    await status(page, 'asset-feedback', 'Gespeichert. QR-Code und Eintrag sind fest verbunden.');
+    await page.click('#zeit-asset-qr button:has-text("1 Sticker in den Warenkorb")');
+    await status(page, 'asset-feedback', 'Sticker im gemeinsamen Warenkorb.');
+    const line = page.locator('#zeit-sticker-cart .sticker-line');
+    await line.locator('input').fill('1001');
+    await line.locator('button:has-text("Menge speichern")').click();
+    await status(page, 'sticker-feedback', 'Menge zwischen 1 und 1000 eingeben.');
+    await line.locator('input').fill('12');
+    await line.locator('button:has-text("Menge speichern")').click();
+    await expect.poll(() => text(page, 'sticker-quota')).toContain(': 10 von 10 Gratis-Stickern noch nicht lokal reserviert. Warenkorb: 12 Sticker, davon 10 gratis und 2 kostenpflichtig.');
+
+    await submitForm(page, 'sticker-form');
+    await status(page, 'sticker-feedback', 'Bitte Sticker auswählen und Lieferadresse sowie Kontakt-E-Mail vollständig ausfüllen.');
+    await page.fill('#zeit-sticker-recipient', 'Muster Bau AG');
+    await page.fill('#zeit-sticker-address', 'Werkstrasse 4');
+    await page.fill('#zeit-sticker-city', '8004 Zürich');
+    await page.fill('#zeit-sticker-email', 'bau@muster.ch');
+    await submitForm(page, 'sticker-form');
+    await status(page, 'sticker-feedback', 'Sammelanfrage lokal gespeichert; Gratis-Sticker lokal reserviert. Noch keine Nachricht an den Anbieter, kein Versand und keine Zahlung.');
+    expect(await text(page, 'sticker-cart')).toBe('Warenkorb leer. Bei Geräten und Artikeln „+ Sticker“ wählen.');
+    const order = (await stored(page)).stickerOrders[0];
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#zeit-sticker-history a[download]')]);
+    expect(download.suggestedFilename()).toBe(`${order.number}.json`);
+    expect(JSON.parse(await readFile((await download.path())!, 'utf8'))).toEqual(order);
+    const mail = await page.getAttribute('#zeit-sticker-history a[href^="mailto:"]', 'href');
+    expect(decodeURIComponent(mail!)).toContain(`subject=Unverbindliche Stickeranfrage ${order.number}`);
+    await page.click('#zeit-sticker-history button:has-text("Lokale Anfrage stornieren")');
+    await expect.poll(() => text(page, 'sticker-quota')).toContain(': 10 von 10 Gratis-Stickern');
+    expect((await stored(page)).stickerOrders[0].status).toBe('cancelled');
+    await context.close();
+  });
+});
