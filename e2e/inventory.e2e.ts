@@ -71,12 +71,12 @@ describe('the inventory in the local mode', () => {
     await page.click('#zeit-machine-list button:has-text("Übernehmen")');
     await status(page, 'machine-feedback', 'Bitte die Baustelle für die Übernahme auswählen.');
     expect((await stored(page)).loans).toEqual([]);
-    console.log(await page.evaluate(() => { const s = document.getElementById('zeit-machine-site') as HTMLSelectElement; return [s.disabled, s.hidden, s.options.length, s.outerHTML.slice(0, 300), s.closest('[hidden]')?.id, (s.closest('[inert]') as HTMLElement)?.id]; }));
-    await page.selectOption('#zeit-machine-site', '4101');
+    const site = await page.locator('#zeit-machine-site option').nth(1).getAttribute('value');
+    await page.selectOption('#zeit-machine-site', site!);
     await page.click('#zeit-machine-list button:has-text("Übernehmen")');
     await status(page, 'machine-feedback', 'Übernahme gespeichert.');
     await page.click('#zeit-machine-in');
-    expect(await machineCards(page)).toEqual(['Bohrhammer HiltiINV-7 · Bei Palmek Dorvik · Baustelle 4101Zurückgeben']);
+    expect(await machineCards(page)).toEqual([`Bohrhammer HiltiINV-7 · Bei Palmek Dorvik · Baustelle ${site}Zurückgeben`]);
     await page.click('#zeit-machine-list button:has-text("Zurückgeben")');
     await status(page, 'machine-feedback', 'Rückgabe gespeichert.');
     // A photo without a code says so.
@@ -105,7 +105,7 @@ describe('the inventory in the local mode', () => {
     await asAdmin(page);
     await openGroupOf(page, 'asset-list');
     const history = await page.locator(`#zeit-asset-list [data-asset="${machine.id}"] details li`).allTextContents();
-    expect(history.map((line) => line.split(' · ').slice(0, 3).join(' · '))).toEqual(['Rückgabe · Palmek Dorvik · 4101', 'Übernahme · Palmek Dorvik · 4101']);
+    expect(history.map((line) => line.split(' · ').slice(0, 3).join(' · '))).toEqual([`Rückgabe · Palmek Dorvik · ${site}`, `Übernahme · Palmek Dorvik · ${site}`]);
     await openGroupOf(page, 'material-admin-list');
     expect(await text(page, 'material-admin-title')).toBe('Materialanfragen · 1 offen');
     const request = page.locator('#zeit-material-admin-list article').first();
