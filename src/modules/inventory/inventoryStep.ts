@@ -79,4 +79,6 @@ export const inventoryStep: ModuleStep = (c) => {
     scanQrPhoto: (prefix) => scanQrPhoto(c, prefix),
   };
   Object.assign(c.hooks, operations);
+  // The connected wiring draws the permission list before its own sign-in; draw it for the signed-in admin.
+  c.hooks.afterSignIn.push(() => renderInventoryAccess(c));
 };
