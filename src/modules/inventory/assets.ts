@@ -222,9 +222,10 @@ export function machineHistory(state: InventoryState, id: string): Loan[] {
 }
 
 /** The entry a QR content opens: only a register entry of this company that is not archived. */
-export function assetByCode(state: InventoryState, code: string): Asset | null {
+/** The active entry with this QR content (blanks around it removed, case kept), of the kind when given. */
+export function assetByCode(state: InventoryState, code: string, kind?: Asset['kind']): Asset | null {
   const wanted = code.trim();
-  return state.assets.find((asset) => asset.code === wanted && !asset.archived) ?? null;
+  return state.assets.find((asset) => asset.code === wanted && !asset.archived && (!kind || asset.kind === kind)) ?? null;
 }
 
 export const LOAN_STALE = 'Gerätestatus hat sich geändert. Bitte aktualisieren.';

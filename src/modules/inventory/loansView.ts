@@ -5,7 +5,7 @@ import { adminNormalize } from '../../core/catalogues';
 import type { Receipt } from '../../core/ledger';
 import { failureText, textNode } from '../moduleHost';
 import {
-  addReport, assetMatch, machineLoan as loanRule, MATERIAL_STATES, openRequest, REPORT_INVALID, reviewRequest,
+  addReport, assetByCode, assetMatch, machineLoan as loanRule, MATERIAL_STATES, openRequest, REPORT_INVALID, reviewRequest,
   type MaterialReport, type MaterialRequest, type RequestStatus,
 } from './assets';
 import { NO_CODE, UNKNOWN_CODE } from './qr';
@@ -258,8 +258,7 @@ export function renderMaterialAdmin(c: Controller): void {
 /** Opens the active entry of the kind with this QR content in its view; nothing is taken or reported yet. */
 export function inventoryScan(c: Controller, kind: 'machine' | 'material', code: string): void {
   if (!c.hooks.inventoryAllowed(kind)) return;
-  const wanted = code.trim();
-  const asset = inventoryOf(c).assets.find((entry) => entry.kind === kind && !entry.archived && entry.code === wanted);
+  const asset = assetByCode(inventoryOf(c), code, kind);
   const line = kind === 'machine' ? 'machine-feedback' : 'material-feedback';
   if (!asset) return say(c, line, c.T(UNKNOWN_CODE));
   if (kind === 'machine') {

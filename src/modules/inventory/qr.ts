@@ -1,7 +1,7 @@
 // QR codes of register entries: SVG for stickers and downloads, decoding of photographed codes.
 import QRCode from 'qrcode';
 import jsQR from 'jsqr';
-import { assetByCode, type Asset, type InventoryState } from './assets';
+import type { Asset } from './assets';
 
 export const CELL = 6;
 export const MARGIN = 24;
@@ -48,14 +48,4 @@ export interface Pixels {
 export function decodePixels(pixels: Pixels): string | null {
   const found = jsQR(pixels.data, pixels.width, pixels.height, { inversionAttempts: 'attemptBoth' });
   return found ? found.data : null;
-}
-
-export type ScanResult = { asset: Asset } | { error: string };
-
-/** Opens the entry a photo shows; a photo without a code or with a foreign code opens nothing. */
-export function scanPixels(state: InventoryState, pixels: Pixels): ScanResult {
-  const code = decodePixels(pixels);
-  if (code === null) return { error: NO_CODE };
-  const asset = assetByCode(state, code);
-  return asset ? { asset } : { error: UNKNOWN_CODE };
 }
