@@ -161,4 +161,69 @@ describe('the inventory in the local mode', () => {
     expect((await stored(page)).stickerOrders[0].status).toBe('cancelled');
     await context.close();
   });
+
+  it('opens an entry by a typed or scanned QR content only in the view of its kind, and refuses an oversized photo', async () => {
+    const context = await harness.browser.newContext();
+    const page = await controllerPage(context, harness.server.url);
+    await asAdmin(page);
+    for (const entry of [
+      { kind: 'machine', name: 'Kernbohrgerät', code: 'MASCH-1' },
+      { kind: 'machine', name: 'Alte Fräse', code: 'MASCH-ALT' },
+      { kind: 'material', name: 'Kabelbinder', code: 'ART-7', number: 'KB-200' },
+    ] as const) {
+      await submitEntry(page, entry);
+      await status(page, 'asset-feedback', 'Gespeichert. QR-Code und Eintrag sind fest verbunden.');
+    }
+    const ids = Object.fromEntries((await stored(page)).assets.map((asset: { code: string; id: string }) => [asset.code, asset.id]));
+    await page.click(`#zeit-asset-list [data-asset="${ids['MASCH-ALT']}"] button:has-text("Archivieren")`);
+    await expect.poll(async () => (await stored(page)).assets.find((asset: { code: string }) => asset.code === 'MASCH-ALT').archived).toBe(true);
+    await signOut(page);
+    await asMember(page);
+
+    const scan = async (prefix: 'machine' | 'material', code: string) => {
+      await page.evaluate((line) => (document.getElementById(`zeit-${line}-feedback`)!.textContent = ''), prefix);
+      await page.fill(`#zeit-${prefix}-code`, code);
+      await page.click(`#zeit-${prefix}-scan button[type="submit"]`);
+    };
+    const NONE = 'Kein passender aktiver Eintrag für diesen QR-Code.';
+    await showView(page, 'machines');
+    for (const [code, expected] of [
+      ['MASCH-ALT', NONE],
+      ['ART-7', NONE],
+      ['masch-1', NONE],
+      ['  MASCH-1  ', 'Kernbohrgerät erkannt. Bitte Aktion bestätigen.'],
+    ] as const) {
+      // Every scan starts from "Bei mir", so an opened machine must bring back all machines.
+      await page.click('#zeit-machine-in');
+      await scan('machine', code);
+      await status(page, 'machine-feedback', expected);
+    }
+    expect(await page.getAttribute('#zeit-machine-out', 'aria-pressed')).toBe('true');
+    expect(await page.inputValue('#zeit-machine-search')).toBe('MASCH-1');
+    expect(await machineCards(page)).toEqual(['KernbohrgerätMASCH-1 · Verfügbar · LagerÜbernehmen']);
+    expect((await stored(page)).loans).toEqual([]);
+
+    await showView(page, 'purchases');
+    await page.fill('#zeit-material-search', 'nichts passt');
+    await scan('material', 'MASCH-1');
+    await status(page, 'material-feedback', NONE);
+    await scan('material', ' ART-7');
+    await status(page, 'material-feedback', 'Kabelbinder erkannt. Bitte Aktion bestätigen.');
+    expect(await page.inputValue('#zeit-material-search')).toBe('');
+    expect(await page.inputValue('#zeit-material-item')).toBe(ids['ART-7']);
+    expect((await stored(page)).requests).toEqual([]);
+
+    // The photo limit is 10 MiB: exactly that much is read, one byte more is refused unread.
+    const padded = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+    for (const [size, expected] of [
+      [10_485_761, 'Bitte ein QR-Foto unter 10 MB auswählen.'],
+      [10_485_760, 'Kein QR-Code erkannt. Bitte näher, scharf und gerade fotografieren.'],
+    ] as const) {
+      await page.evaluate(() => (document.getElementById('zeit-material-feedback')!.textContent = ''));
+      await choosePhoto(page, 'material', padded(size));
+      await status(page, 'material-feedback', expected);
+      expect(await page.inputValue('#zeit-material-photo')).toBe('');
+    }
+    await context.close();
+  });
 });
