@@ -18,8 +18,8 @@ const harness = connectedHarness({ demoRecords: true });
 interface Snapshot {
   assets: Array<{ id: string; code: string; name: string; kind: string; holder: string | null; site: string | null; version: number }>;
   loans: Array<{ action: string; user: string; holder: string; site: string }>;
-  requests: Array<{ status: string; adminNote: string; reports: Array<{ qty: number; receipt: unknown }> }>;
-  members: Record<string, { machines: boolean; material: boolean }>;
+  requests: Array<{ status: string; adminNote: string; reports: Array<{ id: string; qty: number; receipt: unknown }> }>;
+  members: Record<string, { machines: boolean; material: boolean; version: number }>;
 }
 
 async function snapshotOf(client: SupabaseClient): Promise<Snapshot> {
@@ -180,5 +180,47 @@ describe('the inventory in the connected mode', () => {
     expect([...admin.errors, ...member.errors]).toEqual([]);
     await member.close();
     await admin.close();
+  });
+
+  it('sends a refused report again with the same report id, and a changed one with a new id', async () => {
+    await enableModules();
+    const reporter = await harness.backend.member('rita.retry@example.test', 'Rita Retry');
+    const adminClient = await harness.backend.admin();
+    const allow = async (material: boolean) => {
+      const { version } = (await snapshotOf(adminClient)).members[reporter.id];
+      const { error } = await commandOf(adminClient, 'access', reporter.id, version, { machines: false, material });
+      expect(error).toBeNull();
+    };
+    const saved = await commandOf(adminClient, 'save', randomUUID(), 0, { kind: 'material', name: 'Silikon weiss', code: 'ART-RETRY', number: '', location: '', unit: 'Kartusche' });
+    expect(saved.error).toBeNull();
+    await allow(true);
+
+    const member = await openWorkspace('rita.retry@example.test', TEST_PASSWORD);
+    const sent: string[] = [];
+    member.page.on('request', (request) => {
+      if (!request.url().includes('/rpc/inventory_command')) return;
+      const body = request.postDataJSON() as { p_action: string; p_data: { id: string } };
+      if (body.p_action === 'report') sent.push(body.p_data.id);
+    });
+    await showView(member.page, 'purchases');
+    // The permission is withdrawn on the server while the page still offers the form.
+    await allow(false);
+    await reportMaterial(member.page, 'Silikon weiss · Kartusche', '4');
+    await status(member.page, 'material-feedback', 'Keine Berechtigung für Materialmeldungen.');
+    expect(await member.page.inputValue('#zeit-material-qty')).toBe('4');
+    await allow(true);
+    await member.page.evaluate(() => (document.getElementById('zeit-material-feedback')!.textContent = ''));
+    await reportMaterial(member.page, 'Silikon weiss · Kartusche', '4');
+    await status(member.page, 'material-feedback', 'Bedarf an den Firmenadmin übergeben.');
+    await reportMaterial(member.page, 'Silikon weiss · Kartusche', '6');
+    await status(member.page, 'material-feedback', 'Meldung zum bestehenden Vorgang hinzugefügt. Keine doppelte Bestellung angelegt.');
+
+    expect(sent).toHaveLength(3);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).not.toBe(sent[0]);
+    const request = (await snapshotOf(adminClient)).requests.find((entry) => entry.reports.some((report) => report.id === sent[0]))!;
+    expect(request.reports.map((report) => report.qty)).toEqual([4, 6]);
+    expect(member.errors).toEqual([]);
+    await member.close();
   });
 });
