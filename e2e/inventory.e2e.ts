@@ -226,4 +226,51 @@ describe('the inventory in the local mode', () => {
     }
     await context.close();
   });
+
+  it('company switches close the views for everybody, and a new sign-in starts with empty inventory forms', async () => {
+    const context = await harness.browser.newContext();
+    const page = await controllerPage(context, harness.server.url);
+    const navShown = () =>
+      page.evaluate(() => ['machines', 'purchases'].map((view) => !document.querySelector<HTMLElement>(`#zeit-bottom-nav [data-view="${view}"]`)!.hidden));
+    await asAdmin(page);
+    await openGroupOf(page, 'company-modules-save');
+    expect(await navShown()).toEqual([true, true]);
+    await page.evaluate(() => ((document.getElementById('zeit-company-machines') as HTMLInputElement).checked = false));
+    await page.click('#zeit-company-modules-save');
+    await status(page, 'asset-feedback', 'Firmenmodule gespeichert. Individuelle Kontoberechtigungen gelten zusätzlich.');
+    expect(await navShown()).toEqual([false, true]);
+    expect(await stored(page)).toMatchObject({ machines: false, material: true });
+
+    // Work left in the inventory's forms of this sign-in.
+    await page.click('#zeit-asset-new');
+    await page.fill('#zeit-asset-name', 'Halb erfasst');
+    await page.fill('#zeit-asset-search', 'bohr');
+    await openGroupOf(page, 'sticker-recipient');
+    await page.fill('#zeit-sticker-recipient', 'Muster Bau AG');
+    await page.fill('#zeit-sticker-country', 'Liechtenstein');
+    await signOut(page);
+
+    await asMember(page);
+    expect(await navShown()).toEqual([false, true]);
+    await signOut(page);
+    await asAdmin(page);
+    await openGroupOf(page, 'company-modules-save');
+    const fields = await page.evaluate(() => {
+      const value = (id: string) => (document.getElementById(`zeit-${id}`) as HTMLInputElement).value;
+      return {
+        form: document.getElementById('zeit-asset-form')!.hidden,
+        search: value('asset-search'),
+        recipient: value('sticker-recipient'),
+        country: value('sticker-country'),
+        machines: (document.getElementById('zeit-company-machines') as HTMLInputElement).checked,
+        material: (document.getElementById('zeit-company-material') as HTMLInputElement).checked,
+      };
+    });
+    expect(fields).toEqual({ form: true, search: '', recipient: '', country: 'Liechtenstein', machines: false, material: true });
+    await page.check('#zeit-company-machines');
+    await page.click('#zeit-company-modules-save');
+    await status(page, 'asset-feedback', 'Firmenmodule gespeichert. Individuelle Kontoberechtigungen gelten zusätzlich.');
+    expect(await navShown()).toEqual([true, true]);
+    await context.close();
+  });
 });
