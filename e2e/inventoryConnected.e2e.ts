@@ -71,6 +71,9 @@ describe('the inventory in the connected mode', () => {
     await submitEntry(admin.page, { kind: 'machine', name: 'Bohrhammer Hilti', number: 'INV-7' });
     await status(admin.page, 'asset-feedback', 'Gespeichert. QR-Code und Eintrag sind fest verbunden.');
     const qr = await downloadQr(admin.page);
+    // Stickers are a local-mode feature: no cart, no sticker buttons online.
+    expect(await admin.page.isHidden('#zeit-sticker-panel')).toBe(true);
+    expect(await admin.page.locator('#zeit-asset-qr button, #zeit-asset-list button').allTextContents()).not.toContainEqual(expect.stringContaining('Sticker'));
     await submitEntry(admin.page, { kind: 'material', name: 'Dübel 8 mm', unit: 'Pack', code: 'ART-0815' });
     await status(admin.page, 'asset-feedback', 'Gespeichert. QR-Code und Eintrag sind fest verbunden.');
     const registered = await snapshotOf(adminClient);
