@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { controllerPage } from './support/controllerPage';
+import { controllerPage, signInAsAdmin, signInLocal } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demo';
 import {
@@ -14,16 +14,9 @@ import {
 const harness = builtPageHarness();
 const LEDGER = 'zeit-ledger-v1';
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', email);
-  await page.fill('#zeit-login-password', password);
-  await page.click('#zeit-login-submit');
-  await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
-}
 const signOut = (page: Page) => page.evaluate(() => document.getElementById('zeit-logout')!.click());
-const asAdmin = (page: Page) => signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
-const asMember = (page: Page) => signIn(page, demoSettings.demoEmployeeEmail, 'palmek-demo');
+const asAdmin = signInAsAdmin;
+const asMember = (page: Page) => signInLocal(page, demoSettings.demoEmployeeEmail, 'palmek-demo');
 const stored = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').inventory, LEDGER);
 
 describe('the inventory in the local mode', () => {

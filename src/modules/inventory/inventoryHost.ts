@@ -23,6 +23,10 @@ export function personName(c: Controller, key: string | null | undefined): strin
   return inventoryOf(c).names?.[key] ?? c.profile(key).name ?? key;
 }
 
+/** The administrator's material requests are in use: the company's module (online) and the state's switch are on. */
+export const materialAdminOn = (c: Controller): boolean =>
+  c.admin() && (!c.online || c.server?.features?.modules?.material === true) && inventoryOf(c).material !== false;
+
 export function actor(c: Controller): Actor {
   return { user: c.currentAccount?.email ?? '', admin: c.admin(), now: c.now().toISOString() };
 }

@@ -10,7 +10,7 @@ import {
 } from './assets';
 import { NO_CODE, UNKNOWN_CODE } from './qr';
 import { readQrPhoto } from './qrPhoto';
-import { actor, button, dateTime, emptyLine, field, inventoryOf, personName, say, write, type Controller } from './inventoryHost';
+import { actor, button, dateTime, emptyLine, field, inventoryOf, materialAdminOn, personName, say, write, type Controller } from './inventoryHost';
 
 const work = (c: Controller) => c.hooks.interfaceState();
 const me = (c: Controller) => c.currentAccount?.email ?? '';
@@ -165,9 +165,6 @@ const NEXT: Record<RequestStatus, Array<[RequestStatus, string, boolean]>> = {
   rejected: [],
 };
 
-const materialOn = (c: Controller) =>
-  c.admin() && (!c.online || c.server?.features?.modules?.material === true) && inventoryOf(c).material !== false;
-
 function reportEntry(c: Controller, request: MaterialRequest, report: MaterialReport): HTMLElement {
   const entry = textNode(c, 'li', '');
   entry.append(
@@ -198,7 +195,7 @@ function reportEntry(c: Controller, request: MaterialRequest, report: MaterialRe
 }
 
 async function decide(c: Controller, id: string, shown: RequestStatus, next: RequestStatus, answer: string): Promise<void> {
-  if (!materialOn(c)) return;
+  if (!materialAdminOn(c)) return;
   const request = inventoryOf(c).requests.find((entry) => entry.id === id);
   if (!request || request.status !== shown) return;
   const who = actor(c);
@@ -210,7 +207,7 @@ async function decide(c: Controller, id: string, shown: RequestStatus, next: Req
 
 export function renderMaterialAdmin(c: Controller): void {
   const group = c.el('admin-group-material');
-  const on = materialOn(c);
+  const on = materialAdminOn(c);
   if (group) group.hidden = !on;
   const list = c.el('material-admin-list');
   if (!on || !list) return;

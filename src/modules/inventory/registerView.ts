@@ -4,7 +4,7 @@
 import { textNode } from '../moduleHost';
 import { assetFromForm, machineHistory, NO_LOANS, NO_MATCH, storeAsset, toggleArchive, visibleAssets, type Asset, type AssetFilter } from './assets';
 import { qrFileName, qrSvg, svgAddress } from './qr';
-import { button, dateTime, emptyLine, field, inventoryOf, personName, say, write, type Controller } from './inventoryHost';
+import { button, dateTime, emptyLine, field, inventoryOf, materialAdminOn, personName, say, write, type Controller } from './inventoryHost';
 
 export const SAVED = 'Gespeichert. QR-Code und Eintrag sind fest verbunden.';
 export const QR_MISSING = 'QR-Bibliothek fehlt. Bitte alle Dateien aus der ZIP gemeinsam veröffentlichen.';
@@ -130,8 +130,7 @@ export function renderInventoryAdmin(c: Controller): void {
   const state = inventoryOf(c);
   const admin = c.admin();
   const materialGroup = c.el('admin-group-material');
-  const materialOn = !c.online || c.server?.features?.modules?.material === true;
-  if (materialGroup) materialGroup.hidden = !(admin && materialOn && state.material !== false);
+  if (materialGroup) materialGroup.hidden = !materialAdminOn(c);
   const list = c.el('asset-list');
   if (!admin || !list) return;
   list.replaceChildren();
