@@ -226,4 +226,55 @@ describe('the inventory in the connected mode', () => {
     expect(member.errors).toEqual([]);
     await member.close();
   });
+
+  it('keeps nothing of a change the server refuses as stale: a machine taken meanwhile, a permission changed meanwhile', async () => {
+    await enableModules();
+    const sara = await harness.backend.member('sara.stale@example.test', 'Sara Stale');
+    const kurt = await harness.backend.member('kurt.konkurrenz@example.test', 'Kurt Konkurrenz');
+    const adminClient = await harness.backend.admin();
+    const grant = async (id: string, machines: boolean) => {
+      const { version } = (await snapshotOf(adminClient)).members[id];
+      expect((await commandOf(adminClient, 'access', id, version, { machines, material: false })).error).toBeNull();
+    };
+    await grant(sara.id, true);
+    await grant(kurt.id, true);
+    const machineId = randomUUID();
+    expect((await commandOf(adminClient, 'save', machineId, 0, { kind: 'machine', name: 'Rüttler', code: 'MASCH-STALE', number: 'R-1', location: '', unit: '' })).error).toBeNull();
+
+    const member = await openWorkspace('sara.stale@example.test', TEST_PASSWORD);
+    await showView(member.page, 'machines');
+    await member.page.fill('#zeit-machine-search', 'Rüttler');
+    await member.page.dispatchEvent('#zeit-machine-search', 'input');
+    expect(await machineCards(member.page)).toEqual(['RüttlerR-1 · Verfügbar · LagerÜbernehmen']);
+    // Kurt takes the machine through the official client while Sara's page still shows it available.
+    expect((await commandOf(kurt.client, 'take', machineId, 1, { site: '4102' })).error).toBeNull();
+    await member.page.selectOption('#zeit-machine-site', '4101');
+    await member.page.click('#zeit-machine-list button:has-text("Übernehmen")');
+    await status(member.page, 'machine-feedback', 'Der Eintrag wurde inzwischen geändert. Bitte aktualisieren.');
+    expect(await machineCards(member.page)).toEqual(['RüttlerR-1 · Verfügbar · LagerÜbernehmen']);
+    await member.page.click('#zeit-machine-in');
+    expect(await text(member.page, 'machine-list')).toBe('Aktuell kein Gerät bei dir.');
+    await member.page.click('#zeit-machine-out');
+    await refreshBefore(member.page, 'machine-list', 'machine-feedback');
+    // Held by someone else: no button for Sara.
+    expect(await machineCards(member.page)).toEqual(['RüttlerR-1 · Bei Kurt Konkurrenz · Baustelle 4102']);
+    const server = await snapshotOf(adminClient);
+    expect(server.assets.find((asset) => asset.id === machineId)).toMatchObject({ holder: kurt.id, site: '4102' });
+    expect(server.loans.filter((loan) => loan.user === sara.id)).toEqual([]);
+
+    // The administrator's page saves Sara's permission with the version it read; it changed meanwhile.
+    const admin = await openWorkspace(harness.backend.demoAdminEmail, harness.backend.demoPassword());
+    await openGroupOf(admin.page, 'inventory-access-list');
+    await grant(sara.id, false);
+    const row = admin.page.locator('#zeit-inventory-access-list .access-row', { hasText: 'Sara Stale' });
+    await row.getByLabel('Material melden · Sara Stale').check();
+    await row.getByRole('button', { name: 'Berechtigungen speichern' }).click();
+    await status(admin.page, 'asset-feedback', 'Der Eintrag wurde inzwischen geändert. Bitte aktualisieren.');
+    expect(await row.getByLabel('Material melden · Sara Stale').isChecked()).toBe(true);
+    expect(await row.getByLabel('Geräte nutzen · Sara Stale').isChecked()).toBe(true);
+    expect([(await snapshotOf(adminClient)).members[sara.id]].map((m) => [m.machines, m.material])).toEqual([[false, false]]);
+    expect([...member.errors, ...admin.errors]).toEqual([]);
+    await member.close();
+    await admin.close();
+  });
 });
