@@ -114,6 +114,17 @@ describe('the inventory in the local mode', () => {
     await status(page, 'material-admin-feedback', 'Status gespeichert. Eine Lieferantenbestellung wird dadurch nicht versendet.');
     expect((await stored(page)).requests[0]).toMatchObject({ status: 'received', adminNote: 'Liegt im Lager Süd', reviewedBy: demoSettings.builtInAdminEmail });
     expect(await text(page, 'material-admin-list')).toBe('Keine passenden Materialanfragen.');
+    // Closed requests under their status; the search finds the reporter by name.
+    for (const [filter, search, found] of [
+      ['all', 'palmek', true],
+      ['received', 'DUBEL', true],
+      ['all', 'Würth', false],
+      ['rejected', '', false],
+    ] as const) {
+      await page.selectOption('#zeit-material-admin-filter', filter);
+      await page.fill('#zeit-material-admin-search', search);
+      expect(await page.locator('#zeit-material-admin-list article strong').allTextContents(), `${filter} / ${search}`).toEqual(found ? ['Dübel 8 mm · Eingetroffen'] : []);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -170,6 +181,21 @@ describe('the inventory in the local mode', () => {
     const ids = Object.fromEntries((await stored(page)).assets.map((asset: { code: string; id: string }) => [asset.code, asset.id]));
     await page.click(`#zeit-asset-list [data-asset="${ids['MASCH-ALT']}"] button:has-text("Archivieren")`);
     await expect.poll(async () => (await stored(page)).assets.find((asset: { code: string }) => asset.code === 'MASCH-ALT').archived).toBe(true);
+    // The register's filter and search: archived ones apart; accents, case and the number count.
+    const names = () => page.locator('#zeit-asset-list article > strong').allTextContents();
+    for (const [filter, search, expected] of [
+      ['archived', '', ['Alte Fräse']],
+      ['all', '', ['Kernbohrgerät', 'Kabelbinder']],
+      ['machine', '', ['Kernbohrgerät']],
+      ['all', ' kernbohrgerat ', ['Kernbohrgerät']],
+      ['material', 'kb-200', ['Kabelbinder']],
+      ['material', 'MASCH', []],
+    ] as const) {
+      await page.selectOption('#zeit-asset-filter', filter);
+      await page.fill('#zeit-asset-search', search);
+      expect(await names(), `${filter} / ${search}`).toEqual(expected);
+    }
+    expect(await text(page, 'asset-list')).toBe('Noch kein passender Eintrag. Mit „Hinzufügen“ ein Gerät oder einen Artikel anlegen.');
     await signOut(page);
     await asMember(page);
 
