@@ -161,7 +161,12 @@ describe('the inventory in the connected mode', () => {
     await request.locator('details').evaluate((details) => ((details as HTMLDetailsElement).open = true));
     await request.getByRole('button', { name: 'Beleg öffnen' }).click();
     await expect.poll(() => request.locator('a.zeit-receipt-link').textContent()).toBe('Beleg: lieferschein.png');
-    expect(await request.locator('a.zeit-receipt-link').getAttribute('href')).toMatch(/^(data:image\/png;base64,|blob:)/);
+    // The link opens the very bytes the member uploaded.
+    const opened = await request.locator('a.zeit-receipt-link').evaluate(async (link) => {
+      const blob = await (await fetch((link as HTMLAnchorElement).href)).blob();
+      return [blob.type, btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer())))];
+    });
+    expect(opened).toEqual(['image/png', PNG.toString('base64')]);
     await request.locator('textarea').fill('Bestellt bei Würth');
     await request.getByRole('button', { name: 'Als bestellt markieren' }).click();
     await status(admin.page, 'material-admin-feedback', 'Status gespeichert. Eine Lieferantenbestellung wird dadurch nicht versendet.');
