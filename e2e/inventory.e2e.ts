@@ -292,4 +292,47 @@ describe('the inventory in the local mode', () => {
     expect(await navShown()).toEqual([true, true]);
     await context.close();
   });
+
+  it("drops a photo's or a receipt's late result when another user signed in meanwhile", async () => {
+    const context = await harness.browser.newContext({ acceptDownloads: true });
+    const page = await controllerPage(context, harness.server.url);
+    await asAdmin(page);
+    await submitEntry(page, { kind: 'machine', name: 'Laser-Nivelliergerät' });
+    await status(page, 'asset-feedback', 'Gespeichert. QR-Code und Eintrag sind fest verbunden.');
+    const qr = await downloadQr(page);
+    await submitEntry(page, { kind: 'material', name: 'Gipsplatten', code: 'ART-GIPS' });
+    await status(page, 'asset-feedback', 'Gespeichert. QR-Code und Eintrag sind fest verbunden.');
+    await signOut(page);
+    await asMember(page);
+    const photo = await photographed(page, qr.svg, 360, 3);
+    // Image decoding and file reading wait until the test lets them go on.
+    await page.evaluate(() => {
+      const w = window as never as { release: () => void; gate: Promise<void> };
+      w.gate = new Promise((resolve) => (w.release = resolve));
+      const decode = window.createImageBitmap.bind(window) as (image: Blob) => Promise<ImageBitmap>;
+      window.createImageBitmap = (async (image: Blob) => (await w.gate, decode(image))) as typeof createImageBitmap;
+      const read = Blob.prototype.arrayBuffer;
+      Blob.prototype.arrayBuffer = async function (this: Blob) {
+        await w.gate;
+        return read.call(this);
+      };
+    });
+    await showView(page, 'machines');
+    await choosePhoto(page, 'machine', photo);
+    await showView(page, 'purchases');
+    await reportMaterial(page, 'Gipsplatten · Stück', '2', { name: 'beleg.png', mimeType: 'image/png', buffer: PNG });
+    expect(await page.isDisabled('#zeit-material-submit')).toBe(true);
+    await signOut(page);
+    await asAdmin(page);
+    await page.evaluate(() => (window as never as { release: () => void }).release());
+    // Both late results would be allowed for the administrator; neither may arrive.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => ['machine-feedback', 'machine-code', 'material-feedback'].map((id) => {
+      const element = document.getElementById(`zeit-${id}`) as HTMLInputElement;
+      return element.value ?? element.textContent;
+    }))).toEqual(['', '', '']);
+    expect((await stored(page)).requests).toEqual([]);
+    expect(await page.isDisabled('#zeit-material-submit')).toBe(false);
+    await context.close();
+  });
 });
