@@ -179,15 +179,28 @@ describe('the inventory in the local mode', () => {
       await status(page, 'asset-feedback', 'Gespeichert. QR-Code und Eintrag sind fest verbunden.');
     }
     const ids = Object.fromEntries((await stored(page)).assets.map((asset: { code: string; id: string }) => [asset.code, asset.id]));
+    // An edit keeps kind and code even when the locked fields were tampered with.
+    await page.click(`#zeit-asset-list [data-asset="${ids['MASCH-1']}"] button:has-text("Bearbeiten")`);
+    expect(await text(page, 'asset-title')).toBe('Eintrag bearbeiten');
+    expect(await page.evaluate(() => [(document.getElementById('zeit-asset-type') as HTMLSelectElement).disabled, (document.getElementById('zeit-asset-code') as HTMLInputElement).readOnly])).toEqual([true, true]);
+    await page.evaluate(() => {
+      (document.getElementById('zeit-asset-type') as HTMLSelectElement).value = 'material';
+      (document.getElementById('zeit-asset-code') as HTMLInputElement).value = 'ANDERS';
+    });
+    await page.fill('#zeit-asset-name', 'Kernbohrgerät DD 150');
+    await submitForm(page, 'asset-form');
+    await status(page, 'asset-feedback', 'Gespeichert. QR-Code und Eintrag sind fest verbunden.');
+    expect((await stored(page)).assets[0]).toMatchObject({ id: ids['MASCH-1'], kind: 'machine', code: 'MASCH-1', name: 'Kernbohrgerät DD 150' });
+    expect((await stored(page)).assets).toHaveLength(3);
     await page.click(`#zeit-asset-list [data-asset="${ids['MASCH-ALT']}"] button:has-text("Archivieren")`);
     await expect.poll(async () => (await stored(page)).assets.find((asset: { code: string }) => asset.code === 'MASCH-ALT').archived).toBe(true);
     // The register's filter and search: archived ones apart; accents, case and the number count.
     const names = () => page.locator('#zeit-asset-list article > strong').allTextContents();
     for (const [filter, search, expected] of [
       ['archived', '', ['Alte Fräse']],
-      ['all', '', ['Kernbohrgerät', 'Kabelbinder']],
-      ['machine', '', ['Kernbohrgerät']],
-      ['all', ' kernbohrgerat ', ['Kernbohrgerät']],
+      ['all', '', ['Kernbohrgerät DD 150', 'Kabelbinder']],
+      ['machine', '', ['Kernbohrgerät DD 150']],
+      ['all', ' kernbohrgerat ', ['Kernbohrgerät DD 150']],
       ['material', 'kb-200', ['Kabelbinder']],
       ['material', 'MASCH', []],
     ] as const) {
@@ -210,7 +223,7 @@ describe('the inventory in the local mode', () => {
       ['MASCH-ALT', NONE],
       ['ART-7', NONE],
       ['masch-1', NONE],
-      ['  MASCH-1  ', 'Kernbohrgerät erkannt. Bitte Aktion bestätigen.'],
+      ['  MASCH-1  ', 'Kernbohrgerät DD 150 erkannt. Bitte Aktion bestätigen.'],
     ] as const) {
       // Every scan starts from "Bei mir", so an opened machine must bring back all machines.
       await page.click('#zeit-machine-in');
@@ -219,7 +232,7 @@ describe('the inventory in the local mode', () => {
     }
     expect(await page.getAttribute('#zeit-machine-out', 'aria-pressed')).toBe('true');
     expect(await page.inputValue('#zeit-machine-search')).toBe('MASCH-1');
-    expect(await machineCards(page)).toEqual(['KernbohrgerätMASCH-1 · Verfügbar · LagerÜbernehmen']);
+    expect(await machineCards(page)).toEqual(['Kernbohrgerät DD 150MASCH-1 · Verfügbar · LagerÜbernehmen']);
     expect((await stored(page)).loans).toEqual([]);
 
     await showView(page, 'purchases');
