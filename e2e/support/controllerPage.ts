@@ -20,10 +20,13 @@ export async function controllerPage(target: Browser | BrowserContext, baseUrl: 
   return page;
 }
 
-export async function signInAsAdmin(page: Page): Promise<void> {
+/** Signs in on the local mode's sign-in form of the demo company. */
+export async function signInLocal(page: Page, email: string, password: string): Promise<void> {
   await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
-  await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
+  await page.fill('#zeit-login-email', email);
+  await page.fill('#zeit-login-password', password);
   await page.click('#zeit-login-submit');
   await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
 }
+
+export const signInAsAdmin = (page: Page): Promise<void> => signInLocal(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);

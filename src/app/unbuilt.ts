@@ -20,7 +20,6 @@ const NOTES = {
   peers: 'Mitarbeiterstunden sind noch nicht verfügbar.',
   profile: 'Die Kontobearbeitung ist noch nicht verfügbar.',
   activity: 'Die Aktivitäten sind noch nicht verfügbar.',
-  inventory: 'Geräte und Material sind noch nicht verfügbar.',
   documents: 'Auftragsunterlagen sind noch nicht verfügbar.',
   project: 'Die Projektübersicht ist noch nicht verfügbar.',
   tutorial: 'Die Einführungstour ist noch nicht verfügbar.',
@@ -31,11 +30,6 @@ const entry = (area: string, note: string, controls: readonly string[] = []): Un
 /** Every operation of the neighbours' services that no start step provides yet. */
 export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
   showActivity: entry('Team administration', NOTES.activity),
-  resetInventorySession: entry('Company modules: inventory', NOTES.inventory),
-  refreshInventory: entry('Company modules: inventory', NOTES.inventory),
-  renderMachines: entry('Company modules: inventory', NOTES.inventory, ['machine-out', 'machine-in', 'bottom-nav/machines']),
-  renderMaterials: entry('Company modules: inventory', NOTES.inventory, ['bottom-nav/purchases']),
-  renderInventoryAccess: entry('Company modules: inventory', NOTES.inventory),
   docReset: entry('Company modules: order documents', NOTES.documents),
   invalidateDocumentWork: entry('Company modules: order documents', NOTES.documents),
   renderDocSettings: entry('Company modules: order documents', NOTES.documents),
@@ -59,11 +53,6 @@ export const UNWIRED: readonly Unbuilt[] = [
     'doc-move-site', 'doc-move-target', 'doc-move-save', 'doc-move-cancel', 'doc-preview-close',
   ]),
   entry('Company modules: project dashboard', NOTES.project, ['project-back']),
-  entry('Company modules: inventory', NOTES.inventory, [
-    'machine-scan', 'machine-search', 'machine-site', 'material-scan', 'material-request', 'material-admin-search',
-    'material-admin-filter', 'asset-new', 'asset-form', 'asset-cancel', 'asset-search', 'asset-filter', 'sticker-form',
-    'company-machines', 'company-material', 'company-modules-save',
-  ]),
   entry('Company modules: first-run tutorial', NOTES.tutorial, ['tour-replay', 'tour-skip', 'tour-prev', 'tour-next']),
 ];
 

@@ -150,6 +150,22 @@ export const FIXED_CONTROLS: ReadonlyArray<readonly [element: string, event: str
   ['reward-enabled', 'change', 'wiring'],
   ['reward-refresh', 'click', 'wiring'],
   ['reward-form', 'submit', 'wiring'],
+  ['asset-new', 'click', 'wiring'],
+  ['asset-cancel', 'click', 'wiring'],
+  ['asset-search', 'input', 'wiring'],
+  ['asset-filter', 'change', 'wiring'],
+  ['asset-form', 'submit', 'wiring'],
+  ['company-modules-save', 'click', 'wiring'],
+  ['machine-search', 'input', 'wiring'],
+  ['material-search', 'input', 'wiring'],
+  ['material-request', 'submit', 'wiring'],
+  ['material-admin-search', 'input', 'wiring'],
+  ['material-admin-filter', 'change', 'wiring'],
+  ['sticker-form', 'submit', 'wiring'],
+  ['machine-scan', 'submit', 'wiring'],
+  ['material-scan', 'submit', 'wiring'],
+  ['machine-photo', 'change', 'wiring'],
+  ['material-photo', 'change', 'wiring'],
   ...adminSearchIds.flatMap((list) => {
     const owner: Owner = list === 'sites' ? 'sites' : 'wiring';
     const rows: (readonly [string, string, Owner])[] = [
@@ -445,6 +461,23 @@ export const wiringStep: StartStep = (c) => {
   });
   on('reward-refresh', 'click', ['loadOnlineRewards', 'loadRewardSettings', 'renderMyRewards', 'renderSummary'], () => void refreshRewards(c));
   submit('reward-form', ['submitRewardConfig'], () => c.hooks.submitRewardConfig?.());
+
+  on('asset-new', 'click', ['openAsset'], () => c.hooks.openAsset());
+  on('asset-cancel', 'click', ['cancelAsset'], () => c.hooks.cancelAsset());
+  on('asset-search', 'input', ['renderInventoryAdmin'], () => c.hooks.renderInventoryAdmin());
+  on('asset-filter', 'change', ['renderInventoryAdmin'], () => c.hooks.renderInventoryAdmin());
+  submit('asset-form', ['submitAsset'], () => c.hooks.submitAsset());
+  on('company-modules-save', 'click', ['saveCompanyModules'], () => void c.hooks.saveCompanyModules());
+  on('machine-search', 'input', ['renderMachines'], () => c.hooks.renderMachines());
+  on('material-search', 'input', ['renderMaterials'], () => c.hooks.renderMaterials());
+  submit('material-request', ['submitMaterialReport'], () => c.hooks.submitMaterialReport());
+  on('material-admin-search', 'input', ['renderMaterialAdmin'], () => c.hooks.renderMaterialAdmin());
+  on('material-admin-filter', 'change', ['renderMaterialAdmin'], () => c.hooks.renderMaterialAdmin());
+  submit('sticker-form', ['submitStickerOrder'], () => c.hooks.submitStickerOrder(stickerProviderEmail));
+  for (const kind of ['machine', 'material'] as const) {
+    submit(`${kind}-scan`, ['inventoryScan'], () => c.hooks.inventoryScan(kind, c.el<HTMLInputElement>(`${kind}-code`)?.value ?? ''));
+    on(`${kind}-photo`, 'change', ['scanQrPhoto'], () => void c.hooks.scanQrPhoto(kind));
+  }
 
   for (const list of adminSearchIds) {
     // The site list's search belongs to the site management.

@@ -3,6 +3,16 @@
 import type { ControllerOf, CoreHooks } from '../core/frame';
 import type { PayrollOperations } from './payroll/payrollView';
 import type { RewardOperations } from './rewards/rewardsView';
+import type { InventoryOperations } from './inventory/inventoryOperations';
+
+/** The inventory's working state, declared with the main interface's state. */
+export interface InventoryWorkState {
+  assetEditing: unknown;
+  machineMine: boolean;
+  materialBusy: boolean;
+  inventorySession: number;
+  materialRetry: unknown;
+}
 
 /** What the modules call of the interface around the core (search boxes, personal panels, gating). */
 export interface ModuleInterfaceNeeds {
@@ -11,11 +21,16 @@ export interface ModuleInterfaceNeeds {
   selectPersonalPanel(panel: string | null): boolean;
   applyModules(): void;
   applyPayrollModule(): void;
+  /** Whether the signed-in user may use the machines ("machine") or orders ("material") view. */
+  inventoryAllowed(kind: 'machine' | 'material'): boolean;
+  /** Switches the machines view between all machines and the user's own, redrawing it. */
+  machineMode(returning: boolean): void;
+  interfaceState(): InventoryWorkState;
   /** The administrators' team list, redrawn after a reward decision; absent without team administration. */
   renderTeam?(): void;
 }
 
-export type ModuleController = ControllerOf<CoreHooks & ModuleInterfaceNeeds & PayrollOperations & RewardOperations>;
+export type ModuleController = ControllerOf<CoreHooks & ModuleInterfaceNeeds & PayrollOperations & RewardOperations & InventoryOperations>;
 
 /** One module's part of the start. */
 export type ModuleStep = (c: ModuleController) => void;

@@ -11,7 +11,7 @@ import type { GatingOperations } from '../gating';
 import type { WiringOperations } from '../wiring';
 import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
-import type { ModuleInterfaceNeeds, PayrollOperations, RewardOperations } from '../../modules';
+import type { InventoryOperations, ModuleInterfaceNeeds, PayrollOperations, RewardOperations } from '../../modules';
 import type { OnlineOperations } from '../online/onlineWiring';
 import type { LeaveOperations } from '../../team/leave';
 import type { TeamOperations } from '../../team';
@@ -21,7 +21,7 @@ import type { OperatorOperations } from '../operatorStep';
 export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations & OnlineOperations & OperatorOperations;
 
 /** What the company modules provide. */
-export type ModuleOperations = PayrollOperations & RewardOperations;
+export type ModuleOperations = PayrollOperations & RewardOperations & InventoryOperations;
 
 /** Every operation some start step provides. */
 export type ProvidedOperations = FrameOperations &
@@ -67,6 +67,7 @@ export type Owner =
   | 'calendar'
   | 'payroll'
   | 'rewards'
+  | 'inventory'
   | 'online'
   | 'leave'
   | 'team'
@@ -191,6 +192,25 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   renderRewardAdmin: 'rewards',
   rewardDecision: 'rewards',
   rewardProgress: 'rewards',
+  resetInventorySession: 'inventory',
+  refreshInventory: 'inventory',
+  renderMachines: 'inventory',
+  renderMaterials: 'inventory',
+  renderInventoryAccess: 'inventory',
+  renderInventoryAdmin: 'inventory',
+  renderMaterialAdmin: 'inventory',
+  renderStickers: 'inventory',
+  openAsset: 'inventory',
+  cancelAsset: 'inventory',
+  submitAsset: 'inventory',
+  showAssetQR: 'inventory',
+  saveCompanyModules: 'inventory',
+  machineLoan: 'inventory',
+  submitMaterialReport: 'inventory',
+  addSticker: 'inventory',
+  submitStickerOrder: 'inventory',
+  inventoryScan: 'inventory',
+  scanQrPhoto: 'inventory',
   applyServerSnapshot: 'online',
   loadOverviewAllowance: 'online',
 };

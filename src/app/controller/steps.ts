@@ -11,7 +11,7 @@ import { wiringStep } from '../wiring';
 import { personalSettingsStep } from '../../core/settings';
 import { demoDataStep } from '../../core/demo';
 import { calendarStep } from '../wiringCalendar';
-import { payrollStep, rewardsStep } from '../../modules';
+import { inventoryStep, payrollStep, rewardsStep } from '../../modules';
 import { unbuiltControls } from '../unbuilt';
 import { onlineWiringStep } from '../online/onlineWiring';
 import { leaveStep } from '../../team/leave';
@@ -43,6 +43,7 @@ export const START_STEPS: StartStep[] = [
   siteReportStep,
   payrollStep,
   rewardsStep,
+  inventoryStep,
   leaveStep,
   teamStep,
   operatorStep,

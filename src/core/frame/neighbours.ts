@@ -35,7 +35,7 @@ export interface RewardServices {
   submitRewardConfig(): void | Promise<void>;
 }
 
-/** Inventory: machines, material requests, access switches. */
+/** Inventory: machines, material requests, access switches (built: src/modules/inventory). */
 export interface InventoryServices {
   resetInventorySession(): void;
   refreshInventory(): void;
@@ -65,7 +65,6 @@ export interface TutorialServices {
 }
 
 export type NeighbourServices = TeamServices &
-  InventoryServices &
   DocumentServices &
   TutorialServices;
 
@@ -94,5 +93,5 @@ export interface AdminCorrectionHandle {
   openAdmin(user: UserKey, date: string, options?: AdminCorrectionOptions, name?: string): void;
 }
 
-/** The company modules' services that are built: payroll and rewards. */
-export type ModuleServices = PayrollServices & RewardServices;
+/** The company modules' services that are built: payroll, rewards and the inventory. */
+export type ModuleServices = PayrollServices & RewardServices & InventoryServices;

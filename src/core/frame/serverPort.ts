@@ -32,7 +32,15 @@ export interface ServerPort extends DayServer, BalanceServer, PreferenceServer, 
     snapshot?(): Promise<Partial<Ledger>>;
   };
   documents?: { snapshot(): Promise<Ledger['documents']> };
-  inventory?: { snapshot(): Promise<Ledger['inventory']> };
+  inventory?: {
+    snapshot(): Promise<Ledger['inventory']>;
+    /** Sends the one command the difference between the two states calls for; answers the new snapshot. */
+    change(previous: Ledger['inventory'], next: Ledger['inventory']): Promise<Ledger['inventory']>;
+    /** A member's machine and material permissions at the version last read. */
+    access(person: UserKey, version: number, machines: boolean, material: boolean): Promise<Ledger['inventory']>;
+    /** The stored receipt of a material report. */
+    file(reportId: string): Promise<unknown>;
+  };
   rewards?: { snapshot(): Promise<Ledger['rewards']>; load?(): Promise<Ledger['rewards']> };
   /** Leave days (0, 0.5 or 1) a date counts for the user under the company's plans and holidays. */
   leaveUnits?(user: UserKey, date: string): number;

@@ -94,11 +94,16 @@ describe('register list, archiving and history', () => {
     expect(history.at(-1)?.id).toBe('l5');
   });
 
-  it('a code opens only an active entry of the register', () => {
-    const state = register();
-    expect(assetByCode(state, ' M-1 ')?.id).toBe('m1');
-    expect(assetByCode(state, 'X-1')).toBeNull();
-    expect(assetByCode(state, 'OTHER-COMPANY')).toBeNull();
+  it.each<[string, string, 'machine' | 'material' | undefined, string | null]>([
+    ['a code with blanks around it', ' M-1 ', 'machine', 'm1'],
+    ['a code of any kind when none is asked for', 'A-1', undefined, 'a1'],
+    ['an article code in the machines view', 'A-1', 'machine', null],
+    ['a machine code in the orders view', 'M-1', 'material', null],
+    ['an archived entry', 'X-1', 'machine', null],
+    ['another case', 'm-1', 'machine', null],
+    ["another company's code", 'OTHER-COMPANY', undefined, null],
+  ])('a QR content opens only an active entry of its kind: %s', (_case, code, kind, expected) => {
+    expect(assetByCode(register(), code, kind)?.id ?? null).toBe(expected);
   });
 });
 

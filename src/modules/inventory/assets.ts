@@ -28,13 +28,22 @@ export interface Loan {
   at: string;
 }
 
+/** A report's receipt: locally the file itself; in a server snapshot only its name and type (fetched on demand). */
+export interface ReportReceipt {
+  name: string;
+  type: string;
+  size?: number;
+  data?: string;
+  report?: string;
+}
+
 export interface MaterialReport {
   id: string;
   user: string;
   qty: number;
   note: string;
   at: string;
-  receipt: string | null;
+  receipt: ReportReceipt | null;
 }
 
 export interface MaterialRequest {
@@ -65,9 +74,44 @@ export interface InventoryState {
   loans: Loan[];
   requests: MaterialRequest[];
   cart: Record<string, number>;
-  stickerOrders: unknown[];
+  stickerOrders: StickerOrder[];
   members?: Record<string, InventoryMember>;
   names?: Record<string, string>;
+}
+
+export interface StickerLine {
+  assetId: string;
+  name: string;
+  kind: AssetKind;
+  code: string;
+  qty: number;
+}
+
+export interface StickerDelivery {
+  recipient: string;
+  address: string;
+  city: string;
+  country: string;
+  email: string;
+}
+
+/** A saved collective sticker request; the request file is this record as JSON. */
+export interface StickerOrder {
+  id: string;
+  number: string;
+  companyId: string;
+  providerEmail: string;
+  user: string;
+  year: number;
+  count: number;
+  free: number;
+  paid: number;
+  status: 'local-request' | 'cancelled';
+  createdAt: string;
+  shipping: string;
+  price: null;
+  delivery: StickerDelivery;
+  lines: StickerLine[];
 }
 
 export const CODE_PREFIX = 'ZEIT-1111-';
@@ -178,9 +222,10 @@ export function machineHistory(state: InventoryState, id: string): Loan[] {
 }
 
 /** The entry a QR content opens: only a register entry of this company that is not archived. */
-export function assetByCode(state: InventoryState, code: string): Asset | null {
+/** The active entry with this QR content (blanks around it removed, case kept), of the kind when given. */
+export function assetByCode(state: InventoryState, code: string, kind?: Asset['kind']): Asset | null {
   const wanted = code.trim();
-  return state.assets.find((asset) => asset.code === wanted && !asset.archived) ?? null;
+  return state.assets.find((asset) => asset.code === wanted && !asset.archived && (!kind || asset.kind === kind)) ?? null;
 }
 
 export const LOAN_STALE = 'Gerätestatus hat sich geändert. Bitte aktualisieren.';
@@ -251,3 +296,10 @@ export function reviewRequest(state: InventoryState, id: string, shown: RequestS
   request.reviewedBy = actor.user;
   request.reviewedAt = actor.now;
 }
+
+export const MATERIAL_STATES: Readonly<Record<RequestStatus, string>> = {
+  requested: 'Zu prüfen',
+  ordered: 'Bestellt',
+  received: 'Eingetroffen',
+  rejected: 'Abgelehnt',
+};

@@ -1,12 +1,21 @@
 // QR codes of register entries: SVG for stickers and downloads, decoding of photographed codes.
 import QRCode from 'qrcode';
 import jsQR from 'jsqr';
-import { assetByCode, type Asset, type InventoryState } from './assets';
+import type { Asset } from './assets';
 
 export const CELL = 6;
 export const MARGIN = 24;
-export const NO_CODE = 'Kein QR-Code im Bild erkannt. Bitte näher und gerade fotografieren.';
-export const UNKNOWN_CODE = 'Dieser QR-Code gehört zu keinem aktiven Eintrag dieser Firma.';
+export const NO_CODE = 'Kein QR-Code erkannt. Bitte näher, scharf und gerade fotografieren.';
+export const UNKNOWN_CODE = 'Kein passender aktiver Eintrag für diesen QR-Code.';
+export const PHOTO_LIMIT = 10_485_760;
+export const PHOTO_TOO_LARGE = 'Bitte ein QR-Foto unter 10 MB auswählen.';
+export const LONGEST_SIDE = 1600;
+
+/** The canvas size a photo is decoded at: the longer side at most 1600 px, small images unscaled. */
+export function decodeSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, LONGEST_SIDE / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
 
 /** Scalable SVG of a code: byte mode, level M, automatic version, 6 px cells and a 24 px margin. */
 export function qrSvg(code: string): string {
@@ -39,14 +48,4 @@ export interface Pixels {
 export function decodePixels(pixels: Pixels): string | null {
   const found = jsQR(pixels.data, pixels.width, pixels.height, { inversionAttempts: 'attemptBoth' });
   return found ? found.data : null;
-}
-
-export type ScanResult = { asset: Asset } | { error: string };
-
-/** Opens the entry a photo shows; a photo without a code or with a foreign code opens nothing. */
-export function scanPixels(state: InventoryState, pixels: Pixels): ScanResult {
-  const code = decodePixels(pixels);
-  if (code === null) return { error: NO_CODE };
-  const asset = assetByCode(state, code);
-  return asset ? { asset } : { error: UNKNOWN_CODE };
 }
