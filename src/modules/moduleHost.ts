@@ -13,6 +13,8 @@ export interface ModuleInterfaceNeeds {
   applyPayrollModule(): void;
   /** The administrators' team list, redrawn after a reward decision; absent without team administration. */
   renderTeam?(): void;
+  /** Connected mode: copies the server adapter's reloaded state into the interface. */
+  applyServerSnapshot?(): void;
 }
 
 export type ModuleController = ControllerOf<CoreHooks & ModuleInterfaceNeeds & PayrollOperations & RewardOperations>;
