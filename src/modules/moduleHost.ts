@@ -30,6 +30,8 @@ export function textNode<K extends keyof HTMLElementTagNameMap>(c: ModuleControl
   return element;
 }
 
-/** The message of a failure, or the fallback. */
-export const failureText = (failure: unknown, fallback: string): string =>
-  failure instanceof Error && failure.message ? failure.message : fallback;
+/** The message of a failure (an Error or the backend's plain error object), or the fallback. */
+export function failureText(failure: unknown, fallback: string): string {
+  const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message ? message : fallback;
+}
