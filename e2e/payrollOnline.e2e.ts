@@ -143,6 +143,18 @@ describe('connected payroll', () => {
     await page.check('#zeit-pay-reward-bonus', { force: true });
     await after(page, 'pay-feedback', () => page.click('#zeit-pay-form button[type=submit]'));
     await page.check('#zeit-pay-reviewed', { force: true });
+    // Meanwhile another closed day reaches the server: the draft's basis is stale, nothing is published
+    // and the uploaded PDF is taken away again; the draft stays for a new calculation.
+    await insertDay(backend.database, { company, user: worker.id, day: '2026-03-04', target: 480, closed: true }, [{ kind: 'work', site, minutes: 480 }]);
+    expect(await after(page, 'pay-feedback', () => page.click('#zeit-pay-publish'))).toBe('Daten haben sich geändert. Bitte einen neuen Entwurf erstellen.');
+    expect(await payslips(worker.id)).toEqual([{ version: 1, net: 507_440, attached: true }]);
+    const objects = await backend.database.query("select 1 from storage.objects where bucket_id = 'payroll-attachments'");
+    expect(objects.rows).toHaveLength(1);
+    expect(await page.isVisible('#zeit-pay-publish')).toBe(true);
+    await after(page, 'pay-feedback', () => page.click('#zeit-pay-form button[type=submit]'));
+    // Monthly pay: the second closed day adds hours, not money.
+    expect(await text(page, 'pay-draft')).toContain('Abgeschlossene Arbeitszeit16.0 h');
+    await page.check('#zeit-pay-reviewed', { force: true });
     expect(await after(page, 'pay-feedback', () => page.click('#zeit-pay-publish'))).toBe(
       'Lohnabrechnung im Mitarbeiterkonto bereitgestellt. Kein E-Mail-Versand und keine Zahlung ausgelöst.',
     );
