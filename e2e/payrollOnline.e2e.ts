@@ -85,6 +85,9 @@ describe('connected payroll', () => {
     // The month as the server holds it: one closed day of 8 h; the open day is left out.
     await page.waitForFunction(() => document.getElementById('zeit-pay-month-status')!.textContent!.includes('Arbeit8.0 h'));
     expect(await text(page, 'pay-reward-info')).toBe('1 Geldbonus/-boni verfügbar: CHF 150.00 brutto.');
+    // The month review counts the open day of 4 h.
+    expect(await text(page, 'pay-month-status')).toContain('Monatsprüfung');
+    expect(await text(page, 'pay-month-status')).toContain('1 offene · 0 leere abgeschlossene Tage');
 
     // A negative wage is refused before anything reaches the server.
     await page.fill('#zeit-pay-base', '-5200');
@@ -151,6 +154,10 @@ describe('connected payroll', () => {
     const objects = await backend.database.query("select 1 from storage.objects where bucket_id = 'payroll-attachments'");
     expect(objects.rows).toHaveLength(1);
     expect(await page.isVisible('#zeit-pay-publish')).toBe(true);
+    // The review's refresh reads the month again: the new day is in, the stale draft is gone.
+    await page.click('#zeit-pay-month-status [data-month-refresh]');
+    await page.waitForFunction(() => document.getElementById('zeit-pay-month-status')!.textContent!.includes('Arbeit16.0 h'));
+    expect(await page.isHidden('#zeit-pay-publish')).toBe(true);
     await after(page, 'pay-feedback', () => page.click('#zeit-pay-form button[type=submit]'));
     // Monthly pay: the second closed day adds hours, not money.
     expect(await text(page, 'pay-draft')).toContain('Abgeschlossene Arbeitszeit16.0 h');

@@ -4,6 +4,15 @@ import type { ControllerOf, CoreHooks } from '../core/frame';
 import type { PayrollOperations } from './payroll/payrollView';
 import type { RewardOperations } from './rewards/rewardsView';
 
+/** One person's month for the review in the payroll month status. */
+export interface PayMonthReview {
+  user: string;
+  month: string;
+  checkedAt: string;
+  refreshError: string;
+  refresh(): void;
+}
+
 /** What the modules call of the interface around the core (search boxes, personal panels, gating). */
 export interface ModuleInterfaceNeeds {
   adminMatch(list: string, values: readonly unknown[]): boolean;
@@ -11,6 +20,8 @@ export interface ModuleInterfaceNeeds {
   selectPersonalPanel(panel: string | null): boolean;
   applyModules(): void;
   applyPayrollModule(): void;
+  /** Draws the month review (missing, open and empty closed days) of one person's month. */
+  appendPayMonthReview(parent: HTMLElement, options: PayMonthReview): void;
   /** The administrators' team list, redrawn after a reward decision; absent without team administration. */
   renderTeam?(): void;
   /** Connected mode: copies the server adapter's reloaded state into the interface. */

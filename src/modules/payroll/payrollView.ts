@@ -588,7 +588,13 @@ export function renderPayMonthStatus(c: Controller): void {
   }
   box.append(figures);
   const session = paySession(c);
-  if (session.refreshError) box.append(textNode(c, 'p', session.refreshError, 'error'));
+  c.hooks.appendPayMonthReview(box, {
+    user,
+    month,
+    checkedAt: session.checkedAt,
+    refreshError: session.refreshError,
+    refresh: () => void payRefreshMonth(c),
+  });
   box.append(textNode(c, 'p', c.T('Berechnungsbasis: abgeschlossene Tage. Offene Tage fehlen noch in der Lohnberechnung.'), 'hint'));
   const existing = currentPayslip(payroll, user, month);
   if (existing) box.append(textNode(c, 'p', c.T('Bereits bereitgestellt · Version ') + existing.version + c.T(' · eine neue Freigabe wird als Korrektur gespeichert.'), 'hint'));
