@@ -1,5 +1,6 @@
 // The connected rewards road against the local backend: the rule saved on the server, progress the
-// server computes, a stale decision refused, a day off approved and booked, another goal rejected.
+// server computes, a stale decision refused, a day off approved and booked, another goal rejected,
+// and an approved money reward in the month's payroll draft.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
@@ -64,16 +65,18 @@ async function punctualDays(company: string, user: string, days: string[]) {
 }
 
 describe('connected rewards', () => {
-  it('the rule is saved on the server, a member reaches a goal, a stale decision is refused, a day off is booked and another goal rejected', async () => {
+  it('the rule is saved on the server, a member reaches a goal, a stale decision is refused, a day off is booked, another goal rejected, and a money reward reaches the payroll draft', async () => {
     const { backend } = harness;
     const worker = await backend.member(MEMBER, 'Mara Serie');
     const second = await backend.member(SECOND, 'Kurt Serie');
     const company = await companyId(backend.database, '1111');
     await backend.database.query("update public.memberships set active_from = '2026-01-01', daily_minutes = 480");
     const admin = await backend.admin();
-    const { data: features } = await admin.rpc('company_feature_state');
-    const { version, documentVersion } = features as { version: number; documentVersion: number };
-    expect((await admin.rpc('set_company_feature', { p_module: 'rewards', p_enabled: true, p_version: version, p_document_version: documentVersion })).error).toBeNull();
+    for (const module of ['rewards', 'payroll']) {
+      const { data: features } = await admin.rpc('company_feature_state');
+      const { version, documentVersion } = features as { version: number; documentVersion: number };
+      expect((await admin.rpc('set_company_feature', { p_module: module, p_enabled: true, p_version: version, p_document_version: documentVersion })).error).toBeNull();
+    }
 
     // The administrator saves a series of 2 punctual days for a day off.
     const adminContext = await harness.browser.newContext();
@@ -148,6 +151,40 @@ describe('connected rewards', () => {
       [worker.id, chosen],
     );
     expect(booked.rows).toEqual([{ kind: 'rewardday', minutes: 480 }]);
+
+    // A money rule of CHF 150.00: its approved reward is offered to this month's payroll draft.
+    await openRewardsGroup(page);
+    await page.selectOption('#zeit-reward-type', 'money');
+    await page.fill('#zeit-reward-hours', '150');
+    expect(await feedbackAfter(page, () => page.click('#zeit-reward-form button[type=submit]'))).toMatch(/^Regel gespeichert ab /);
+    await backend.database.query(`update public.reward_settings set config = jsonb_set(config, '{from}', '"2026-03-09"') where company_id = $1`, [company]);
+    await punctualDays(company, worker.id, ['2026-03-09', '2026-03-10']);
+    await page.click('#zeit-reward-refresh');
+    await page.waitForFunction(() => document.getElementById('zeit-app')!.getAttribute('aria-busy') !== 'true');
+    const money = cards.filter({ hasText: 'Mara Serie' });
+    expect(await feedbackAfter(page, () => money.getByRole('button', { name: 'Bonus freigeben' }).click())).toBe('Belohnung auf dem Server freigegeben.');
+
+    const month = zurichToday().slice(0, 7);
+    await page.evaluate(() => {
+      for (let node: HTMLElement | null = document.getElementById('zeit-admin-group-pay'); node; node = node.parentElement) {
+        if (node instanceof HTMLDetailsElement) node.open = true;
+      }
+    });
+    await page.click('#zeit-pay-admin-button');
+    await page.selectOption('#zeit-pay-user', worker.id);
+    await page.fill('#zeit-pay-month', month);
+    await page.dispatchEvent('#zeit-pay-month', 'change');
+    await page.waitForFunction(() => document.getElementById('zeit-pay-reward-info')!.textContent!.startsWith('1 Geldbonus'));
+    expect(await text(page, 'pay-reward-info')).toBe('1 Geldbonus/-boni verfügbar: CHF 150.00 brutto.');
+    await page.evaluate(() => document.querySelectorAll('#zeit-pay-form details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
+    await page.fill('#zeit-pay-base', '5000');
+    for (const field of ['ahv', 'alv', 'bvg', 'nbu', 'tax', 'other', 'employer-ahv', 'employer-other']) await page.fill(`#zeit-pay-${field}`, '0');
+    await page.check('#zeit-pay-reward-bonus', { force: true });
+    await page.click('#zeit-pay-form button[type=submit]');
+    await page.waitForFunction(() => document.getElementById('zeit-pay-feedback')!.textContent!.startsWith('Entwurf erstellt.'));
+    // 5000.00 salary + 150.00 reward
+    expect(await text(page, 'pay-draft')).toContain('Geldbonus · BelohnungenCHF 150.00');
+    expect(await text(page, 'pay-draft')).toContain("BruttolohnCHF 5'150.00");
     await adminContext.close();
 
     // The member's reward day shows as booked and offers neither editing nor removing.
