@@ -163,6 +163,42 @@ describe('local rewards', () => {
     await context.close();
   });
 
+  it('an approved money reward is offered to the payroll draft of its month', async () => {
+    const rule = { id: 'm1', enabled: true, target: 3, type: 'money', goal: 'streak', offDate: '', minutes: 0, cents: 15_000, delay: 0, time: '18:00', from: '2026-03-02', label: 'Danke', weekdays: [1, 2, 3, 4, 5], pauses: [] };
+    const ledger = closeWeek({ ...START, entries: [], closed: [], rewards: { config: rule, decisions: [] } });
+    const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
+      await p.clock.install({ time: new Date('2026-03-06T09:00:00+01:00') });
+      await p.addInitScript((stored) => {
+        if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', stored);
+      }, JSON.stringify(ledger));
+    });
+    await signIn(page, ADMIN, demoSettings.builtInAdminPassword);
+    await openRewardsGroup(page);
+    const card = page.locator('#zeit-reward-candidates article', { hasText: 'Palmek Dorvik' });
+    await card.getByRole('button', { name: 'Bonus freigeben' }).click();
+    expect(await text(page, 'reward-feedback')).toMatch(/^Belohnung freigegeben: /);
+
+    await page.evaluate(() => {
+      for (let node: HTMLElement | null = document.getElementById('zeit-admin-group-pay'); node; node = node.parentElement) {
+        if (node instanceof HTMLDetailsElement) node.open = true;
+      }
+    });
+    await page.click('#zeit-pay-admin-button');
+    await page.selectOption('#zeit-pay-user', MEMBER);
+    await page.fill('#zeit-pay-month', '2026-03');
+    await page.dispatchEvent('#zeit-pay-month', 'change');
+    expect(await text(page, 'pay-reward-info')).toBe('1 Geldbonus/-boni verfügbar: CHF 150.00 brutto.');
+    await page.evaluate(() => document.querySelectorAll('#zeit-pay-form details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
+    await page.fill('#zeit-pay-base', '5500');
+    for (const field of ['ahv', 'alv', 'bvg', 'nbu', 'tax', 'other', 'employer-ahv', 'employer-other']) await page.fill(`#zeit-pay-${field}`, '0');
+    await page.check('#zeit-pay-reward-bonus', { force: true });
+    await page.click('#zeit-pay-form button[type=submit]');
+    expect(await text(page, 'pay-feedback')).toMatch(/^Entwurf erstellt\./);
+    // 5500.00 salary + 150.00 reward
+    expect(await text(page, 'pay-draft')).toContain('Geldbonus · BelohnungenCHF 150.00');
+    expect(await text(page, 'pay-draft')).toContain("BruttolohnCHF 5'650.00");
+  });
+
   it('keeps a goal undecidable until the correction window of its last day has ended', async () => {
     const rule = { id: 'r1', enabled: true, target: 3, type: 'hours', goal: 'streak', offDate: '', minutes: 30, cents: 0, delay: 0, time: '18:00', from: '2026-03-02', label: 'Danke', weekdays: [1, 2, 3, 4, 5], pauses: [] };
     const ledger = closeWeek({ ...START, entries: [], closed: [], rewards: { config: rule, decisions: [] } });
