@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
+import { rpcData, rpcRefusal } from './testing/rpc';
 import { companyId, insertDay, insertSite } from './testing/seedRecords';
 
 let backend: TestBackend;
@@ -21,17 +22,8 @@ interface State {
   rules: Array<{ user: string; rule: Record<string, unknown>; version: number }>;
 }
 
-async function call<T = State>(client: SupabaseClient, name: string, args: Record<string, unknown> = {}): Promise<T> {
-  const { data, error } = await client.rpc(name, args);
-  if (error) throw error;
-  return data as T;
-}
-
-async function refusal(client: SupabaseClient, name: string, args: Record<string, unknown> = {}): Promise<{ code: string; message: string }> {
-  const { error } = await client.rpc(name, args);
-  expect(error, name).not.toBeNull();
-  return error as unknown as { code: string; message: string };
-}
+const call = <T = State>(client: SupabaseClient, name: string, args: Record<string, unknown> = {}) => rpcData<T>(client, name, args);
+const refusal = rpcRefusal;
 
 const DEDUCTIONS = ['AHV / IV / EO', 'ALV', 'Pensionskasse', 'Unfall / Krankentaggeld', 'Quellensteuer', 'Weitere Abzüge'];
 

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
+import { rpcData, rpcRefusal } from './testing/rpc';
 import { companyId } from './testing/seedRecords';
 
 let backend: TestBackend;
@@ -30,16 +31,8 @@ interface State {
   progress: Record<string, { streak: number; goals: Goal[] }>;
 }
 
-async function call(client: SupabaseClient, name: string, args: Record<string, unknown> = {}): Promise<State> {
-  const { data, error } = await client.rpc(name, args);
-  if (error) throw error;
-  return data as State;
-}
-async function refusal(client: SupabaseClient, name: string, args: Record<string, unknown>): Promise<{ code: string; message: string }> {
-  const { error } = await client.rpc(name, args);
-  expect(error, name).not.toBeNull();
-  return error as unknown as { code: string; message: string };
-}
+const call = (client: SupabaseClient, name: string, args: Record<string, unknown> = {}) => rpcData<State>(client, name, args);
+const refusal = rpcRefusal;
 
 /** A Zurich calendar date `days` after today, moved forward to the given ISO weekday (1 Monday … 7 Sunday). */
 function dayAhead(days: number, isoWeekday: number): string {

@@ -79,8 +79,9 @@ create trigger payslips_keep before update on public.payslips
 
 -- ---- Helpers ----
 
--- The caller's company while its administrator and the payroll module is on; else "42501" / "P0001".
-create function private.payroll_admin() returns uuid
+-- The caller's company while its administrator and the company module is on; else "42501" with
+-- `p_refused` / "P0001" with `p_off`. Shared by the company modules' procedures.
+create function private.company_module_admin(p_module text, p_refused text, p_off text) returns uuid
 language plpgsql stable security definer
 set search_path = ''
 as $$
@@ -88,15 +89,22 @@ declare
   v_company uuid := private.admin_company();
 begin
   if v_company is null then
-    raise exception using errcode = '42501', message = 'Nur Administratoren der Firma dürfen Löhne abrechnen.';
+    raise exception using errcode = '42501', message = p_refused;
   end if;
   if not exists (
-    select 1 from public.company_features f where f.company_id = v_company and (f.modules ->> 'payroll') = 'true'
+    select 1 from public.company_features f where f.company_id = v_company and (f.modules ->> p_module) = 'true'
   ) then
-    raise exception using errcode = 'P0001', message = 'Das Modul Löhne & Abrechnungen ist ausgeschaltet.';
+    raise exception using errcode = 'P0001', message = p_off;
   end if;
   return v_company;
 end
+$$;
+
+create function private.payroll_admin() returns uuid
+language sql stable security definer
+set search_path = ''
+as $$
+  select private.company_module_admin('payroll', 'Nur Administratoren der Firma dürfen Löhne abrechnen.', 'Das Modul Löhne & Abrechnungen ist ausgeschaltet.')
 $$;
 
 create function private.payroll_month(p_month text) returns text
@@ -180,7 +188,7 @@ end
 $$;
 
 revoke all on function
-  private.keep_payslip(), private.payroll_admin(), private.payroll_month(text), private.payroll_source(uuid, text),
+  private.keep_payslip(), private.company_module_admin(text, text, text), private.payroll_admin(), private.payroll_month(text), private.payroll_source(uuid, text),
   private.payslip_json(public.payslips), private.payroll_state(uuid),
   private.payroll_cents(jsonb, bigint, bigint), private.payroll_text(jsonb, integer)
 from public, anon, authenticated;

@@ -227,22 +227,10 @@ $$;
 
 -- The caller's company while its administrator and the rewards module is on; else "42501" / "P0001".
 create function private.reward_admin() returns uuid
-language plpgsql stable security definer
+language sql stable security definer
 set search_path = ''
 as $$
-declare
-  v_company uuid := private.admin_company();
-begin
-  if v_company is null then
-    raise exception using errcode = '42501', message = 'Nur Administratoren der Firma dürfen Belohnungen verwalten.';
-  end if;
-  if not exists (
-    select 1 from public.company_features f where f.company_id = v_company and (f.modules ->> 'rewards') = 'true'
-  ) then
-    raise exception using errcode = 'P0001', message = 'Das Modul Belohnungen ist ausgeschaltet.';
-  end if;
-  return v_company;
-end
+  select private.company_module_admin('rewards', 'Nur Administratoren der Firma dürfen Belohnungen verwalten.', 'Das Modul Belohnungen ist ausgeschaltet.')
 $$;
 
 create function private.reward_valid_day(p_text text) returns boolean
