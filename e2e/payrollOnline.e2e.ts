@@ -1,10 +1,11 @@
 // The connected payroll road against the local backend: pay rule, month read, PDF, publishing,
 // a correction as version 2, an approved money reward in the draft, and the member's payslips.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
 import { companyId, insertDay, insertSite } from '../backend/testing/seedRecords';
-import { connectedHarness, signInOnPage } from './support/connectedPage';
+import { connectedHarness } from './support/connectedPage';
+import { fillAmounts, openPayMonth, openWorkspace } from './support/modulePanels';
 
 const harness = connectedHarness();
 const MEMBER = 'mara.lohn@example.test';
@@ -12,21 +13,6 @@ const MONTH = '2026-03';
 const PDF = Buffer.concat([Buffer.from('%PDF-1.4\n%Lohn Maerz\n'), Buffer.alloc(64, 32)]);
 
 const text = (page: Page, id: string) => page.evaluate((name) => document.getElementById(`zeit-${name}`)?.textContent ?? '', id);
-
-async function openWorkspace(context: BrowserContext, email: string, password: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${harness.site.url}/`);
-  await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
-  await signInOnPage(page, email, password);
-  await page.getByRole('button', { name: 'Online-Zeiterfassung öffnen', exact: true }).click();
-  await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
-  return page;
-}
-
-async function fillAmounts(page: Page, amounts: Record<string, string>) {
-  for (const [field, value] of Object.entries(amounts)) await page.fill(`#zeit-pay-${field}`, value);
-}
 
 /** Waits until a status line shows something other than what it showed before the action. */
 async function after(page: Page, id: string, action: () => Promise<void>): Promise<string> {
@@ -70,18 +56,10 @@ describe('connected payroll', () => {
     );
 
     const adminContext = await harness.browser.newContext();
-    const page = await openWorkspace(adminContext, backend.demoAdminEmail, backend.demoPassword());
+    const page = await openWorkspace(harness, adminContext, backend.demoAdminEmail, backend.demoPassword());
     page.on('dialog', (dialog) => void dialog.accept());
-    await page.evaluate(() => {
-      document.getElementById('zeit-profile')!.click();
-      for (let node: HTMLElement | null = document.getElementById('zeit-admin-group-pay'); node; node = node.parentElement) {
-        if (node instanceof HTMLDetailsElement) node.open = true;
-      }
-    });
-    await page.click('#zeit-pay-admin-button');
-    await page.selectOption('#zeit-pay-user', worker.id);
-    await page.fill('#zeit-pay-month', MONTH);
-    await page.dispatchEvent('#zeit-pay-month', 'change');
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await openPayMonth(page, worker.id, MONTH);
     // The month as the server holds it: one closed day of 8 h; the open day is left out.
     await page.waitForFunction(() => document.getElementById('zeit-pay-month-status')!.textContent!.includes('Arbeit8.0 h'));
     expect(await text(page, 'pay-reward-info')).toBe('1 Geldbonus/-boni verfügbar: CHF 150.00 brutto.');
@@ -100,7 +78,6 @@ describe('connected payroll', () => {
     expect(rules.rows.map((r) => [r.rule.mode, r.rule.base, r.version])).toEqual([['monthly', 520_000, 1]]);
 
     // A deduction that is not a number.
-    await page.evaluate(() => document.querySelectorAll('#zeit-pay-form details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
     await fillAmounts(page, { ahv: 'zwei', alv: '0', bvg: '0', nbu: '0', tax: '0', other: '0', 'employer-ahv': '275.60', 'employer-other': '0' });
     await page.click('#zeit-pay-form button[type=submit]');
     expect(await text(page, 'pay-feedback')).toBe('Bitte alle Beträge mit maximal zwei Nachkommastellen ausfüllen (gegebenenfalls 0).');
@@ -174,7 +151,7 @@ describe('connected payroll', () => {
 
     // The member reads the payslip, its year totals, the text summary and the PDF of version 1.
     const memberContext = await harness.browser.newContext({ acceptDownloads: true });
-    const mine = await openWorkspace(memberContext, MEMBER, TEST_PASSWORD);
+    const mine = await openWorkspace(harness, memberContext, MEMBER, TEST_PASSWORD);
     await mine.evaluate(() => document.getElementById('zeit-profile')!.click());
     await mine.click('#zeit-pay-mine-button');
     await mine.selectOption('#zeit-pay-year', '2026');

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { controllerPage } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
+import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup } from './support/modulePanels';
 import { demoSettings } from '../src/core/demo';
 import type { Ledger } from '../src/core/ledger';
 import { newEntry } from '../src/core/ledger';
@@ -42,16 +43,6 @@ async function signIn(page: Page, email: string, password: string) {
   await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
 }
 const signOut = (page: Page) => page.evaluate(() => document.getElementById('zeit-logout')!.click());
-
-async function openRewardsGroup(page: Page) {
-  await page.evaluate(() => {
-    document.getElementById('zeit-profile')!.click();
-    for (let node: HTMLElement | null = document.getElementById('zeit-admin-group-rewards'); node; node = node.parentElement) {
-      if (node instanceof HTMLDetailsElement) node.open = true;
-    }
-    (document.querySelector('#zeit-reward-history')!.closest('details') as HTMLDetailsElement).open = true;
-  });
-}
 
 const text = (page: Page, id: string) => page.evaluate((name) => document.getElementById(`zeit-${name}`)!.textContent ?? '', id);
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1')!) as Ledger);
@@ -178,19 +169,9 @@ describe('local rewards', () => {
     await card.getByRole('button', { name: 'Bonus freigeben' }).click();
     expect(await text(page, 'reward-feedback')).toMatch(/^Belohnung freigegeben: /);
 
-    await page.evaluate(() => {
-      for (let node: HTMLElement | null = document.getElementById('zeit-admin-group-pay'); node; node = node.parentElement) {
-        if (node instanceof HTMLDetailsElement) node.open = true;
-      }
-    });
-    await page.click('#zeit-pay-admin-button');
-    await page.selectOption('#zeit-pay-user', MEMBER);
-    await page.fill('#zeit-pay-month', '2026-03');
-    await page.dispatchEvent('#zeit-pay-month', 'change');
+    await openPayMonth(page, MEMBER, '2026-03');
     expect(await text(page, 'pay-reward-info')).toBe('1 Geldbonus/-boni verfügbar: CHF 150.00 brutto.');
-    await page.evaluate(() => document.querySelectorAll('#zeit-pay-form details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
-    await page.fill('#zeit-pay-base', '5500');
-    for (const field of ['ahv', 'alv', 'bvg', 'nbu', 'tax', 'other', 'employer-ahv', 'employer-other']) await page.fill(`#zeit-pay-${field}`, '0');
+    await fillAmounts(page, { base: '5500', ...NO_DEDUCTIONS });
     await page.check('#zeit-pay-reward-bonus', { force: true });
     await page.click('#zeit-pay-form button[type=submit]');
     expect(await text(page, 'pay-feedback')).toMatch(/^Entwurf erstellt\./);

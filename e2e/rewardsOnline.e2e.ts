@@ -2,10 +2,11 @@
 // server computes, a stale decision refused, a day off approved and booked, another goal rejected,
 // and an approved money reward in the month's payroll draft.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
 import { companyId } from '../backend/testing/seedRecords';
-import { connectedHarness, signInOnPage } from './support/connectedPage';
+import { connectedHarness } from './support/connectedPage';
+import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup, openWorkspace } from './support/modulePanels';
 
 const harness = connectedHarness();
 const MEMBER = 'mara.serie@example.test';
@@ -20,27 +21,6 @@ function dayAhead(days: number, isoWeekday: number): string {
   date.setUTCDate(date.getUTCDate() + days);
   while (((date.getUTCDay() + 6) % 7) + 1 !== isoWeekday) date.setUTCDate(date.getUTCDate() + 1);
   return date.toISOString().slice(0, 10);
-}
-
-async function openWorkspace(context: BrowserContext, email: string, password: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${harness.site.url}/`);
-  await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
-  await signInOnPage(page, email, password);
-  await page.getByRole('button', { name: 'Online-Zeiterfassung öffnen', exact: true }).click();
-  await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
-  return page;
-}
-
-async function openRewardsGroup(page: Page) {
-  await page.evaluate(() => {
-    document.getElementById('zeit-profile')!.click();
-    for (let node: HTMLElement | null = document.getElementById('zeit-admin-group-rewards'); node; node = node.parentElement) {
-      if (node instanceof HTMLDetailsElement) node.open = true;
-    }
-    (document.querySelector('#zeit-reward-history')!.closest('details') as HTMLDetailsElement).open = true;
-  });
 }
 
 /** Runs an action and answers the feedback line once the one-write guard has let go. */
@@ -80,7 +60,7 @@ describe('connected rewards', () => {
 
     // The administrator saves a series of 2 punctual days for a day off.
     const adminContext = await harness.browser.newContext();
-    let page = await openWorkspace(adminContext, backend.demoAdminEmail, backend.demoPassword());
+    let page = await openWorkspace(harness, adminContext, backend.demoAdminEmail, backend.demoPassword());
     await openRewardsGroup(page);
     expect(await page.isHidden('#zeit-reward-enabled')).toBe(true);
     await page.selectOption('#zeit-reward-type', 'dayoff');
@@ -104,7 +84,7 @@ describe('connected rewards', () => {
 
     // The member sees the goal the server computed.
     const memberContext = await harness.browser.newContext();
-    const mine = await openWorkspace(memberContext, MEMBER, TEST_PASSWORD);
+    const mine = await openWorkspace(harness, memberContext, MEMBER, TEST_PASSWORD);
     await mine.evaluate(() => document.getElementById('zeit-profile')!.click());
     await mine.click('#zeit-reward-profile');
     const progress = await text(mine, 'reward-mine');
@@ -113,7 +93,7 @@ describe('connected rewards', () => {
     expect(progress).toContain('Uhr (Europa/Zürich, Serverzeit).');
     await mine.close();
 
-    page = await openWorkspace(adminContext, backend.demoAdminEmail, backend.demoPassword());
+    page = await openWorkspace(harness, adminContext, backend.demoAdminEmail, backend.demoPassword());
     await openRewardsGroup(page);
     const cards = page.locator('#zeit-reward-candidates article');
     expect(await cards.count()).toBe(2);
@@ -165,20 +145,10 @@ describe('connected rewards', () => {
     expect(await feedbackAfter(page, () => money.getByRole('button', { name: 'Bonus freigeben' }).click())).toBe('Belohnung auf dem Server freigegeben.');
 
     const month = zurichToday().slice(0, 7);
-    await page.evaluate(() => {
-      for (let node: HTMLElement | null = document.getElementById('zeit-admin-group-pay'); node; node = node.parentElement) {
-        if (node instanceof HTMLDetailsElement) node.open = true;
-      }
-    });
-    await page.click('#zeit-pay-admin-button');
-    await page.selectOption('#zeit-pay-user', worker.id);
-    await page.fill('#zeit-pay-month', month);
-    await page.dispatchEvent('#zeit-pay-month', 'change');
+    await openPayMonth(page, worker.id, month);
     await page.waitForFunction(() => document.getElementById('zeit-pay-reward-info')!.textContent!.startsWith('1 Geldbonus'));
     expect(await text(page, 'pay-reward-info')).toBe('1 Geldbonus/-boni verfügbar: CHF 150.00 brutto.');
-    await page.evaluate(() => document.querySelectorAll('#zeit-pay-form details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
-    await page.fill('#zeit-pay-base', '5000');
-    for (const field of ['ahv', 'alv', 'bvg', 'nbu', 'tax', 'other', 'employer-ahv', 'employer-other']) await page.fill(`#zeit-pay-${field}`, '0');
+    await fillAmounts(page, { base: '5000', ...NO_DEDUCTIONS });
     await page.check('#zeit-pay-reward-bonus', { force: true });
     await page.click('#zeit-pay-form button[type=submit]');
     await page.waitForFunction(() => document.getElementById('zeit-pay-feedback')!.textContent!.startsWith('Entwurf erstellt.'));
@@ -188,7 +158,7 @@ describe('connected rewards', () => {
     await adminContext.close();
 
     // The member's reward day shows as booked and offers neither editing nor removing.
-    const again = await openWorkspace(memberContext, MEMBER, TEST_PASSWORD);
+    const again = await openWorkspace(harness, memberContext, MEMBER, TEST_PASSWORD);
     await again.evaluate(() => document.getElementById('zeit-profile')!.click());
     await again.click('#zeit-reward-profile');
     expect(await text(again, 'reward-mine')).toContain(`Freier Tag am ${chosen}`);
