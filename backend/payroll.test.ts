@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
-import { rpcData, rpcRefusal } from './testing/rpc';
-import { companyId, insertDay, insertSite } from './testing/seedRecords';
+import { rpcData, rpcRefusal, twoCompanies } from './testing/rpc';
+import { insertDay, insertSite } from './testing/seedRecords';
 
 let backend: TestBackend;
 let adminA: SupabaseClient;
@@ -80,12 +80,7 @@ async function reservedPdf(user: string): Promise<{ id: string; path: string }> 
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  adminA = await backend.admin();
-  workerA = await backend.member('worker.a@example.test', 'Werner');
-  otherA = await backend.member('other.a@example.test', 'Olga');
-  const b = await backend.company('Beton Berger GmbH', 'chef@berger.test');
-  adminB = b.admin;
-  companyA = await companyId(backend.database, '1111');
+  ({ adminA, workerA, otherA, adminB, companyA } = await twoCompanies(backend));
   site = await insertSite(backend.database, companyA, { number: '4101', name: 'Erlenhof' });
   await insertDay(backend.database, { company: companyA, user: workerA.id, day: '2026-03-02', target: 480, closed: true }, [
     { kind: 'work', site, minutes: 480, expense_cents: 2500 },

@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
-import { rpcData, rpcRefusal } from './testing/rpc';
-import { companyId } from './testing/seedRecords';
+import { rpcData, rpcRefusal, twoCompanies } from './testing/rpc';
 
 let backend: TestBackend;
 let adminA: SupabaseClient;
@@ -70,12 +69,7 @@ async function punctualDays(company: string, user: string, days: string[]) {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  adminA = await backend.admin();
-  workerA = await backend.member('worker.a@example.test', 'Werner');
-  otherA = await backend.member('other.a@example.test', 'Olga');
-  const b = await backend.company('Beton Berger GmbH', 'chef@berger.test');
-  adminB = b.admin;
-  companyA = await companyId(backend.database, '1111');
+  ({ adminA, workerA, otherA, adminB, companyA } = await twoCompanies(backend));
   await backend.database.query("update public.memberships set active_from = '2026-01-01'");
   for (const admin of [adminA, adminB]) {
     expect((await admin.rpc('set_company_feature', { p_module: 'rewards', p_enabled: true, p_version: 0, p_document_version: 0 })).error).toBeNull();
