@@ -20,6 +20,8 @@ export interface ModuleInterfaceNeeds {
   selectPersonalPanel(panel: string | null): boolean;
   applyModules(): void;
   applyPayrollModule(): void;
+  /** Connected mode: writes one of the company's module switches. */
+  setOnlineFeature(id: string, enabled: boolean): Promise<void>;
   /** Draws the month review (missing, open and empty closed days) of one person's month. */
   appendPayMonthReview(parent: HTMLElement, options: PayMonthReview): void;
   /** The administrators' team list, redrawn after a reward decision; absent without team administration. */

@@ -601,10 +601,11 @@ export function renderPayMonthStatus(c: Controller): void {
   if (!source.length) box.append(textNode(c, 'p', c.T('Noch keine abgeschlossenen Einträge für diesen Monat.'), 'error'));
 }
 
-export function submitPayrollModule(c: Controller): void {
+export async function submitPayrollModule(c: Controller): Promise<void> {
   if (!c.admin()) return;
   const toggle = input(c, 'module-enabled');
-  if (c.online) return;
+  // online the company's module list holds the switch; a submit of the hidden form goes there too
+  if (c.online) return c.hooks.setOnlineFeature('payroll', toggle?.checked === true);
   const previous = c.ledger.payrollEnabled;
   c.ledger.payrollEnabled = toggle?.checked === true;
   try {
