@@ -87,6 +87,8 @@ describe('local payroll', () => {
     await page.fill('#zeit-pay-month', '2026-03');
     await page.dispatchEvent('#zeit-pay-month', 'change');
     expect(await text(page, 'pay-month-status')).toContain('Berechnungsbasis: abgeschlossene Tage.');
+    // The month review counts the open day of 4 h.
+    expect(await text(page, 'pay-month-status')).toContain('1 offene · 0 leere abgeschlossene Tage');
     expect(await text(page, 'pay-reward-info')).toBe('1 Geldbonus/-boni verfügbar: CHF 150.00 brutto.');
 
     // A negative wage is refused and nothing is stored.

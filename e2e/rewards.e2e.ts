@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { controllerPage } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
+import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup } from './support/modulePanels';
 import { demoSettings } from '../src/core/demo';
 import type { Ledger } from '../src/core/ledger';
 import { newEntry } from '../src/core/ledger';
@@ -42,16 +43,6 @@ async function signIn(page: Page, email: string, password: string) {
   await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
 }
 const signOut = (page: Page) => page.evaluate(() => document.getElementById('zeit-logout')!.click());
-
-async function openRewardsGroup(page: Page) {
-  await page.evaluate(() => {
-    document.getElementById('zeit-profile')!.click();
-    for (let node: HTMLElement | null = document.getElementById('zeit-admin-group-rewards'); node; node = node.parentElement) {
-      if (node instanceof HTMLDetailsElement) node.open = true;
-    }
-    (document.querySelector('#zeit-reward-history')!.closest('details') as HTMLDetailsElement).open = true;
-  });
-}
 
 const text = (page: Page, id: string) => page.evaluate((name) => document.getElementById(`zeit-${name}`)!.textContent ?? '', id);
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1')!) as Ledger);
@@ -161,6 +152,32 @@ describe('local rewards', () => {
     expect(await text(page, 'reward-mine')).toContain('Freier Tag am 2026-03-10');
     expect(await text(page, 'reward-mine')).toContain('Aktuell wartet keine Belohnung auf Freigabe.');
     await context.close();
+  });
+
+  it('an approved money reward is offered to the payroll draft of its month', async () => {
+    const rule = { id: 'm1', enabled: true, target: 3, type: 'money', goal: 'streak', offDate: '', minutes: 0, cents: 15_000, delay: 0, time: '18:00', from: '2026-03-02', label: 'Danke', weekdays: [1, 2, 3, 4, 5], pauses: [] };
+    const ledger = closeWeek({ ...START, entries: [], closed: [], rewards: { config: rule, decisions: [] } });
+    const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
+      await p.clock.install({ time: new Date('2026-03-06T09:00:00+01:00') });
+      await p.addInitScript((stored) => {
+        if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', stored);
+      }, JSON.stringify(ledger));
+    });
+    await signIn(page, ADMIN, demoSettings.builtInAdminPassword);
+    await openRewardsGroup(page);
+    const card = page.locator('#zeit-reward-candidates article', { hasText: 'Palmek Dorvik' });
+    await card.getByRole('button', { name: 'Bonus freigeben' }).click();
+    expect(await text(page, 'reward-feedback')).toMatch(/^Belohnung freigegeben: /);
+
+    await openPayMonth(page, MEMBER, '2026-03');
+    expect(await text(page, 'pay-reward-info')).toBe('1 Geldbonus/-boni verfügbar: CHF 150.00 brutto.');
+    await fillAmounts(page, { base: '5500', ...NO_DEDUCTIONS });
+    await page.check('#zeit-pay-reward-bonus', { force: true });
+    await page.click('#zeit-pay-form button[type=submit]');
+    expect(await text(page, 'pay-feedback')).toMatch(/^Entwurf erstellt\./);
+    // 5500.00 salary + 150.00 reward
+    expect(await text(page, 'pay-draft')).toContain('Geldbonus · BelohnungenCHF 150.00');
+    expect(await text(page, 'pay-draft')).toContain("BruttolohnCHF 5'650.00");
   });
 
   it('keeps a goal undecidable until the correction window of its last day has ended', async () => {

@@ -1,4 +1,5 @@
 export { payrollStep, type PayrollOperations } from './payroll/payrollView';
 export { rewardsStep, type RewardOperations } from './rewards/rewardsView';
-export type { ModuleController, ModuleInterfaceNeeds, ModuleStep } from './moduleHost';
+export type { ModuleController, ModuleInterfaceNeeds, ModuleStep, PayMonthReview } from './moduleHost';
 export { inventoryStep, type InventoryOperations, type InventoryState } from './inventory';
+export type { PayrollServer, RewardServer } from './moduleServer';

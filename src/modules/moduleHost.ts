@@ -14,6 +14,15 @@ export interface InventoryWorkState {
   materialRetry: unknown;
 }
 
+/** One person's month for the review in the payroll month status. */
+export interface PayMonthReview {
+  user: string;
+  month: string;
+  checkedAt: string;
+  refreshError: string;
+  refresh(): void;
+}
+
 /** What the modules call of the interface around the core (search boxes, personal panels, gating). */
 export interface ModuleInterfaceNeeds {
   adminMatch(list: string, values: readonly unknown[]): boolean;
@@ -26,8 +35,14 @@ export interface ModuleInterfaceNeeds {
   /** Switches the machines view between all machines and the user's own, redrawing it. */
   machineMode(returning: boolean): void;
   interfaceState(): InventoryWorkState;
+  /** Connected mode: writes one of the company's module switches. */
+  setOnlineFeature(id: string, enabled: boolean): Promise<void>;
+  /** Draws the month review (missing, open and empty closed days) of one person's month. */
+  appendPayMonthReview(parent: HTMLElement, options: PayMonthReview): void;
   /** The administrators' team list, redrawn after a reward decision; absent without team administration. */
   renderTeam?(): void;
+  /** Connected mode: copies the server adapter's reloaded state into the interface. */
+  applyServerSnapshot?(): void;
 }
 
 export type ModuleController = ControllerOf<CoreHooks & ModuleInterfaceNeeds & PayrollOperations & RewardOperations & InventoryOperations>;
@@ -43,6 +58,8 @@ export function textNode<K extends keyof HTMLElementTagNameMap>(c: ModuleControl
   return element;
 }
 
-/** The message of a failure, or the fallback. */
-export const failureText = (failure: unknown, fallback: string): string =>
-  failure instanceof Error && failure.message ? failure.message : fallback;
+/** The message of a failure (an Error or the backend's plain error object), or the fallback. */
+export function failureText(failure: unknown, fallback: string): string {
+  const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message ? message : fallback;
+}

@@ -16,9 +16,17 @@ import type { OnlineOperations } from '../online/onlineWiring';
 import type { LeaveOperations } from '../../team/leave';
 import type { TeamOperations } from '../../team';
 import type { OperatorOperations } from '../operatorStep';
+import type { PayMonthReviewOperations } from '../payMonthReview';
 
 /** What the interface's own modules in src/app provide. */
-export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations & OnlineOperations & OperatorOperations;
+export type InterfaceOperations = ViewOperations &
+  GatingOperations &
+  WiringOperations &
+  CalendarOperations &
+  SignInOperations &
+  OnlineOperations &
+  OperatorOperations &
+  PayMonthReviewOperations;
 
 /** What the company modules provide. */
 export type ModuleOperations = PayrollOperations & RewardOperations & InventoryOperations;
@@ -71,7 +79,8 @@ export type Owner =
   | 'online'
   | 'leave'
   | 'team'
-  | 'operator';
+  | 'operator'
+  | 'month review';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
@@ -157,6 +166,7 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   rewardCredit: 'wiring',
   rewardVacationCredit: 'wiring',
   loadOnlineRewards: 'wiring',
+  appendPayMonthReview: 'month review',
   inv: 'wiring',
   inventoryAllowed: 'wiring',
   assetById: 'wiring',

@@ -17,6 +17,7 @@ import { onlineWiringStep } from '../online/onlineWiring';
 import { leaveStep } from '../../team/leave';
 import { teamStep } from '../teamStep';
 import { operatorStep } from '../operatorStep';
+import { payMonthReviewStep } from '../payMonthReview';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -41,6 +42,7 @@ export const START_STEPS: StartStep[] = [
   sitesStep,
   scheduleStep,
   siteReportStep,
+  payMonthReviewStep,
   payrollStep,
   rewardsStep,
   inventoryStep,

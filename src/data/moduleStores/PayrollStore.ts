@@ -35,12 +35,12 @@ export interface PayrollContextRecord {
   [field: string]: unknown;
 }
 
+/** What publishing reads of a draft; every other field is sent as it is. */
 export interface PayrollDraft {
   user: string;
   month: string;
-  serverSource?: string;
+  serverSource?: string | null;
   attachment?: unknown;
-  [field: string]: unknown;
 }
 
 /** Company module switches, payslips and pay rules. */
@@ -87,7 +87,7 @@ export class PayrollStore extends ModuleStoreBase {
     return this.map(await this.rpc<PayrollSnapshot>('save_payroll_rule', { p_user: this.keys.uuid(person), p_version: version, p_rule: rule }));
   }
 
-  async publish(draft: PayrollDraft, version: number, file?: (Blob & { name: string }) | null): Promise<PayrollState> {
+  async publish<D extends PayrollDraft>(draft: D, version: number, file?: (Blob & { name: string }) | null): Promise<PayrollState> {
     let reserved: { id: string; path: string } | null = null;
     const bucket = this.client.storage.from(PAYROLL_BUCKET);
     if (file) {
@@ -106,7 +106,7 @@ export class PayrollStore extends ModuleStoreBase {
           p_user: this.keys.uuid(draft.user),
           p_month: draft.month,
           p_version: version,
-          p_source: serverSource,
+          p_source: serverSource ?? null,
           p_payload: { ...rest, attachment: null },
           p_attachment: reserved ? reserved.id : null,
         }),

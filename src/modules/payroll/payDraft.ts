@@ -148,9 +148,9 @@ export interface DraftResult {
 }
 
 /** Calculates a draft in the fixed order of checks; the first failure's message stops it. Amounts in cents. */
-export function calculatePayDraft(input: DraftInput): Checked<DraftResult> {
-  const { form, formats } = input;
-  if (!input.member || !PAY_MONTH.test(form.month) || (form.mode !== 'monthly' && form.mode !== 'hourly')) {
+/** The form checks that need no hours: person, month, kind, the eleven amounts, a positive base, the note. */
+export function checkPayForm(form: PayForm, member: boolean): Checked<{ mode: PayMode; cents: Record<PayField, number>; note: string }> {
+  if (!member || !PAY_MONTH.test(form.month) || (form.mode !== 'monthly' && form.mode !== 'hourly')) {
     return { error: 'Bitte Konto, Monat und Lohnart auswählen.' };
   }
   const mode: PayMode = form.mode;
@@ -165,6 +165,14 @@ export function calculatePayDraft(input: DraftInput): Checked<DraftResult> {
   if ((cents.extra !== 0 || cents.adjust !== 0) && !note) {
     return { error: 'Bitte zusätzliche Beträge oder Korrekturen kurz erläutern.' };
   }
+  return { value: { mode, cents, note } };
+}
+
+export function calculatePayDraft(input: DraftInput): Checked<DraftResult> {
+  const { form, formats } = input;
+  const checked = checkPayForm(form, input.member);
+  if (checked.error !== undefined) return checked;
+  const { mode, cents, note } = checked.value;
 
   const source = payrollSource(input.entries, form.user, form.month, input.isClosed);
   const workRows = source.filter(isWork);

@@ -4,9 +4,9 @@ import type { Receipt } from '../../core/ledger';
 import { appendReceipts, receiptReader } from '../../core/receipts';
 import type { PayrollServices } from '../../core/frame';
 import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
-import { calculatePayDraft, payrollFingerprint, payrollInputs, payrollSource, PAY_MONTH, rewardCashAvailable } from './payDraft';
+import { calculatePayDraft, checkPayForm, payrollFingerprint, payrollInputs, payrollSource, PAY_MONTH, rewardCashAvailable } from './payDraft';
 import { payrollLedger, rewardState } from '../moduleLedger';
-import { appendPayMonthReview, reviewUnfolded } from '../../team/review';
+import { mergePayrollState, payrollServer, rewardServer, SERVER_MISSING, type PayrollMonth } from '../moduleServer';
 import { payRuleFormValues, readPayRule } from './payRule';
 import { PAY_FIELDS, type PayAttachment, type PayForm, type PayFormats, type PayRule, type PayrollRecord } from './payrollTypes';
 import { currentPayslip, newestMonthFirst, payslipRows, payslipSummary, payslipYears, publishPayslip, summaryFileName, yearTotals } from './payslips';
@@ -148,7 +148,7 @@ export function payLoadRules(c: Controller): void {
   renderPayMonthStatus(c);
 }
 
-export function savePayRule(c: Controller): void {
+export async function savePayRule(c: Controller): Promise<void> {
   const user = value(c, 'user');
   if (!c.admin() || !member(c, user)) return;
   const fail = (message: string) => {
@@ -157,7 +157,21 @@ export function savePayRule(c: Controller): void {
   };
   const read = readPayRule(readPayForm(c));
   if (read.error !== undefined) return fail(c.T(read.error));
-  if (c.online) return fail(c.T('Dieser Bereich ist noch nicht online verfügbar.'));
+  if (c.online) {
+    const server = payrollServer(c);
+    if (!server) return fail(c.T(SERVER_MISSING));
+    const version = lists(c).payRules[user]?.version ?? 0;
+    try {
+      const state = await c.remoteRun(() => server.payroll.rule(user, version, read.value), false);
+      mergePayrollState(c, server, state);
+    } catch (failure) {
+      return fail(failureText(failure, c.T('Lohnregel konnte nicht gespeichert werden.')));
+    }
+    payInvalidate(c);
+    say(c, 'pay-template-status', c.T('Lohnregel gespeichert.'));
+    say(c, 'pay-feedback', c.T('Lohnregel gespeichert.'));
+    return;
+  }
   const previous = c.ledger.payRules;
   c.ledger.payRules = { ...lists(c).payRules, [user]: { ...read.value, savedAt: c.now().toISOString(), savedBy: c.currentAccount!.email } };
   try {
@@ -171,12 +185,23 @@ export function savePayRule(c: Controller): void {
   say(c, 'pay-feedback', c.T('Lohnregel für ') + c.profile(user).name + c.T(' gespeichert.'));
 }
 
-export function calculate(c: Controller): void {
+export async function calculate(c: Controller): Promise<void> {
   if (!c.admin()) return;
   const session = paySession(c);
   payInvalidate(c);
   if (session.reading) return say(c, 'pay-feedback', c.T('Bitte warten, bis das PDF eingelesen ist.'));
   const form = readPayForm(c);
+  if (c.online) {
+    const checked = checkPayForm(form, member(c, form.user));
+    if (checked.error !== undefined) return say(c, 'pay-feedback', c.T(checked.error));
+    try {
+      await reloadMonth(c, form.user, form.month, true);
+    } catch (failure) {
+      return say(c, 'pay-feedback', failureText(failure, c.T(SERVER_MISSING)));
+    } finally {
+      renderPayMonthStatus(c);
+    }
+  }
   const profile = c.profile(form.user);
   const result = calculatePayDraft({
     form,
@@ -244,7 +269,17 @@ export function payrollCard(c: Controller, record: PayrollRecord): HTMLElement {
   if (record.ruleNote) card.append(textNode(c, 'p', c.T('Lohnregel: ') + record.ruleNote, 'hint'));
   if (record.note) card.append(textNode(c, 'p', record.note, 'hint'));
   if (record.employerNote) card.append(textNode(c, 'p', c.T('Arbeitgeberbeiträge: ') + record.employerNote, 'hint'));
-  if (isReceipt(record.attachment)) {
+  const stored = record.attachment;
+  if (c.online && stored && 'path' in stored && typeof stored.path === 'string') {
+    const files = c.document.createElement('div');
+    files.className = 'pay-attachment';
+    const { path, name } = stored;
+    const button = textNode(c, 'button', c.T('PDF-Abrechnung herunterladen'), 'plain');
+    button.type = 'button';
+    button.addEventListener('click', () => void downloadAttachment(c, files, path, name || 'Lohnabrechnung.pdf'));
+    files.append(button);
+    card.append(files);
+  } else if (isReceipt(record.attachment)) {
     const files = c.document.createElement('div');
     files.className = 'pay-attachment';
     appendReceipts(files, [record.attachment], { online: c.online, translate: c.T });
@@ -390,7 +425,7 @@ function confirmCorrection(c: Controller, month: string): boolean {
   return c.window.confirm(decodeURIComponent(c.encodeVisible(text)));
 }
 
-export function publishPayroll(c: Controller): void {
+export async function publishPayroll(c: Controller): Promise<void> {
   const session = paySession(c);
   const draft = session.draft;
   if (!c.admin() || !draft) return;
@@ -408,7 +443,27 @@ export function publishPayroll(c: Controller): void {
     return say(c, 'pay-feedback', c.T('Daten haben sich geändert. Bitte einen neuen Entwurf erstellen.'));
   }
   if (currentPayslip(payroll, draft.user, draft.month) && !confirmCorrection(c, draft.month)) return;
-  if (c.online) return say(c, 'pay-feedback', c.T('Dieser Bereich ist noch nicht online verfügbar.'));
+  if (c.online) {
+    const server = payrollServer(c);
+    if (!server) return say(c, 'pay-feedback', c.T(SERVER_MISSING));
+    const version = currentPayslip(payroll, draft.user, draft.month)?.version ?? 0;
+    const file = input(c, 'file')?.files?.[0] ?? null;
+    try {
+      const state = await c.remoteRun(() => server.payroll.publish(draft, version, file), false);
+      mergePayrollState(c, server, state);
+    } catch (failure) {
+      return say(c, 'pay-feedback', failureText(failure, c.T('Speichern fehlgeschlagen.')));
+    }
+    payInvalidate(c);
+    setValue(c, 'file', '');
+    session.attachment = null;
+    say(c, 'pay-file-status', '');
+    renderMyPay(c);
+    renderPayHistory(c);
+    renderPayMonthStatus(c);
+    say(c, 'pay-feedback', c.T('Lohnabrechnung im Mitarbeiterkonto bereitgestellt. Kein E-Mail-Versand und keine Zahlung ausgelöst.'));
+    return;
+  }
   const next = publishPayslip({ payroll, payrollHistory }, draft, c.now().toISOString(), c.currentAccount!.email);
   c.ledger.payroll = next.payroll;
   c.ledger.payrollHistory = next.payrollHistory;
@@ -434,10 +489,66 @@ export async function payRefreshMonth(c: Controller): Promise<void> {
   if (member(c, user) && PAY_MONTH.test(value(c, 'month'))) {
     payInvalidate(c);
     session.refreshError = '';
-    if (c.online) session.refreshError = c.T('Bitte die Verbindung prüfen.');
-    else session.checkedAt = c.now().toISOString();
+    if (c.online) {
+      try {
+        await reloadMonth(c, user, value(c, 'month'), false);
+      } catch (failure) {
+        session.refreshError = failureText(failure, c.T(SERVER_MISSING));
+      }
+    } else session.checkedAt = c.now().toISOString();
   }
   renderPayMonthStatus(c);
+}
+
+/**
+ * Connected mode: under the one-write guard reads the month of one person from the server and
+ * applies it; with `full` first the reward state (when the server has it) and the payroll state.
+ */
+async function reloadMonth(c: Controller, user: string, month: string, full: boolean): Promise<void> {
+  const server = payrollServer(c);
+  if (!server) throw new Error(c.T(SERVER_MISSING));
+  const rewards = full && c.server?.rewardsAvailable ? rewardServer(c) : null;
+  await c.remoteRun(async () => {
+    if (rewards) {
+      const state = await rewards.rewards.load();
+      c.ledger.rewards = structuredClone(state);
+      rewards.ledger.rewards = state;
+    }
+    if (full) mergePayrollState(c, server, await server.payroll.load());
+    payApplyContext(c, user, month, await server.payrollContext(user, month, c.serial));
+  }, false);
+}
+
+/** Replaces one person's entries and closings of a month by the server's, and takes its source token. */
+export function payApplyContext(c: Controller, user: string, month: string, context: PayrollMonth): void {
+  const inMonth = (record: { user: string; date: string }) => record.user === user && record.date.startsWith(`${month}-`);
+  c.entries = [...c.entries.filter((e) => !inMonth(e)), ...context.entries];
+  c.ledger.entries = c.entries;
+  c.ledger.closed = [...c.ledger.closed.filter((d) => !inMonth(d)), ...context.closed];
+  if (c.server) c.ledger.profiles = structuredClone(c.server.ledger.profiles ?? {});
+  c.serial = Math.max(c.serial, context.serial);
+  const session = paySession(c);
+  session.serverSource = context.source;
+  session.checkedAt = c.now().toISOString();
+  session.refreshError = '';
+}
+
+/** Opens the payslip PDF through a signed address that is valid for a minute. */
+async function downloadAttachment(c: Controller, holder: HTMLElement, path: string, name: string): Promise<void> {
+  holder.querySelector('.error')?.remove();
+  const server = payrollServer(c);
+  try {
+    if (!server) throw new Error(c.T(SERVER_MISSING));
+    const address = await server.payroll.attachment(path, name);
+    const link = c.document.createElement('a');
+    link.href = address;
+    link.download = name;
+    link.target = '_blank';
+    link.rel = 'noopener';
+    link.click();
+  } catch (failure) {
+    holder.append(textNode(c, 'p', failureText(failure, c.T('Link konnte nicht erstellt werden.')), 'error'));
+  }
 }
 
 const STATUS_MONTH = /^[1-9]\d{3}-(0[1-9]|1[0-2])$/;
@@ -447,7 +558,6 @@ export function renderPayMonthStatus(c: Controller): void {
   if (!box || !c.admin()) return;
   const user = value(c, 'user');
   const month = value(c, 'month');
-  const unfolded = reviewUnfolded(box);
   box.replaceChildren();
   if (!STATUS_MONTH.test(month) || !member(c, user)) {
     box.append(textNode(c, 'p', c.T('Bitte Person und Monat auswählen.'), 'hint'));
@@ -478,18 +588,24 @@ export function renderPayMonthStatus(c: Controller): void {
   }
   box.append(figures);
   const session = paySession(c);
-  const review = { parent: box, user, month, checkedAt: session.checkedAt, refreshError: session.refreshError, open: unfolded };
-  appendPayMonthReview(c, { ...review, onRefresh: () => void payRefreshMonth(c) });
+  c.hooks.appendPayMonthReview(box, {
+    user,
+    month,
+    checkedAt: session.checkedAt,
+    refreshError: session.refreshError,
+    refresh: () => void payRefreshMonth(c),
+  });
   box.append(textNode(c, 'p', c.T('Berechnungsbasis: abgeschlossene Tage. Offene Tage fehlen noch in der Lohnberechnung.'), 'hint'));
   const existing = currentPayslip(payroll, user, month);
   if (existing) box.append(textNode(c, 'p', c.T('Bereits bereitgestellt · Version ') + existing.version + c.T(' · eine neue Freigabe wird als Korrektur gespeichert.'), 'hint'));
   if (!source.length) box.append(textNode(c, 'p', c.T('Noch keine abgeschlossenen Einträge für diesen Monat.'), 'error'));
 }
 
-export function submitPayrollModule(c: Controller): void {
+export async function submitPayrollModule(c: Controller): Promise<void> {
   if (!c.admin()) return;
   const toggle = input(c, 'module-enabled');
-  if (c.online) return;
+  // online the company's module list holds the switch; a submit of the hidden form goes there too
+  if (c.online) return c.hooks.setOnlineFeature('payroll', toggle?.checked === true);
   const previous = c.ledger.payrollEnabled;
   c.ledger.payrollEnabled = toggle?.checked === true;
   try {

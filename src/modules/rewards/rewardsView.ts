@@ -3,9 +3,10 @@
 import type { LedgerEntry } from '../../core/ledger';
 import { localNoon } from '../../core/rules';
 import type { RewardServices } from '../../core/frame';
-import { textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
+import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { rewardCashMonth } from '../payroll/payDraft';
+import { rewardServer, SERVER_MISSING } from '../moduleServer';
 import { decideReward } from './rewardDecision';
 import { emptyProgress, rewardProgress } from './rewardProgress';
 import { rewardCredit, rewardDescription, rewardVacationCredit, type RewardTexts } from './rewardRules';
@@ -128,12 +129,29 @@ export function loadRewardSettings(c: Controller): void {
   renderRewardAdmin(c);
 }
 
-export function submitRewardConfig(c: Controller): void {
+export async function submitRewardConfig(c: Controller): Promise<void> {
   if (!c.admin()) return;
   const state = rewardState(c.ledger);
   const read = readRewardForm(readForm(c), state.config, today(c, state), crypto.randomUUID());
   if (read.error !== undefined) return say(c, c.T(read.error));
-  if (c.online) return say(c, c.T('Dieser Bereich ist noch nicht online verfügbar.'));
+  if (c.online) {
+    const server = rewardServer(c);
+    if (!server) return say(c, c.T(SERVER_MISSING));
+    let saved: RewardState;
+    try {
+      const next = await c.remoteRun(() => server.rewards.save(state.version ?? 0, read.value), false);
+      c.ledger.rewards = structuredClone(next);
+      server.ledger.rewards = next;
+      saved = rewardState(c.ledger);
+    } catch (failure) {
+      return say(c, failureText(failure, c.T('Einstellungen konnten nicht gespeichert werden.')));
+    }
+    loadRewardSettings(c);
+    renderMyRewards(c);
+    c.hooks.applyModules();
+    say(c, c.T('Regel gespeichert ab ') + (saved.config?.from ?? '') + c.T('. Die bisherige Serie wird durch die neue Regel ersetzt. Freigegebene Belohnungen bleiben erhalten.'));
+    return;
+  }
   const previous = c.ledger.rewards;
   c.ledger.rewards = { ...state, config: read.value };
   try {
@@ -424,7 +442,7 @@ function redrawAfterDecision(c: Controller): void {
 export async function rewardDecision(c: Controller, user: string, goalId: string, status: 'approved' | 'rejected', chosenDay?: string): Promise<void> {
   const state = rewardState(c.ledger);
   const rule = state.config;
-  if (c.online) return say(c, c.T('Dieser Bereich ist noch nicht online verfügbar.'));
+  if (c.online) return decideOnline(c, user, goalId, status, chosenDay);
   if (!c.admin() || !rule?.enabled || (status !== 'approved' && status !== 'rejected')) return;
   if (state.decisions.some((d) => d.id === goalId)) return;
   const goal = progressOf(c, user, state).goals.find((g) => g.id === goalId);
@@ -468,6 +486,26 @@ export async function rewardDecision(c: Controller, user: string, goalId: string
   redrawAfterDecision(c);
   if (entry) c.hooks.render();
   say(c, status === 'approved' ? c.T('Belohnung freigegeben: ') + describe(c, decision) + '.' : c.T('Vorschlag ohne Zeitgutschrift verworfen.'));
+}
+
+/** Connected mode: the server checks and books the decision; the whole state is reloaded after it. */
+async function decideOnline(c: Controller, user: string, goalId: string, status: 'approved' | 'rejected', chosenDay?: string): Promise<void> {
+  if (!c.admin()) return;
+  const server = rewardServer(c);
+  if (!server) return say(c, c.T(SERVER_MISSING));
+  const version = rewardState(c.ledger).version ?? 0;
+  try {
+    await c.remoteRun(async () => {
+      await server.rewards.decide(user, goalId, version, status, chosenDay ?? null);
+      await server.refresh();
+    }, false);
+  } catch (failure) {
+    return say(c, failureText(failure, c.T('Belohnung konnte nicht gespeichert werden.')));
+  }
+  c.hooks.applyServerSnapshot?.();
+  redrawAfterDecision(c);
+  c.hooks.render();
+  say(c, status === 'approved' ? c.T('Belohnung auf dem Server freigegeben.') : c.T('Vorschlag verworfen.'));
 }
 
 /** The rewards module's operations: the services the page calls, deciding a goal and one person's progress. */

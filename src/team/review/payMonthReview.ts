@@ -61,7 +61,3 @@ export function appendPayMonthReview(c: Controller, options: PayMonthReviewOptio
     open: options.open,
   });
 }
-
-/** Whether the month review's day list in a container is unfolded (kept across redraws). */
-export const reviewUnfolded = (container: HTMLElement): boolean =>
-  container.querySelector<HTMLDetailsElement>('.month-review-details')?.open === true;
