@@ -21,8 +21,6 @@ const NOTES = {
   profile: 'Die Kontobearbeitung ist noch nicht verfügbar.',
   activity: 'Die Aktivitäten sind noch nicht verfügbar.',
   inventory: 'Geräte und Material sind noch nicht verfügbar.',
-  documents: 'Auftragsunterlagen sind noch nicht verfügbar.',
-  project: 'Die Projektübersicht ist noch nicht verfügbar.',
   tutorial: 'Die Einführungstour ist noch nicht verfügbar.',
 } as const;
 
@@ -36,14 +34,6 @@ export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
   renderMachines: entry('Company modules: inventory', NOTES.inventory, ['machine-out', 'machine-in', 'bottom-nav/machines']),
   renderMaterials: entry('Company modules: inventory', NOTES.inventory, ['bottom-nav/purchases']),
   renderInventoryAccess: entry('Company modules: inventory', NOTES.inventory),
-  docReset: entry('Company modules: order documents', NOTES.documents),
-  invalidateDocumentWork: entry('Company modules: order documents', NOTES.documents),
-  renderDocSettings: entry('Company modules: order documents', NOTES.documents),
-  docBase: entry('Company modules: order documents', NOTES.documents),
-  docOpen: entry('Company modules: order documents', NOTES.documents),
-  openProjectDashboard: entry('Company modules: project dashboard', NOTES.project),
-  forgetProjectDashboard: entry('Company modules: project dashboard', NOTES.project),
-  clearProjectReturn: entry('Company modules: project dashboard', NOTES.project),
   startTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
   dismissTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
 };
@@ -53,12 +43,6 @@ export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
  * the end of the start disables them too. Form fields are named only where they stand alone.
  */
 export const UNWIRED: readonly Unbuilt[] = [
-  entry('Company modules: order documents', NOTES.documents, [
-    'doc-shortcut', 'doc-admin-open', 'doc-settings', 'doc-back', 'doc-bottom-back', 'doc-up', 'doc-site', 'doc-search',
-    'doc-photo', 'doc-upload-open', 'doc-upload', 'doc-upload-cancel', 'doc-folder-open', 'doc-folder-form', 'doc-folder-cancel',
-    'doc-move-site', 'doc-move-target', 'doc-move-save', 'doc-move-cancel', 'doc-preview-close',
-  ]),
-  entry('Company modules: project dashboard', NOTES.project, ['project-back']),
   entry('Company modules: inventory', NOTES.inventory, [
     'machine-scan', 'machine-search', 'machine-site', 'material-scan', 'material-request', 'material-admin-search',
     'material-admin-filter', 'asset-new', 'asset-form', 'asset-cancel', 'asset-search', 'asset-filter', 'sticker-form',

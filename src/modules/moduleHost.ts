@@ -3,6 +3,9 @@
 import type { ControllerOf, CoreHooks } from '../core/frame';
 import type { PayrollOperations } from './payroll/payrollView';
 import type { RewardOperations } from './rewards/rewardsView';
+import type { DocumentOperations } from './documents/documentsView';
+import type { ProjectOperations } from './project/projectView';
+import type { UserKey } from '../core/ledger';
 
 /** What the modules call of the interface around the core (search boxes, personal panels, gating). */
 export interface ModuleInterfaceNeeds {
@@ -13,9 +16,12 @@ export interface ModuleInterfaceNeeds {
   applyPayrollModule(): void;
   /** The administrators' team list, redrawn after a reward decision; absent without team administration. */
   renderTeam?(): void;
+  /** The staff hours pane of a member; absent without team administration. */
+  renderStaffHours?(user: UserKey): void;
+  openAccountPanel(): void;
 }
 
-export type ModuleController = ControllerOf<CoreHooks & ModuleInterfaceNeeds & PayrollOperations & RewardOperations>;
+export type ModuleController = ControllerOf<CoreHooks & ModuleInterfaceNeeds & PayrollOperations & RewardOperations & DocumentOperations & ProjectOperations>;
 
 /** One module's part of the start. */
 export type ModuleStep = (c: ModuleController) => void;

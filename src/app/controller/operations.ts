@@ -11,7 +11,7 @@ import type { GatingOperations } from '../gating';
 import type { WiringOperations } from '../wiring';
 import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
-import type { ModuleInterfaceNeeds, PayrollOperations, RewardOperations } from '../../modules';
+import type { DocumentOperations, ModuleInterfaceNeeds, PayrollOperations, ProjectOperations, RewardOperations } from '../../modules';
 import type { OnlineOperations } from '../online/onlineWiring';
 import type { LeaveOperations } from '../../team/leave';
 import type { TeamOperations } from '../../team';
@@ -21,7 +21,7 @@ import type { OperatorOperations } from '../operatorStep';
 export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations & OnlineOperations & OperatorOperations;
 
 /** What the company modules provide. */
-export type ModuleOperations = PayrollOperations & RewardOperations;
+export type ModuleOperations = PayrollOperations & RewardOperations & DocumentOperations & ProjectOperations;
 
 /** Every operation some start step provides. */
 export type ProvidedOperations = FrameOperations &
@@ -67,6 +67,8 @@ export type Owner =
   | 'calendar'
   | 'payroll'
   | 'rewards'
+  | 'documents'
+  | 'project'
   | 'online'
   | 'leave'
   | 'team'
@@ -75,6 +77,27 @@ export type Owner =
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   afterSignIn: 'frame',
+  docReset: 'documents',
+  invalidateDocumentWork: 'documents',
+  renderDocSettings: 'documents',
+  docBase: 'documents',
+  docOpen: 'documents',
+  docState: 'documents',
+  docLevel: 'documents',
+  docCanWrite: 'documents',
+  docNavigate: 'documents',
+  docPreview: 'documents',
+  docMetadata: 'documents',
+  docButton: 'documents',
+  docWrite: 'documents',
+  docBackLabel: 'documents',
+  openProjectDashboard: 'project',
+  forgetProjectDashboard: 'project',
+  clearProjectReturn: 'project',
+  renderProjectDashboard: 'project',
+  returnFromProject: 'project',
+  projectReturnPending: 'project',
+  returnToProject: 'project',
   submitLeaveRequest: 'leave',
   renderMyLeave: 'leave',
   renderLeaveAdmin: 'leave',

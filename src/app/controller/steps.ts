@@ -17,6 +17,7 @@ import { onlineWiringStep } from '../online/onlineWiring';
 import { leaveStep } from '../../team/leave';
 import { teamStep } from '../teamStep';
 import { operatorStep } from '../operatorStep';
+import { documentsStep } from '../documentsStep';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -43,6 +44,7 @@ export const START_STEPS: StartStep[] = [
   siteReportStep,
   payrollStep,
   rewardsStep,
+  documentsStep,
   leaveStep,
   teamStep,
   operatorStep,

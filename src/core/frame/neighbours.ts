@@ -44,7 +44,7 @@ export interface InventoryServices {
   renderInventoryAccess(): void;
 }
 
-/** Order documents and the project dashboard. */
+/** Order documents (built: src/modules/documents). */
 export interface DocumentServices {
   docReset(): void;
   /** Makes pending document work void. */
@@ -53,7 +53,12 @@ export interface DocumentServices {
   /** Access level 0 (none) to 3 (manage) of a user (default: the signed-in one). */
   docBase(email?: UserKey): number;
   docOpen(siteId?: string): void;
-  openProjectDashboard(siteId: string): void;
+}
+
+/** The project dashboard (built: src/modules/project). */
+export interface ProjectServices {
+  /** Opens the dashboard of an order; from the staff views with the employee, week start and day to return to. */
+  openProjectDashboard(siteId: string, origin?: { email: UserKey; start: string; date: string }): void;
   forgetProjectDashboard(): void;
   clearProjectReturn(): void;
 }
@@ -64,10 +69,7 @@ export interface TutorialServices {
   dismissTutorial(remember: boolean): void;
 }
 
-export type NeighbourServices = TeamServices &
-  InventoryServices &
-  DocumentServices &
-  TutorialServices;
+export type NeighbourServices = TeamServices & InventoryServices & TutorialServices;
 
 /** The activity inbox as the online wiring mounts it (connected mode). */
 export interface ActivityHandle {
@@ -81,5 +83,5 @@ export interface LeaveWorkflowHandle {
   decorate?(card: HTMLElement, record: LeaveRecord): void;
 }
 
-/** The company modules' services that are built: payroll and rewards. */
-export type ModuleServices = PayrollServices & RewardServices;
+/** The company modules' services that are built: payroll, rewards, order documents and the project dashboard. */
+export type ModuleServices = PayrollServices & RewardServices & DocumentServices & ProjectServices;
