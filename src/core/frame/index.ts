@@ -13,3 +13,4 @@ export type {
   TeamServices,
   TutorialServices,
 } from './neighbours';
+export { useExclusiveRun, type ExclusiveRun } from './useExclusiveRun';
