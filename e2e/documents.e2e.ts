@@ -1,0 +1,151 @@
+// Order documents in the local mode: the administrator's road through folders, uploads,
+// versions, moves and archiving; a reader and a member without access; the local store limits.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { controllerPage } from './support/controllerPage';
+import { builtPageHarness } from './support/harness';
+import { demoSettings } from '../src/core/demo';
+import { adminRoad, cardButtons, docFile, PDF, PNG, readerRoad, text } from './support/documentsRoad';
+
+const harness = builtPageHarness();
+const MEMBER = demoSettings.demoEmployeeEmail;
+
+const LEDGER = {
+  entries: [],
+  closed: [],
+  // The seeded employee account is stored as "Admin"; its profile makes it a worker.
+  profiles: { [MEMBER]: { role: 'Arbeiter' } },
+  orders: [
+    { id: '4101', name: 'Neubau Seefeld', city: 'Zürich' },
+    { id: '4102', name: 'Umbau Altstetten', city: 'Zürich' },
+    { id: '4103', name: 'Altbau', city: 'Baden', archived: true },
+  ],
+  accountStartsV1: true,
+  palmekWeekV1: true,
+  palmekMultiSite20260921: true,
+};
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.fill('#zeit-login-company', '1111');
+  await page.fill('#zeit-login-email', email);
+  await page.fill('#zeit-login-password', password);
+  await page.click('#zeit-login-submit');
+  await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
+}
+const signOut = (page: Page) => page.evaluate(() => document.getElementById('zeit-logout')!.click());
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1')!).documents);
+
+async function localPage() {
+  const context = await harness.browser.newContext({ acceptDownloads: true });
+  const errors: string[] = [];
+  const page = await controllerPage(context, harness.server.url, async (p) => {
+    p.on('pageerror', (error) => errors.push(error.message));
+    await p.clock.install({ time: new Date('2026-04-02T09:00:00+02:00') });
+    await p.addInitScript((ledger) => {
+      if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', ledger);
+    }, JSON.stringify(LEDGER));
+  });
+  return { context, page, errors };
+}
+
+/** Switches the module on and gives the member a role, through the administrator's settings. */
+async function settings(page: Page, enable: boolean, role?: string) {
+  await page.evaluate(() => {
+    document.getElementById('zeit-profile')!.click();
+    for (let node: HTMLElement | null = document.getElementById('zeit-doc-settings'); node; node = node.parentElement) if (node instanceof HTMLDetailsElement) node.open = true;
+  });
+  if (enable) {
+    await page.check('#zeit-doc-enabled', { force: true });
+    await page.click('#zeit-doc-settings button[type=submit]');
+    expect(await text(page, 'doc-settings-message')).toBe('Auftragsunterlagen aktiviert.');
+  }
+  if (role) {
+    await page.selectOption('#zeit-doc-members select[aria-label="Zugriff Palmek Dorvik"]', role);
+    await page.click('#zeit-doc-members .doc-member:has(select[aria-label="Zugriff Palmek Dorvik"]) button');
+    expect(await text(page, 'doc-settings-message')).toBe('Zugriff gespeichert.');
+  }
+}
+
+describe('local order documents', () => {
+  it('the administrator starts folders, uploads, adds a version, moves and archives; a reader previews and changes nothing; no role sees nothing', async () => {
+    const { context, page, errors } = await localPage();
+    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await settings(page, true);
+    await page.click('#zeit-doc-admin-open');
+    await adminRoad(page, { newFile: 'Datei gespeichert.', newVersion: 'Neue Version gespeichert. Frühere Versionen bleiben erhalten.' });
+
+    let documents = await stored(page);
+    const file = documents.files[0];
+    expect(file).toMatchObject({ site: '4102', folder: null, title: 'Grundriss EG', archived: true, movedBy: demoSettings.builtInAdminEmail });
+    expect(file.versions.map((v: { name: string; type: string; size: number }) => [v.name, v.type, v.size])).toEqual([
+      ['grundriss.pdf', 'application/pdf', PDF.length],
+      ['grundriss-v2.pdf', 'image/png', PNG.length],
+    ]);
+    expect(file.versions[1].data).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
+    expect(documents.folders.map((f: { name: string; site: string }) => [f.name, f.site])).toEqual([
+      ['Pläne', '4101'],
+      ['Fotos', '4101'],
+      ['Unterlagen', '4101'],
+    ]);
+
+    // The member without a role has no way in.
+    await signOut(page);
+    await signIn(page, MEMBER, 'palmek-demo');
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    expect(await page.isHidden('#zeit-doc-shortcut')).toBe(true);
+    expect(await page.locator('button', { hasText: /^Unterlagen$/ }).count()).toBe(0);
+
+    // Reader access; the archived file stays hidden until it is restored.
+    await signOut(page);
+    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await settings(page, false, 'read');
+    await signOut(page);
+    await signIn(page, MEMBER, 'palmek-demo');
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.click('#zeit-doc-shortcut');
+    await page.selectOption('#zeit-doc-site', '4102');
+    expect(await text(page, 'doc-list')).toBe('Hier sind noch keine Unterlagen.');
+    await signOut(page);
+    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.click('#zeit-doc-shortcut');
+    await page.selectOption('#zeit-doc-site', '4102');
+    await page.click('#zeit-doc-list .doc-file-card button:text-is("Wiederherstellen")');
+    await signOut(page);
+    await signIn(page, MEMBER, 'palmek-demo');
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.click('#zeit-doc-shortcut');
+    await readerRoad(page, ' · Aktuell');
+    expect(await page.getAttribute('#zeit-doc-preview-body img', 'src')).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
+    documents = await stored(page);
+    expect(documents.files[0].archived).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the local store under 2 MiB: too large before reading, the second of two 1.2 MB files, no other kinds', async () => {
+    const { context, page, errors } = await localPage();
+    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await settings(page, true);
+    await page.click('#zeit-doc-admin-open');
+    const upload = async (file: ReturnType<typeof docFile>) => {
+      await page.evaluate(() => (document.getElementById('zeit-doc-message')!.textContent = ''));
+      await page.click('#zeit-doc-upload-open');
+      await page.setInputFiles('#zeit-doc-file', file);
+      await page.click('#zeit-doc-upload-save');
+      await page.waitForFunction(() => document.getElementById('zeit-doc-message')!.textContent !== '');
+      return text(page, 'doc-message');
+    };
+    const LIMIT = 'Der Dateispeicher dieser Vorschau ist auf insgesamt 2 MB begrenzt.';
+    expect(await upload(docFile('gross.pdf', 2_500_000))).toBe(LIMIT);
+    expect(await page.isDisabled('#zeit-doc-upload-save')).toBe(false);
+    expect(await upload(docFile('notiz.pdf', 40, Buffer.from('nur ein Text, kein PDF')))).toBe('Bitte JPG, PNG, WebP, GIF oder PDF auswählen.');
+    expect(await upload(docFile('erste.pdf', 1_200_000))).toBe('Datei gespeichert.');
+    expect(await upload(docFile('zweite.pdf', 1_200_000))).toBe(LIMIT);
+    const documents = await stored(page);
+    expect(documents.files.map((f: { title: string; versions: Array<{ size: number }> }) => [f.title, f.versions.map((v) => v.size)])).toEqual([['erste.pdf', [1_200_000]]]);
+    expect(await cardButtons(page, 'erste.pdf')).toContain('Öffnen');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
