@@ -18,6 +18,8 @@ export interface ModuleInterfaceNeeds {
   renderTeam?(): void;
   /** The staff hours pane of a member; absent without team administration. */
   renderStaffHours?(user: UserKey): void;
+  /** The staff hours pane of a member on a week ("YYYY-MM-DD" start) with a day marked; absent without team administration. */
+  showStaffWeek?(user: UserKey, start: string, date: string): void;
   openAccountPanel(): void;
 }
 

@@ -186,6 +186,7 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   renderRegistrations: 'team',
   renderPeers: 'team',
   renderStaffHours: 'team',
+  showStaffWeek: 'team',
   editProfile: 'team',
   submitProfileEdit: 'team',
   submitRegistration: 'team',

@@ -183,7 +183,7 @@ export function createProject(c: Controller): { operations: ProjectOperations; b
       const panel = el('team-panel');
       if (panel) panel.hidden = false;
       c.hooks.renderTeam?.();
-      c.hooks.renderStaffHours?.(origin.email);
+      c.hooks.showStaffWeek?.(origin.email, origin.start, origin.date);
     } else {
       openGroup('admin-group-sites');
       const report = el('site-report');
