@@ -766,7 +766,6 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       say('doc-message', c.T('Diese Datei kann nicht angezeigt werden.'));
       return;
     }
-    docEpoch += 1;
     const link = textNode(c, 'a', c.T('Datei herunterladen'));
     link.href = version.data!;
     link.download = version.name;
