@@ -148,4 +148,77 @@ describe('local order documents', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('folders: unique names per parent, renaming, search, per-person folder access and an archived order', async () => {
+    const { context, page, errors } = await localPage();
+    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await settings(page, true, 'write');
+    await page.click('#zeit-doc-admin-open');
+    await page.click('#zeit-doc-list button:text-is("Mit Plänen, Fotos & Unterlagen starten")');
+    const folderNames = () => page.evaluate(() => [...document.querySelectorAll('#zeit-doc-list .doc-folder-card > button')].map((b) => b.textContent));
+    const newFolder = async (name: string) => {
+      await page.evaluate(() => (document.getElementById('zeit-doc-message')!.textContent = ''));
+      await page.click('#zeit-doc-folder-open');
+      await page.fill('#zeit-doc-folder-name', name);
+      await page.click('#zeit-doc-folder-form button[type=submit]');
+    };
+    await newFolder('pläne');
+    expect(await text(page, 'doc-message')).toBe('Dieser Ordnername ist bereits vergeben.');
+    expect(await folderNames()).toEqual(['Ordner: Pläne', 'Ordner: Fotos', 'Ordner: Unterlagen']);
+    await page.click('#zeit-doc-list button:text-is("Ordner: Pläne")');
+    await newFolder('Pläne');
+    expect(await folderNames()).toEqual(['Ordner: Pläne']);
+    expect(await text(page, 'doc-path')).toBe('Alle Ordner › Pläne');
+    await page.click('#zeit-doc-up');
+    expect(await text(page, 'doc-current-folder')).toBe('Hauptordner');
+
+    const rename = async (folder: string, name: string) => {
+      const card = page.locator('#zeit-doc-list .doc-folder-card', { has: page.locator(`button:text-is("Ordner: ${folder}")`) });
+      await card.locator('details').evaluate((details) => ((details as HTMLDetailsElement).open = true));
+      await card.locator('input').fill(name);
+      await card.locator('button:text-is("Name speichern")').click();
+    };
+    await rename('Fotos', 'UNTERLAGEN');
+    expect(await text(page, 'doc-message')).toBe('Dieser Ordnername ist bereits vergeben.');
+    await rename('Fotos', 'Baustellenfotos');
+    expect(await folderNames()).toEqual(['Ordner: Pläne', 'Ordner: Baustellenfotos', 'Ordner: Unterlagen']);
+
+    await page.fill('#zeit-doc-search', 'FOTO');
+    expect(await folderNames()).toEqual(['Ordner: Baustellenfotos']);
+    await page.fill('#zeit-doc-search', 'nirgends');
+    expect(await text(page, 'doc-list')).toBe('Keine passenden Unterlagen in diesem Ordner.');
+    await page.fill('#zeit-doc-search', '');
+
+    // The member's access to one folder closed; folder rights only in a folder.
+    expect(await page.isHidden('#zeit-doc-permissions')).toBe(true);
+    await page.click('#zeit-doc-list button:text-is("Ordner: Unterlagen")');
+    expect(await page.isHidden('#zeit-doc-permissions')).toBe(false);
+    await page.evaluate(() => ((document.getElementById('zeit-doc-permissions') as HTMLDetailsElement).open = true));
+    const row = page.locator('#zeit-doc-folder-access .doc-member', { hasText: 'Palmek Dorvik' });
+    expect(await row.locator('select').inputValue()).toBe('inherit');
+    await row.locator('select').selectOption('none');
+    await row.locator('button:text-is("Speichern")').click();
+    expect(await text(page, 'doc-message')).toBe('Ordnerzugriff gespeichert.');
+    const documents = await stored(page);
+    expect(documents.folders.find((f: { name: string }) => f.name === 'Unterlagen').access).toEqual({ [MEMBER]: 'none' });
+
+    // An archived order: readable, nothing to add or start, also for the administrator.
+    await page.selectOption('#zeit-doc-site', '4103');
+    expect(await text(page, 'doc-access')).toBe('Archivierter Auftrag · Unterlagen bleiben lesbar.');
+    for (const control of ['doc-photo', 'doc-upload-open', 'doc-folder-open']) expect(await page.isHidden(`#zeit-${control}`), control).toBe(true);
+    expect(await text(page, 'doc-list')).toBe('Hier sind noch keine Unterlagen.');
+
+    // The member with write access: adds files, no folders, and does not see the closed folder.
+    await signOut(page);
+    await signIn(page, MEMBER, 'palmek-demo');
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.click('#zeit-doc-shortcut');
+    expect(await text(page, 'doc-access')).toBe('Du kannst Dateien ansehen und hinzufügen.');
+    expect(await folderNames()).toEqual(['Ordner: Pläne', 'Ordner: Baustellenfotos']);
+    expect(await page.isHidden('#zeit-doc-upload-open')).toBe(false);
+    expect(await page.isHidden('#zeit-doc-photo')).toBe(false);
+    expect(await page.isHidden('#zeit-doc-folder-open')).toBe(true);
+    expect(await page.locator('#zeit-doc-list details').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
