@@ -1,10 +1,10 @@
-// Order documents on the connected address against the local backend: the administrator's road
+// Order documents and the project dashboard on the connected address against the local backend: the administrator's road
 // into the bucket "order-documents", a reader previewing through signed addresses, a member
 // without access.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
-import { companyId, insertSite } from '../backend/testing/seedRecords';
+import { companyId, insertDay, insertSite } from '../backend/testing/seedRecords';
 import { connectedHarness, openConnected, signInOnPage } from './support/connectedPage';
 import { adminRoad, PNG, readerRoad, text } from './support/documentsRoad';
 
@@ -18,20 +18,24 @@ async function openWorkspace(page: Page, email: string, password: string) {
   await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
 }
 
-async function seed() {
+// 4102 on the server: Rita 5 h on a closed day and 4 h on an open one, a sick hour that does
+// not count, Nora 1.5 h open; 12 planned hours. Total 10.5 h, closed 5 h, drafts 5.5 h.
+beforeAll(async () => {
   const db = harness.backend.database;
   const company = await companyId(db, '1111');
   await insertSite(db, company, { number: '4101', name: 'Neubau Seefeld', town: 'Zürich' });
-  await insertSite(db, company, { number: '4102', name: 'Umbau Altstetten', town: 'Zürich' });
+  const second = await insertSite(db, company, { number: '4102', name: 'Umbau Altstetten', town: 'Zürich', client: 'Stadt Zürich', planned: 720 });
   await insertSite(db, company, { number: '4103', name: 'Altbau', town: 'Baden', archived: true });
-  await harness.backend.member(READER, 'Rita Leser');
-  await harness.backend.member(NOBODY, 'Nora Ohne');
+  const rita = await harness.backend.member(READER, 'Rita Leser');
+  const nora = await harness.backend.member(NOBODY, 'Nora Ohne');
   await db.query("update public.memberships set active = true, active_from = '2026-01-01'");
-}
+  await insertDay(db, { company, user: rita.id, day: '2026-03-02', target: 480, closed: true }, [{ kind: 'work', site: second, minutes: 300 }, { kind: 'sick', minutes: 60 }]);
+  await insertDay(db, { company, user: rita.id, day: '2026-03-03', target: 480, closed: false }, [{ kind: 'work', site: second, minutes: 240 }]);
+  await insertDay(db, { company, user: nora.id, day: '2026-03-03', target: 480, closed: false }, [{ kind: 'work', site: second, minutes: 90 }]);
+});
 
 describe('connected order documents', () => {
   it('the administrator starts folders, uploads, adds a version, moves and archives; a reader previews and changes nothing; no role sees nothing', async () => {
-    await seed();
     const admin = await openConnected(harness);
     await openWorkspace(admin.page, harness.backend.demoAdminEmail, harness.backend.demoPassword());
     await admin.page.evaluate(() => {
@@ -84,5 +88,37 @@ describe('connected order documents', () => {
     expect(await nobody.page.locator('button', { hasText: /^Unterlagen$/ }).count()).toBe(0);
     expect(await text(nobody.page, 'doc-list')).toBe('');
     await nobody.context.close();
+  });
+
+  it('the project dashboard shows the server hours and saves the planned hours on the server', async () => {
+    const admin = await openConnected(harness);
+    const page = admin.page;
+    await openWorkspace(page, harness.backend.demoAdminEmail, harness.backend.demoPassword());
+    await page.evaluate(() => {
+      document.getElementById('zeit-profile')!.click();
+      document.getElementById('zeit-site-report-button')!.click();
+      const card = [...document.querySelectorAll('#zeit-site-report-list > *')].find((node) => node.textContent!.includes('4102'))!;
+      [...card.querySelectorAll('button')].find((b) => b.textContent === 'Stunden & Planung')!.click();
+    });
+    expect(await text(page, 'project-title')).toBe('4102 · Umbau Altstetten');
+    const figures = () =>
+      page.evaluate(() => [...document.querySelectorAll('#zeit-project-content .project-figure')].map((f) => `${f.querySelector('small')!.textContent} ${f.querySelector('strong')!.textContent}`));
+    expect(await figures()).toEqual(['Geplant 12.0 h', 'Erfasst 10.5 h', 'Verbleibend 1.5 h']);
+    const content = await text(page, 'project-content');
+    expect(content).toContain('Zürich · Stadt Zürich · Aktiv');
+    expect(content).toContain('5.0 h abgeschlossen · 5.5 h Entwürfe');
+    expect(await page.evaluate(() => [...document.querySelectorAll('#zeit-project-content .project-person')].map((r) => r.textContent))).toEqual([
+      'Rita Leser9.0 h',
+      'Nora Ohne1.5 h',
+    ]);
+    await page.evaluate(() => ((document.querySelector('#zeit-project-content details.project-edit') as HTMLDetailsElement).open = true));
+    await page.locator('#zeit-project-content form label', { hasText: 'Geplante Stunden' }).locator('input').fill('8,5');
+    await page.click('#zeit-project-content form button[type=submit]');
+    await page.waitForFunction(() => document.getElementById('zeit-project-feedback')!.textContent === 'Änderungen gespeichert.');
+    expect(await figures()).toEqual(['Geplant 8.5 h', 'Erfasst 10.5 h', 'Über Budget 2.0 h']);
+    const { rows } = await harness.backend.database.query<{ planned_minutes: number }>("select planned_minutes from public.sites where number = '4102'");
+    expect(rows).toEqual([{ planned_minutes: 510 }]);
+    expect(admin.errors).toEqual([]);
+    await admin.context.close();
   });
 });
