@@ -1,6 +1,6 @@
-// Order documents and the project dashboard on the connected address against the local backend: the administrator's road
-// into the bucket "order-documents", a reader previewing through signed addresses, a member
-// without access.
+// Order documents and the project dashboard on the connected address against the local backend:
+// the administrator's road into the bucket "order-documents", a reader previewing through signed
+// addresses, a member without access, and the dashboard's server hours and planned hours.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
