@@ -221,4 +221,35 @@ describe('local order documents', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('a refused save of the ledger restores the record exactly and says why', async () => {
+    const { context, page, errors } = await localPage();
+    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await settings(page, true);
+    await page.click('#zeit-doc-admin-open');
+    const before = await page.evaluate(() => JSON.stringify(window.controller!.ledger.documents));
+    await page.evaluate(() => {
+      (window as unknown as { realSetItem: typeof Storage.prototype.setItem }).realSetItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = () => {
+        throw new DOMException('voll', 'QuotaExceededError');
+      };
+    });
+    await page.click('#zeit-doc-list button:text-is("Mit Plänen, Fotos & Unterlagen starten")');
+    expect(await text(page, 'doc-message')).toBe('Local repository: write');
+    expect(await page.evaluate(() => JSON.stringify(window.controller!.ledger.documents))).toBe(before);
+    await page.click('#zeit-doc-upload-open');
+    await page.setInputFiles('#zeit-doc-file', docFile('plan.pdf', 500));
+    await page.evaluate(() => (document.getElementById('zeit-doc-message')!.textContent = ''));
+    await page.click('#zeit-doc-upload-save');
+    await page.waitForFunction(() => document.getElementById('zeit-doc-message')!.textContent !== '');
+    expect(await text(page, 'doc-message')).toBe('Local repository: write');
+    expect(await page.evaluate(() => JSON.stringify(window.controller!.ledger.documents))).toBe(before);
+    expect(await page.isHidden('#zeit-doc-upload')).toBe(false);
+    expect(await page.isDisabled('#zeit-doc-upload-save')).toBe(false);
+    await page.evaluate(() => (Storage.prototype.setItem = (window as unknown as { realSetItem: typeof Storage.prototype.setItem }).realSetItem));
+    await page.click('#zeit-doc-upload-save');
+    await page.waitForFunction(() => document.getElementById('zeit-doc-message')!.textContent === 'Datei gespeichert.');
+    expect((await stored(page)).files.map((f: { title: string }) => f.title)).toEqual(['plan.pdf']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
