@@ -2,7 +2,7 @@
 // versions, moves and archiving; a reader and a member without access; the local store limits.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { controllerPage } from './support/controllerPage';
+import { ledgerPage, signInAs } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demo';
 import { adminRoad, cardButtons, docFile, PDF, PNG, readerRoad, text } from './support/documentsRoad';
@@ -25,28 +25,11 @@ const LEDGER = {
   palmekMultiSite20260921: true,
 };
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', email);
-  await page.fill('#zeit-login-password', password);
-  await page.click('#zeit-login-submit');
-  await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
-}
+const signIn = signInAs;
 const signOut = (page: Page) => page.evaluate(() => document.getElementById('zeit-logout')!.click());
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1')!).documents);
 
-async function localPage() {
-  const context = await harness.browser.newContext({ acceptDownloads: true });
-  const errors: string[] = [];
-  const page = await controllerPage(context, harness.server.url, async (p) => {
-    p.on('pageerror', (error) => errors.push(error.message));
-    await p.clock.install({ time: new Date('2026-04-02T09:00:00+02:00') });
-    await p.addInitScript((ledger) => {
-      if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', ledger);
-    }, JSON.stringify(LEDGER));
-  });
-  return { context, page, errors };
-}
+const localPage = () => ledgerPage(harness.browser, harness.server.url, LEDGER, new Date('2026-04-02T09:00:00+02:00'));
 
 /** Switches the module on and gives the member a role, through the administrator's settings. */
 async function settings(page: Page, enable: boolean, role?: string) {

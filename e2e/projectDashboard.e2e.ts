@@ -3,7 +3,7 @@
 // report or to the staff hours it was opened from.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { controllerPage, signInAsAdmin } from './support/controllerPage';
+import { ledgerPage, signInAsAdmin } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demo';
 import { newEntry } from '../src/core/ledger';
@@ -44,16 +44,8 @@ const shown = (page: Page, id: string) => page.evaluate((name) => !document.getE
 const figures = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('#zeit-project-content .project-figure')].map((f) => [f.querySelector('small')!.textContent, f.querySelector('strong')!.textContent]));
 
-async function open(): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
-  const context = await harness.browser.newContext();
-  const errors: string[] = [];
-  const page = await controllerPage(context, harness.server.url, async (p) => {
-    p.on('pageerror', (error) => errors.push(error.message));
-    await p.clock.install({ time: new Date('2026-04-02T09:00:00+02:00') });
-    await p.addInitScript((ledger) => {
-      if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', ledger);
-    }, JSON.stringify(LEDGER));
-  });
+async function open() {
+  const { context, page, errors } = await ledgerPage(harness.browser, harness.server.url, LEDGER, new Date('2026-04-02T09:00:00+02:00'));
   await signInAsAdmin(page);
   return { page, errors, close: () => context.close() };
 }

@@ -21,9 +21,28 @@ export async function controllerPage(target: Browser | BrowserContext, baseUrl: 
 }
 
 export async function signInAsAdmin(page: Page): Promise<void> {
+  await signInAs(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+}
+
+/** Signs in to the local mode of the demo company. */
+export async function signInAs(page: Page, email: string, password: string): Promise<void> {
   await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
-  await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
+  await page.fill('#zeit-login-email', email);
+  await page.fill('#zeit-login-password', password);
   await page.click('#zeit-login-submit');
   await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
+}
+
+/** A local page in a fresh context: clock pinned, the ledger stored before the start, page errors collected. */
+export async function ledgerPage(browser: Browser, baseUrl: string, ledger: object, time: Date): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ acceptDownloads: true });
+  const errors: string[] = [];
+  const page = await controllerPage(context, baseUrl, async (p) => {
+    p.on('pageerror', (error) => errors.push(error.message));
+    await p.clock.install({ time });
+    await p.addInitScript((stored) => {
+      if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', stored);
+    }, JSON.stringify(ledger));
+  });
+  return { context, page, errors };
 }

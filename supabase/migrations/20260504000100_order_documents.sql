@@ -210,6 +210,19 @@ begin
 end
 $$;
 
+-- The id of a text that is a UUID, else null (the page's texts reach uuid columns only through it).
+create function private.document_uuid(p_value text) returns uuid
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  if p_value ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return p_value::uuid;
+  end if;
+  return null;
+end
+$$;
+
 -- A folder id of the given site, or null for the main folder; anything else is refused.
 create function private.document_folder_of(p_site uuid, p_folder text) returns uuid
 language plpgsql stable security definer
@@ -221,10 +234,7 @@ begin
   if p_folder is null or p_folder = '' then
     return null;
   end if;
-  if p_folder !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
-    raise exception using errcode = 'P0001', message = 'Dieser Ordner ist nicht mehr verfügbar.';
-  end if;
-  select f.id into v_id from public.document_folders f where f.id = p_folder::uuid and f.site_id = p_site;
+  select f.id into v_id from public.document_folders f where f.id = private.document_uuid(p_folder) and f.site_id = p_site;
   if v_id is null then
     raise exception using errcode = 'P0001', message = 'Dieser Ordner ist nicht mehr verfügbar.';
   end if;
@@ -239,11 +249,8 @@ as $$
 declare
   v_id uuid;
 begin
-  if p_user !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
-    raise exception using errcode = 'P0001', message = 'Diese Person gehört nicht zur Firma.';
-  end if;
   select m.user_id into v_id from public.memberships m
-   where m.user_id = p_user::uuid and m.company_id = p_company and m.status = 'approved';
+   where m.user_id = private.document_uuid(p_user) and m.company_id = p_company and m.status = 'approved';
   if v_id is null then
     raise exception using errcode = 'P0001', message = 'Diese Person gehört nicht zur Firma.';
   end if;
@@ -583,10 +590,10 @@ revoke all on function
   private.document_base(uuid), private.document_level(uuid, uuid, uuid), private.document_file_level(uuid),
   private.document_company(), private.document_active_site(uuid, text), private.document_need(uuid, uuid, uuid, integer),
   private.document_folder_of(uuid, text), private.document_member_of(uuid, text), private.document_json(uuid),
-  private.document_object_open(text), private.document_object_readable(text)
+  private.document_object_open(text), private.document_object_readable(text), private.document_uuid(text)
 from public, anon;
 revoke all on function private.document_company(), private.document_active_site(uuid, text), private.document_need(uuid, uuid, uuid, integer),
-  private.document_folder_of(uuid, text), private.document_member_of(uuid, text), private.document_json(uuid)
+  private.document_folder_of(uuid, text), private.document_member_of(uuid, text), private.document_json(uuid), private.document_uuid(text)
 from authenticated;
 grant execute on function private.document_base(uuid), private.document_level(uuid, uuid, uuid), private.document_file_level(uuid),
   private.document_object_open(text), private.document_object_readable(text)

@@ -149,6 +149,8 @@ describe('document changes on the server', () => {
     ['anything in an archived order', 'anna', [{ action: 'folder', site: '4199', parent: null, name: 'Neu' }], 'P0001'],
     ['a duplicate name in other case', 'anna', [{ action: 'folder', site: '4101', parent: null, name: 'PLANS' }], '23505'],
     ['an unknown operation', 'anna', [{ action: 'drop' }], 'P0001'],
+    ['a parent folder that is no id', 'anna', [{ action: 'folder', site: '4101', parent: '1; drop', name: 'Neu' }], 'P0001'],
+    ['a person who is no id', 'anna', [{ action: 'member', user: 'nora@docs.test', role: 'read' }], 'P0001'],
     ['a good operation followed by a refused one', 'anna', [{ action: 'rename', id: '@readOnly', name: 'Lesen' }, { action: 'member', user: '@otto', role: 'read' }], 'P0001'],
   ])('refuses %s and applies nothing', async (_fault, who, ops, code) => {
     const resolve = (value: unknown): unknown =>
