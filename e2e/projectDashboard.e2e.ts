@@ -153,7 +153,7 @@ describe('the project dashboard', () => {
     expect(pickedDay).toContain('27. März');
 
     // The deleted order, from the week matrix.
-    await page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#zeit-team-detail th button')].find((b) => b.textContent === '4109 · Alter Auftrag')!.click());
+    await page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#zeit-team-detail th button.matrix-project-link')].find((b) => b.textContent === '4109 · Alter Auftrag')!.click());
     expect(await shown(page, 'project-page')).toBe(true);
     const content = await text(page, 'project-content');
     expect(content).toContain('Baden · Gelöscht · Historie');
@@ -168,7 +168,8 @@ describe('the project dashboard', () => {
     expect(await shown(page, 'team-panel')).toBe(true);
     expect(await page.evaluate(() => document.querySelector('#zeit-team-detail h3')!.textContent)).toBe('Palmek Dorvik');
     expect(await week()).toBe(weekShown);
-    expect(await picked()).toBe(pickedDay);
+    // The matrix marks the first day of the week with entries of the order.
+    expect(await picked()).toContain('Donnerstag, 26. März');
     expect(errors).toEqual([]);
     await close();
   });

@@ -1,6 +1,7 @@
 // The administrator's totals of one member over all recorded days.
 import { element, type Team } from '../teamContext';
 import { projectLink } from './projectLink';
+import { key } from '../../core/rules';
 import { hoursPerOrder, isWork, sumHours } from './weekModel';
 import { BUILT_IN_KINDS } from '../../core/catalogues';
 
@@ -47,7 +48,7 @@ export function renderAdminPersonSummary(team: Team, container: HTMLElement, use
   for (const row of rows) {
     const line = element(team, 'div', '', 'order-hours');
     const order = c.orders.find((o) => o.id === row.order);
-    const link = order && projectLink(team, user, order.id, `${order.id} · ${order.name}`);
+    const link = order && projectLink(team, user, order.id, `${order.id} · ${order.name}`, key(team.state.staffWeek));
     if (link) line.append(link);
     else line.append(element(team, 'strong', order ? `${order.id} · ${order.name}` : row.order || c.T('Historischer Auftrag')));
     line.append(element(team, 'span', ` ${c.hours(row.hours)} · ${c.T('Spesen: ')}${c.money(row.cents)}`));

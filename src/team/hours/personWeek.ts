@@ -152,7 +152,9 @@ function groupRow(team: Team, group: MatrixGroup, week: WeekDay[], open: (day: W
   const { c } = team;
   const title = entryTitle(team, { kind: group.kind, order: group.order });
   const row = element(team, 'tr');
-  const link = staff && isWork(group) && group.order ? projectLink(team, staff, group.order, title) : null;
+  // The dashboard marks the first day of the week on which the group has entries.
+  const first = week[group.present.indexOf(true)]?.date ?? week[0].date;
+  const link = staff && isWork(group) && group.order ? projectLink(team, staff, group.order, title, first, 'matrix-project-link') : null;
   const head = element(team, 'th', link ? '' : title);
   if (link) head.append(link);
   row.append(head);
