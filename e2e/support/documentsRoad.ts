@@ -52,11 +52,13 @@ export async function adminRoad(page: Page, said: { newFile: string; newVersion:
   expect(await text(page, 'doc-folder-summary')).toBe('Hauptordner / Pläne');
   await page.click('#zeit-doc-upload-open');
   expect(await text(page, 'doc-upload-title')).toBe('Datei hinzufügen');
+  expect(await page.getAttribute('#zeit-doc-upload-open', 'aria-expanded')).toBe('true');
   await page.fill('#zeit-doc-file-title', 'Grundriss EG');
   await page.fill('#zeit-doc-file-note', 'Stand Eingabe');
   await page.setInputFiles('#zeit-doc-file', docFile('grundriss.pdf', PDF.length, PDF));
   await message(page, '#zeit-doc-upload-save', said.newFile);
   expect(await visible(page, 'doc-upload')).toBe(false);
+  expect(await page.getAttribute('#zeit-doc-upload-open', 'aria-expanded')).toBe('false');
   expect(await cardButtons(page, 'Grundriss EG')).toEqual(['Öffnen', 'Neue Version hinzufügen', 'Verschieben', 'Datei archivieren']);
 
   await page.click('#zeit-doc-list button:text-is("Neue Version hinzufügen")');

@@ -79,6 +79,12 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     const target = el(name);
     if (target) target.hidden = hidden;
   };
+  // The two forms and the buttons that open them, whose expanded state follows the form.
+  const FORM_OPENERS: Record<string, string> = { 'doc-upload': 'doc-upload-open', 'doc-folder-form': 'doc-folder-open' };
+  const showForm = (name: string, shown: boolean) => {
+    hide(name, !shown);
+    el(FORM_OPENERS[name])?.setAttribute('aria-expanded', String(shown));
+  };
   const me = () => c.currentAccount?.email ?? '';
   const store = () => (c.online ? c.server?.documents : undefined);
 
@@ -230,8 +236,8 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
   const closeForms = () => {
     movingDocument = null;
     hide('doc-move', true);
-    hide('doc-upload', true);
-    hide('doc-folder-form', true);
+    showForm('doc-upload', false);
+    showForm('doc-folder-form', false);
     hide('doc-preview', true);
     el('doc-preview-body')?.replaceChildren();
     const save = el<HTMLButtonElement>('doc-upload-save');
@@ -507,7 +513,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     const site = docSite;
     const parent = docFolder;
     if (await docWrite((s) => void s.folders.push({ id: crypto.randomUUID(), site, parent, name, access: {} }))) {
-      hide('doc-folder-form', true);
+      showForm('doc-folder-form', false);
       renderDocs();
     }
   };
@@ -611,7 +617,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
   const docUploadOpen = (photo = false, id: string | null = null) => {
     if (!docCanWrite()) return;
     docVersionFile = id;
-    hide('doc-upload', false);
+    showForm('doc-upload', true);
     const input = el<HTMLInputElement>('doc-file');
     const title = el<HTMLInputElement>('doc-file-title');
     const note = el<HTMLTextAreaElement>('doc-file-note');
@@ -660,7 +666,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     docBusy = true;
     if (save) save.disabled = true;
     const done = () => {
-      hide('doc-upload', true);
+      showForm('doc-upload', false);
       const input = el<HTMLInputElement>('doc-file');
       if (input) input.value = '';
       renderDocs();
@@ -816,7 +822,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
   bind('doc-upload-cancel', 'click', () => {
     docEpoch += 1;
     docBusy = false;
-    hide('doc-upload', true);
+    showForm('doc-upload', false);
     const save = el<HTMLButtonElement>('doc-upload-save');
     if (save) save.disabled = false;
     const input = el<HTMLInputElement>('doc-file');
@@ -824,7 +830,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
   });
   bind('doc-folder-open', 'click', () => {
     if (!docCanWrite(3)) return;
-    hide('doc-folder-form', false);
+    showForm('doc-folder-form', true);
     const input = el<HTMLInputElement>('doc-folder-name');
     if (input) {
       input.value = '';
@@ -832,7 +838,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     }
   });
   bind('doc-folder-form', 'submit', (event) => void submitDocFolder(event));
-  bind('doc-folder-cancel', 'click', () => hide('doc-folder-form', true));
+  bind('doc-folder-cancel', 'click', () => showForm('doc-folder-form', false));
   bind('doc-move-site', 'change', docMoveTargets);
   bind('doc-move-target', 'change', docMoveSelection);
   bind('doc-move-save', 'click', () => void saveDocMove());
