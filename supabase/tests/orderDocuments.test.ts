@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../backend/db/database';
-import { asUser, insertUser, openTestDatabase } from '../../backend/testing/testDatabase';
+import { asUser, failure, insertUser, openTestDatabase } from '../../backend/testing/testDatabase';
 import { FILES, FOLDERS, LEVEL_CASES, PEOPLE } from '../../src/modules/testing/documentLevels';
 
 let db: Database;
@@ -26,14 +26,6 @@ const one = async <T>(who: string, sql: string, args: unknown[] = []): Promise<T
 const snapshot = (who: string) => one<Snapshot>(who, 'select public.document_snapshot() as r');
 const change = (who: string, revision: number, ops: unknown[]) =>
   one<Snapshot>(who, 'select public.document_change($1, $2::jsonb) as r', [revision, JSON.stringify(ops)]);
-async function failure(run: () => Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await run();
-  } catch (error) {
-    return error as { code: string; message: string };
-  }
-  throw new Error('expected the call to fail');
-}
 
 beforeAll(async () => {
   ({ db, close } = await openTestDatabase());
