@@ -78,6 +78,26 @@ describe('connected order documents', () => {
     const link = reader.page.locator('#zeit-doc-preview-body a', { hasText: 'Datei herunterladen' });
     expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
     expect(await (await fetch((await link.getAttribute('href'))!)).headers.get('content-disposition')).toContain('attachment');
+    // Leaving the view before the signed addresses arrive shows nothing and no message.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await reader.page.route('**/storage/v1/object/sign/**', async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await reader.page.evaluate(() => ((document.querySelector('#zeit-doc-list .doc-file-card details') as HTMLDetailsElement).open = true));
+    await reader.page.click('#zeit-doc-list button:text-matches("^Version 1 · ")');
+    await expect.poll(() => asked).toBe(2);
+    expect(await reader.page.isHidden('#zeit-doc-preview')).toBe(true);
+    await reader.page.click('#zeit-doc-back');
+    release();
+    await reader.page.waitForTimeout(300);
+    expect(await reader.page.isHidden('#zeit-documents-page')).toBe(true);
+    expect(await reader.page.isHidden('#zeit-doc-preview')).toBe(true);
+    expect(await reader.page.evaluate(() => document.getElementById('zeit-doc-preview-body')!.childElementCount)).toBe(0);
+    expect(await text(reader.page, 'doc-message')).toBe('');
     expect(reader.errors).toEqual([]);
     await reader.context.close();
 
