@@ -235,4 +235,32 @@ describe('local order documents', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('cancelling the form while a file is still read leaves no version and no message', async () => {
+    const { context, page, errors } = await localPage();
+    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await settings(page, true);
+    await page.click('#zeit-doc-admin-open');
+    // File reads wait until the test lets them go.
+    await page.evaluate(() => {
+      const read = Blob.prototype.arrayBuffer;
+      const gate = new Promise<void>((resolve) => ((window as unknown as { release: () => void }).release = resolve));
+      Blob.prototype.arrayBuffer = function (this: Blob) {
+        return gate.then(() => read.call(this));
+      };
+    });
+    await page.click('#zeit-doc-upload-open');
+    await page.setInputFiles('#zeit-doc-file', docFile('plan.pdf', 500));
+    await page.evaluate(() => (document.getElementById('zeit-doc-message')!.textContent = ''));
+    await page.click('#zeit-doc-upload-save');
+    expect(await page.isDisabled('#zeit-doc-upload-save')).toBe(true);
+    await page.click('#zeit-doc-upload-cancel');
+    await page.evaluate(() => (window as unknown as { release: () => void }).release());
+    await page.waitForTimeout(200);
+    expect(await text(page, 'doc-message')).toBe('');
+    expect(await page.evaluate(() => window.controller!.ledger.documents)).toMatchObject({ files: [] });
+    expect(await page.isHidden('#zeit-doc-upload')).toBe(true);
+    expect(await page.isDisabled('#zeit-doc-upload-save')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
