@@ -63,6 +63,14 @@ describe('connected order documents', () => {
 
     await admin.page.click('#zeit-doc-list button:text-is("Wiederherstellen")');
     await admin.page.waitForFunction(() => document.querySelector('#zeit-doc-list .doc-file-card strong')?.textContent === 'Grundriss EG');
+    // A folder made elsewhere comes in with the refresh, which shows the main folder.
+    await harness.backend.database.query(
+      "insert into public.document_folders (company_id, site_id, name) select company_id, id, 'Extern' from public.sites where number = '4102'",
+    );
+    await admin.page.click('#zeit-doc-refresh');
+    await admin.page.waitForFunction(() => document.getElementById('zeit-doc-message')!.textContent === 'Unterlagen aktualisiert.');
+    expect(await admin.page.evaluate(() => [...document.querySelectorAll('#zeit-doc-list .doc-folder-card > button')].map((b) => b.textContent))).toEqual(['Ordner: Extern']);
+    expect(await text(admin.page, 'doc-current-folder')).toBe('Hauptordner');
     expect(admin.errors).toEqual([]);
     await admin.context.close();
 
