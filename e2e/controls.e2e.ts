@@ -114,7 +114,7 @@ describe('the controls of the page and their operations', () => {
     await page.close();
   });
 
-  it('a drawn control of a neighbour that is not built is disabled with its note: the project button of the site report', async () => {
+  it('the project button of the site report, drawn by the report, is available and opens the dashboard', async () => {
     const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     await page.evaluate(() => document.getElementById('zeit-site-report-button')!.click());
@@ -122,7 +122,9 @@ describe('the controls of the page and their operations', () => {
       list.filter((b) => b.textContent === 'Stunden & Planung').map((b) => ({ disabled: (b as HTMLButtonElement).disabled, title: (b as HTMLButtonElement).title })),
     );
     expect(buttons.length).toBeGreaterThan(0);
-    expect(new Set(buttons.map((b) => JSON.stringify(b)))).toEqual(new Set([JSON.stringify({ disabled: true, title: UNBUILT.openProjectDashboard.note })]));
+    expect(new Set(buttons.map((b) => JSON.stringify(b)))).toEqual(new Set([JSON.stringify({ disabled: false, title: '' })]));
+    await page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#zeit-site-report-list button')].find((b) => b.textContent === 'Stunden & Planung')!.click());
+    expect(await page.evaluate(() => document.getElementById('zeit-project-page')!.hidden)).toBe(false);
     await page.close();
   });
 });

@@ -37,3 +37,13 @@ export async function insertUser(db: Database, email: string): Promise<string> {
   );
   return rows[0].id;
 }
+
+/** The database error of a call that must fail; a call that succeeds fails the test. */
+export async function failure(run: () => Promise<unknown>): Promise<{ code: string; message: string }> {
+  try {
+    await run();
+  } catch (error) {
+    return error as { code: string; message: string };
+  }
+  throw new Error('expected the call to fail');
+}

@@ -30,3 +30,16 @@ export async function signInLocal(page: Page, email: string, password: string): 
 }
 
 export const signInAsAdmin = (page: Page): Promise<void> => signInLocal(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+/** A local page in a fresh context: clock pinned, the ledger stored before the start, page errors collected. */
+export async function ledgerPage(browser: Browser, baseUrl: string, ledger: object, time: Date): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ acceptDownloads: true });
+  const errors: string[] = [];
+  const page = await controllerPage(context, baseUrl, async (p) => {
+    p.on('pageerror', (error) => errors.push(error.message));
+    await p.clock.install({ time });
+    await p.addInitScript((stored) => {
+      if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', stored);
+    }, JSON.stringify(ledger));
+  });
+  return { context, page, errors };
+}

@@ -20,8 +20,6 @@ const NOTES = {
   peers: 'Mitarbeiterstunden sind noch nicht verfügbar.',
   profile: 'Die Kontobearbeitung ist noch nicht verfügbar.',
   activity: 'Die Aktivitäten sind noch nicht verfügbar.',
-  documents: 'Auftragsunterlagen sind noch nicht verfügbar.',
-  project: 'Die Projektübersicht ist noch nicht verfügbar.',
   tutorial: 'Die Einführungstour ist noch nicht verfügbar.',
 } as const;
 
@@ -30,14 +28,6 @@ const entry = (area: string, note: string, controls: readonly string[] = []): Un
 /** Every operation of the neighbours' services that no start step provides yet. */
 export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
   showActivity: entry('Team administration', NOTES.activity),
-  docReset: entry('Company modules: order documents', NOTES.documents),
-  invalidateDocumentWork: entry('Company modules: order documents', NOTES.documents),
-  renderDocSettings: entry('Company modules: order documents', NOTES.documents),
-  docBase: entry('Company modules: order documents', NOTES.documents),
-  docOpen: entry('Company modules: order documents', NOTES.documents),
-  openProjectDashboard: entry('Company modules: project dashboard', NOTES.project),
-  forgetProjectDashboard: entry('Company modules: project dashboard', NOTES.project),
-  clearProjectReturn: entry('Company modules: project dashboard', NOTES.project),
   startTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
   dismissTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
 };
@@ -47,12 +37,6 @@ export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
  * the end of the start disables them too. Form fields are named only where they stand alone.
  */
 export const UNWIRED: readonly Unbuilt[] = [
-  entry('Company modules: order documents', NOTES.documents, [
-    'doc-shortcut', 'doc-admin-open', 'doc-settings', 'doc-back', 'doc-bottom-back', 'doc-up', 'doc-site', 'doc-search',
-    'doc-photo', 'doc-upload-open', 'doc-upload', 'doc-upload-cancel', 'doc-folder-open', 'doc-folder-form', 'doc-folder-cancel',
-    'doc-move-site', 'doc-move-target', 'doc-move-save', 'doc-move-cancel', 'doc-preview-close',
-  ]),
-  entry('Company modules: project dashboard', NOTES.project, ['project-back']),
   entry('Company modules: first-run tutorial', NOTES.tutorial, ['tour-replay', 'tour-skip', 'tour-prev', 'tour-next']),
 ];
 

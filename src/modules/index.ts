@@ -3,3 +3,5 @@ export { rewardsStep, type RewardOperations } from './rewards/rewardsView';
 export type { ModuleController, ModuleInterfaceNeeds, ModuleStep, PayMonthReview } from './moduleHost';
 export { inventoryStep, type InventoryOperations, type InventoryState } from './inventory';
 export type { PayrollServer, RewardServer } from './moduleServer';
+export { createDocuments, type DocumentControl, type DocumentOperations } from './documents/documentsView';
+export { createProject, type ProjectOperations } from './project/projectView';

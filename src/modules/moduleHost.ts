@@ -22,6 +22,9 @@ export interface PayMonthReview {
   refreshError: string;
   refresh(): void;
 }
+import type { DocumentOperations } from './documents/documentsView';
+import type { ProjectOperations } from './project/projectView';
+import type { UserKey } from '../core/ledger';
 
 /** What the modules call of the interface around the core (search boxes, personal panels, gating). */
 export interface ModuleInterfaceNeeds {
@@ -43,9 +46,14 @@ export interface ModuleInterfaceNeeds {
   renderTeam?(): void;
   /** Connected mode: copies the server adapter's reloaded state into the interface. */
   applyServerSnapshot?(): void;
+  /** The staff hours pane of a member; absent without team administration. */
+  renderStaffHours?(user: UserKey): void;
+  /** The staff hours pane of a member on a week ("YYYY-MM-DD" start) with a day marked; absent without team administration. */
+  showStaffWeek?(user: UserKey, start: string, date: string): void;
+  openAccountPanel(): void;
 }
 
-export type ModuleController = ControllerOf<CoreHooks & ModuleInterfaceNeeds & PayrollOperations & RewardOperations & InventoryOperations>;
+export type ModuleController = ControllerOf<CoreHooks & ModuleInterfaceNeeds & PayrollOperations & RewardOperations & InventoryOperations & DocumentOperations & ProjectOperations>;
 
 /** One module's part of the start. */
 export type ModuleStep = (c: ModuleController) => void;

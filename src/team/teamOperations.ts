@@ -13,6 +13,8 @@ export interface TeamOperations {
   renderPeers(): void;
   /** Redraws the staff hours pane of a member the signed-in administrator may manage. */
   renderStaffHours(user: UserKey): void;
+  /** The staff hours pane of a member on the week starting at `start` ("YYYY-MM-DD") with `date` marked. */
+  showStaffWeek(user: UserKey, start: string, date: string): void;
   /** Shows the profile form for a member the signed-in user may manage. */
   editProfile(email: UserKey | undefined): void;
   submitProfileEdit(): Promise<void>;
@@ -46,6 +48,12 @@ export function createTeam(c: Controller, state: TeamState, ui: TeamUi, server: 
     renderRegistrations: () => renderRegistrations(team),
     renderPeers: () => renderPeers(team),
     renderStaffHours: (user) => renderStaffHours(team, user),
+    showStaffWeek: (user, start, date) => {
+      state.staffEmail = user;
+      state.staffWeek = monday(new Date(`${start}T12:00:00`));
+      state.staffPicked = date;
+      renderStaffHours(team, user);
+    },
     editProfile: (user) => editProfile(team, user),
     submitProfileEdit: () => submitProfileEdit(team),
     submitRegistration: () => submitRegistration(team),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../../backend/db/database';
-import { asUser, insertUser, openTestDatabase } from '../../backend/testing/testDatabase';
+import { asUser, insertUser, openTestDatabase, failure } from '../../backend/testing/testDatabase';
 
 let db: Database;
 let close: () => Promise<void>;
@@ -14,15 +14,6 @@ interface Snapshot {
   loans: Array<{ action: string; user: string; holder: string; site: string }>;
   requests: Array<{ id: string; status: string; version: number; adminNote: string; reports: Array<{ id: string; qty: number; receipt: unknown }> }>;
   members: Record<string, { machines: boolean; material: boolean; version: number }>;
-}
-
-async function failure(run: () => Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await run();
-  } catch (error) {
-    return error as { code: string; message: string };
-  }
-  throw new Error('expected the call to fail');
 }
 
 async function command(user: string, action: string, id: string, version: number, data: unknown): Promise<Snapshot> {

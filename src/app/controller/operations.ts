@@ -11,7 +11,7 @@ import type { GatingOperations } from '../gating';
 import type { WiringOperations } from '../wiring';
 import type { CalendarOperations } from '../wiringCalendar';
 import type { SignInOperations } from './startPrototype';
-import type { InventoryOperations, ModuleInterfaceNeeds, PayrollOperations, RewardOperations } from '../../modules';
+import type { DocumentOperations, InventoryOperations, ModuleInterfaceNeeds, PayrollOperations, ProjectOperations, RewardOperations } from '../../modules';
 import type { OnlineOperations } from '../online/onlineWiring';
 import type { LeaveOperations } from '../../team/leave';
 import type { TeamOperations } from '../../team';
@@ -29,7 +29,7 @@ export type InterfaceOperations = ViewOperations &
   PayMonthReviewOperations;
 
 /** What the company modules provide. */
-export type ModuleOperations = PayrollOperations & RewardOperations & InventoryOperations;
+export type ModuleOperations = PayrollOperations & RewardOperations & InventoryOperations & DocumentOperations & ProjectOperations;
 
 /** Every operation some start step provides. */
 export type ProvidedOperations = FrameOperations &
@@ -76,6 +76,8 @@ export type Owner =
   | 'payroll'
   | 'rewards'
   | 'inventory'
+  | 'documents'
+  | 'project'
   | 'online'
   | 'leave'
   | 'team'
@@ -85,6 +87,27 @@ export type Owner =
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
 export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   afterSignIn: 'frame',
+  docReset: 'documents',
+  invalidateDocumentWork: 'documents',
+  renderDocSettings: 'documents',
+  docBase: 'documents',
+  docOpen: 'documents',
+  docState: 'documents',
+  docLevel: 'documents',
+  docCanWrite: 'documents',
+  docNavigate: 'documents',
+  docPreview: 'documents',
+  docMetadata: 'documents',
+  docButton: 'documents',
+  docWrite: 'documents',
+  docBackLabel: 'documents',
+  openProjectDashboard: 'project',
+  forgetProjectDashboard: 'project',
+  clearProjectReturn: 'project',
+  renderProjectDashboard: 'project',
+  returnFromProject: 'project',
+  projectReturnPending: 'project',
+  returnToProject: 'project',
   submitLeaveRequest: 'leave',
   renderMyLeave: 'leave',
   renderLeaveAdmin: 'leave',
@@ -174,6 +197,7 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   renderRegistrations: 'team',
   renderPeers: 'team',
   renderStaffHours: 'team',
+  showStaffWeek: 'team',
   editProfile: 'team',
   submitProfileEdit: 'team',
   submitRegistration: 'team',

@@ -18,6 +18,7 @@ import { leaveStep } from '../../team/leave';
 import { teamStep } from '../teamStep';
 import { operatorStep } from '../operatorStep';
 import { payMonthReviewStep } from '../payMonthReview';
+import { documentsStep } from '../documentsStep';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -46,6 +47,7 @@ export const START_STEPS: StartStep[] = [
   payrollStep,
   rewardsStep,
   inventoryStep,
+  documentsStep,
   leaveStep,
   teamStep,
   operatorStep,

@@ -118,11 +118,6 @@ function card(c: Controller, order: Order, stats: SiteStats): HTMLElement {
     box.append(planning);
   }
   const project = actionButton(c, c.T('Stunden & Planung'), () => c.hooks.openProjectDashboard?.(order.id), 'ghost');
-  const note = c.unbuiltNote('openProjectDashboard');
-  if (note) {
-    project.disabled = true;
-    project.title = note;
-  }
   box.append(project);
   return box;
 }

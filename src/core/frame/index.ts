@@ -1,5 +1,5 @@
 export type { Controller, ControllerOf, CoreHooks, FrameOperations, InterfaceServices, StartStep } from './host';
-export type { AbsenceSettings, FeatureState, ServerPort } from './serverPort';
+export type { AbsenceSettings, DocumentsPort, DocumentsRecord, FeatureState, ServerPort } from './serverPort';
 export type {
   ActivityHandle,
   AdminCorrectionHandle,
@@ -10,6 +10,7 @@ export type {
   ModuleServices,
   NeighbourServices,
   PayrollServices,
+  ProjectServices,
   RewardServices,
   TeamServices,
   TutorialServices,

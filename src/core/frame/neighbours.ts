@@ -44,7 +44,7 @@ export interface InventoryServices {
   renderInventoryAccess(): void;
 }
 
-/** Order documents and the project dashboard. */
+/** Order documents (built: src/modules/documents). */
 export interface DocumentServices {
   docReset(): void;
   /** Makes pending document work void. */
@@ -53,7 +53,12 @@ export interface DocumentServices {
   /** Access level 0 (none) to 3 (manage) of a user (default: the signed-in one). */
   docBase(email?: UserKey): number;
   docOpen(siteId?: string): void;
-  openProjectDashboard(siteId: string): void;
+}
+
+/** The project dashboard (built: src/modules/project). */
+export interface ProjectServices {
+  /** Opens the dashboard of an order; from the staff views with the employee, week start and day to return to. */
+  openProjectDashboard(siteId: string, origin?: { email: UserKey; start: string; date: string }): void;
   forgetProjectDashboard(): void;
   clearProjectReturn(): void;
 }
@@ -64,9 +69,7 @@ export interface TutorialServices {
   dismissTutorial(remember: boolean): void;
 }
 
-export type NeighbourServices = TeamServices &
-  DocumentServices &
-  TutorialServices;
+export type NeighbourServices = TeamServices & TutorialServices;
 
 /** The activity inbox as the online wiring mounts it (connected mode). */
 export interface ActivityHandle {
@@ -93,5 +96,5 @@ export interface AdminCorrectionHandle {
   openAdmin(user: UserKey, date: string, options?: AdminCorrectionOptions, name?: string): void;
 }
 
-/** The company modules' services that are built: payroll, rewards and the inventory. */
-export type ModuleServices = PayrollServices & RewardServices & InventoryServices;
+/** The company modules' services that are built: payroll, rewards, the inventory, order documents and the project dashboard. */
+export type ModuleServices = PayrollServices & RewardServices & InventoryServices & DocumentServices & ProjectServices;

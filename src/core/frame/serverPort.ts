@@ -31,7 +31,7 @@ export interface ServerPort extends DayServer, BalanceServer, PreferenceServer, 
     /** The payroll fields of the ledger (statements, history, rules). */
     snapshot?(): Promise<Partial<Ledger>>;
   };
-  documents?: { snapshot(): Promise<Ledger['documents']> };
+  documents?: DocumentsPort;
   inventory?: {
     snapshot(): Promise<Ledger['inventory']>;
     /** Sends the one command the difference between the two states calls for; answers the new snapshot. */
@@ -54,6 +54,24 @@ export interface ServerPort extends DayServer, BalanceServer, PreferenceServer, 
   saveCompanySettings?(section: string, data: unknown): Promise<unknown>;
   /** The company settings as loaded; the time kind editor reads their absence credit rules. */
   settings?: { absence?: AbsenceSettings };
+}
+
+/** The documents record as the server's store exchanges it; the documents module owns its fields. */
+export interface DocumentsRecord {
+  enabled: boolean;
+  revision?: number;
+  members: Record<string, string>;
+  folders: object[];
+  files: object[];
+}
+
+/** The order documents' store: snapshot, one batch of changes, uploads and signed addresses. */
+export interface DocumentsPort {
+  snapshot(): Promise<Ledger['documents']>;
+  load?(): Promise<DocumentsRecord>;
+  change?(old: DocumentsRecord, next: DocumentsRecord): Promise<DocumentsRecord>;
+  upload?(state: DocumentsRecord, file: File, site: string, folder: string | null, documentId: string | null, title: string, note: string): Promise<DocumentsRecord>;
+  url?(path: string, downloadName?: string): Promise<string>;
 }
 
 export interface FeatureState {

@@ -186,12 +186,13 @@ describe('OriginalServer against the local backend', () => {
     expect(server.holidayState.members.map((m) => m.user)).toEqual([w, admin]);
     expect(server.targetHours(w, '2026-04-08'), 'half holiday on an 8-hour plan day').toBe(4);
     expect(server.targetHours(w, '2026-03-06'), 'a saved day keeps its own target').toBe(5);
-    // Rewards, inventory and payroll have procedures on this backend, the documents not: they keep their defaults.
-    expect([server.rewardsAvailable, server.inventoryAvailable, server.payrollAvailable, server.documentsAvailable]).toEqual([true, true, true, false]);
+    // Every module has its procedures on this backend.
+    expect([server.rewardsAvailable, server.inventoryAvailable, server.payrollAvailable, server.documentsAvailable]).toEqual([true, true, true, true]);
     expect(server.ledger.inventory).toMatchObject({ machines: false, material: false, assets: [], loans: [], requests: [] });
     expect(server.ledger.rewards).toMatchObject({ config: null, decisions: [], version: 0 });
     expect([server.ledger.payroll, server.ledger.payrollHistory, server.ledger.payRules]).toEqual([[], [], {}]);
-    expect(server.ledger.documents).toEqual({ enabled: false, members: {}, folders: [], files: [] });
+    // The documents switch is the company's module switch "documents", on by default.
+    expect(server.ledger.documents).toEqual({ enabled: true, revision: 0, members: {}, folders: [], files: [] });
     expect([server.featuresAvailable, server.features.modules.time, server.settingsAvailable, server.leaveWorkflowAvailable]).toEqual([true, true, true, true]);
     expect(server.storage.getItem('zeit-ledger-v1')).toBe(JSON.stringify(server.ledger));
     expect(server.storage.getItem('zeit-accounts-v1')).toBeNull();

@@ -1,5 +1,7 @@
 // The administrator's totals of one member over all recorded days.
-import { button, element, type Team } from '../teamContext';
+import { element, type Team } from '../teamContext';
+import { projectLink } from './projectLink';
+import { key } from '../../core/rules';
 import { hoursPerOrder, isWork, sumHours } from './weekModel';
 import { BUILT_IN_KINDS } from '../../core/catalogues';
 
@@ -46,8 +48,8 @@ export function renderAdminPersonSummary(team: Team, container: HTMLElement, use
   for (const row of rows) {
     const line = element(team, 'div', '', 'order-hours');
     const order = c.orders.find((o) => o.id === row.order);
-    const openDashboard = c.hooks.openProjectDashboard;
-    if (order && openDashboard) line.append(button(team, `${order.id} · ${order.name}`, () => openDashboard(order.id), 'project-quick-link'));
+    const link = order && projectLink(team, user, order.id, `${order.id} · ${order.name}`, key(team.state.staffWeek));
+    if (link) line.append(link);
     else line.append(element(team, 'strong', order ? `${order.id} · ${order.name}` : row.order || c.T('Historischer Auftrag')));
     line.append(element(team, 'span', ` ${c.hours(row.hours)} · ${c.T('Spesen: ')}${c.money(row.cents)}`));
     perOrder.append(line);

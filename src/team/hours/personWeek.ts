@@ -6,6 +6,7 @@ import { appendReceipts } from '../../core/receipts';
 import { button, element, type Team } from '../teamContext';
 import { buildWeek, isWork, matrixGroups, monthCells, sumHours, type MatrixGroup, type WeekDay } from './weekModel';
 import { sharedEntry } from '../peers/sharing';
+import { projectLink } from './projectLink';
 
 /** Title of an entry: "<id> · <name>" of a known order, else the order id or "Auftrag"; other kinds by name. */
 export function entryTitle(team: Team, entry: Pick<LedgerEntry, 'kind' | 'order'>): string {
@@ -77,7 +78,7 @@ export function renderPersonWeek(team: Team, container: HTMLElement, user: strin
     detail.scrollIntoView?.({ block: 'nearest' });
     detail.focus({ preventScroll: true });
   };
-  container.append(weekMatrix(team, week, open, correct), detail);
+  container.append(weekMatrix(team, week, open, correct, administrator ? user : null), detail);
   if (administrator && state.staffEmail === user && state.staffPicked) {
     const picked = week.find((day) => day.date === state.staffPicked);
     if (picked) {
@@ -97,7 +98,8 @@ function dayContent(team: Team, day: WeekDay, user: string, administrator: boole
   if (!day.rows.length) box.append(element(team, 'p', c.T('Keine Einträge'), 'empty'));
   for (const entry of day.rows) {
     const row = element(team, 'div', '', 'week-entry');
-    row.append(element(team, 'strong', entryTitle(team, entry)), element(team, 'span', ` ${c.durationText(entry.hours)}`));
+    const link = administrator && isWork(entry) && entry.order ? projectLink(team, user, entry.order, entryTitle(team, entry), day.date) : null;
+    row.append(link ?? element(team, 'strong', entryTitle(team, entry)), element(team, 'span', ` ${c.durationText(entry.hours)}`));
     c.hooks.kindIndicators(row, [entry]);
     if (entry.timeRange) row.append(element(team, 'span', ` ${entry.timeRange.from}–${entry.timeRange.to}`));
     if (entry.demo) row.append(element(team, 'span', c.T(' · Beispiel')));
@@ -120,7 +122,8 @@ function dayContent(team: Team, day: WeekDay, user: string, administrator: boole
   return box;
 }
 
-function weekMatrix(team: Team, week: WeekDay[], open: (day: WeekDay, from: HTMLElement) => void, correct: Correct): HTMLElement {
+/** `staff`: the person whose hours an administrator sees, so that order names open the dashboard. */
+function weekMatrix(team: Team, week: WeekDay[], open: (day: WeekDay, from: HTMLElement) => void, correct: Correct, staff: string | null): HTMLElement {
   const { c } = team;
   const wrap = element(team, 'div', '', 'week-matrix-wrap');
   wrap.tabIndex = 0;
@@ -141,7 +144,7 @@ function weekMatrix(team: Team, week: WeekDay[], open: (day: WeekDay, from: HTML
   thead.append(head);
   const body = element(team, 'tbody');
   const groups = matrixGroups(week);
-  for (const group of groups) body.append(groupRow(team, group, week, open, correct));
+  for (const group of groups) body.append(groupRow(team, group, week, open, correct, staff));
   if (!groups.length) {
     const row = element(team, 'tr');
     const cell = element(team, 'td', c.T('Keine Einträge'));
@@ -175,11 +178,16 @@ function weekMatrix(team: Team, week: WeekDay[], open: (day: WeekDay, from: HTML
   return wrap;
 }
 
-function groupRow(team: Team, group: MatrixGroup, week: WeekDay[], open: (day: WeekDay, from: HTMLElement) => void, correct: Correct): HTMLElement {
+function groupRow(team: Team, group: MatrixGroup, week: WeekDay[], open: (day: WeekDay, from: HTMLElement) => void, correct: Correct, staff: string | null): HTMLElement {
   const { c } = team;
   const title = entryTitle(team, { kind: group.kind, order: group.order });
   const row = element(team, 'tr');
-  row.append(element(team, 'th', title));
+  // The dashboard marks the first day of the week on which the group has entries.
+  const first = week[group.present.indexOf(true)]?.date ?? week[0].date;
+  const link = staff && isWork(group) && group.order ? projectLink(team, staff, group.order, title, first, 'matrix-project-link') : null;
+  const head = element(team, 'th', link ? '' : title);
+  if (link) head.append(link);
+  row.append(head);
   // a work group preselects the kind "work" and its order
   const preset = { kind: group.kind, ...(group.order ? { order: group.order } : {}) };
   week.forEach((day, index) => {
