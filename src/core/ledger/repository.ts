@@ -1,3 +1,4 @@
+import { createJsonWriter } from './jsonWriter';
 import { ROLES, type Account, type Ledger } from './ledgerTypes';
 
 export const LEDGER_KEY = 'zeit-ledger-v1';
@@ -84,6 +85,8 @@ export function localRepository<T>(
 ): Repository<T> {
   let snapshot: string | null = null;
   let invalid = false;
+  // The same text as serializeNormalized, reusing the text of unchanged parts.
+  const write = createJsonWriter(normalizeText);
   let initial: T;
   try {
     snapshot = storage.getItem(key);
@@ -123,7 +126,7 @@ export function localRepository<T>(
       if (!valid(value)) throw new RepositoryError('write');
       let text: string;
       try {
-        text = serializeNormalized(value, normalizeText);
+        text = write(value);
         storage.setItem(key, text);
       } catch {
         throw new RepositoryError('write');
