@@ -12,3 +12,4 @@ export type {
   TeamServices,
   TutorialServices,
 } from './neighbours';
+export { useExclusiveRun, type ExclusiveRun } from './useExclusiveRun';
