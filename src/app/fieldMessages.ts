@@ -64,6 +64,9 @@ const isControl = (target: EventTarget | null): target is Control =>
 
 const MESSAGE_CLASS = 'field-message';
 
+/** Invalid events already answered: the page and the interface inside it may both be installed. */
+const answered = new WeakSet<Event>();
+
 /** The message line that belongs to a control: after it inside its field, made on first use. */
 function messageLine(control: Control, make: boolean): HTMLElement | null {
   const holder = control.closest('.field') ?? control.parentElement;
@@ -110,13 +113,16 @@ export function installFieldMessages(root: HTMLElement): () => void {
   };
   const onInvalid = (event: Event) => {
     const control = event.target;
-    if (!isControl(control)) return;
+    if (!isControl(control) || answered.has(event)) return;
+    answered.add(event);
     event.preventDefault();
     // Reported after the control's own handlers, which may set its message or open its section.
     control.addEventListener('invalid', report, { once: true });
   };
+  // Typing takes the message away; the next check shows it again if it still holds. Not on
+  // change: that comes with the blur of a click, and the lines below would move under the pointer.
   const onEdit = (event: Event) => {
-    if (isControl(event.target) && event.target.getAttribute('aria-invalid') === 'true' && event.target.validity.valid) clear(event.target);
+    if (isControl(event.target) && event.target.getAttribute('aria-invalid') === 'true') clear(event.target);
   };
   const resetForm = (event: Event) => {
     const form = event.target;
@@ -125,12 +131,10 @@ export function installFieldMessages(root: HTMLElement): () => void {
   };
   root.addEventListener('invalid', onInvalid, true);
   root.addEventListener('input', onEdit, true);
-  root.addEventListener('change', onEdit, true);
   root.addEventListener('reset', resetForm, true);
   return () => {
     root.removeEventListener('invalid', onInvalid, true);
     root.removeEventListener('input', onEdit, true);
-    root.removeEventListener('change', onEdit, true);
     root.removeEventListener('reset', resetForm, true);
   };
 }
