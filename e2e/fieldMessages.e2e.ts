@@ -70,6 +70,20 @@ describe('German field messages', () => {
     await page.waitForFunction(() => document.getElementById('zeit-register-feedback')!.textContent !== '');
   });
 
+  it('the built page answers once, with its styles: the line is shown in the danger colour', async () => {
+    const page = await (await context()).newPage();
+    await page.goto(`${server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await page.click('#zeit-register-toggle');
+    await watch(page, 'register-company');
+    await page.click('#zeit-register-submit');
+    expect(await state(page, 'register-company')).toMatchObject({ message: 'Bitte dieses Feld ausfüllen.', shown: true, focused: true, bubbles: [true] });
+    const lines = await page.evaluate(() =>
+      Array.from(document.getElementById('zeit-register-company')!.closest('.field')!.querySelectorAll('.field-message'), (line) => getComputedStyle(line).color),
+    );
+    expect(lines, 'one line, though the page and the interface both listen').toEqual(['rgb(185, 28, 28)']);
+  });
+
   it('a form of the signed-in administrator answers the same way', async () => {
     const page = await controllerPage(await context(), server.url);
     await signInAsAdmin(page);
