@@ -69,13 +69,6 @@ export function isAccounts(value: unknown): value is Account[] {
   );
 }
 
-/** JSON text of value with every text value (never a key) passed through normalize. */
-export function serializeNormalized(value: unknown, normalize?: TextNormalizer): string {
-  const plain = JSON.stringify(value);
-  if (!normalize || (normalize.applies && !normalize.applies(plain))) return plain;
-  return JSON.stringify(value, (_key, item: unknown) => (typeof item === 'string' ? normalize(item) : item));
-}
-
 export function localRepository<T>(
   storage: TextStorage,
   key: string,
@@ -85,7 +78,7 @@ export function localRepository<T>(
 ): Repository<T> {
   let snapshot: string | null = null;
   let invalid = false;
-  // The same text as serializeNormalized, reusing the text of unchanged parts.
+  // JSON text with every text value (never a key) passed through normalizeText, reusing the text of unchanged parts.
   const write = createJsonWriter(normalizeText);
   let initial: T;
   try {
