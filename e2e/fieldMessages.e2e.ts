@@ -96,5 +96,12 @@ describe('German field messages', () => {
     });
     expect(await state(page, 'new-site-id')).toMatchObject({ message: 'Bitte dieses Feld ausfüllen.', invalid: 'true', bubbles: [true] });
     expect(await orders(), 'no site was saved').toBe(before);
+
+    // Closed and opened again, the form shows no message from before.
+    await page.evaluate(() => {
+      document.getElementById('zeit-site-cancel')!.click();
+      document.getElementById('zeit-site-new')!.click();
+    });
+    await expect.poll(() => state(page, 'new-site-id')).toMatchObject({ message: '', invalid: null });
   });
 });

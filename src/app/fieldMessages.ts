@@ -124,18 +124,29 @@ export function installFieldMessages(root: HTMLElement): () => void {
   const onEdit = (event: Event) => {
     if (isControl(event.target) && event.target.getAttribute('aria-invalid') === 'true') clear(event.target);
   };
-  const resetForm = (event: Event) => {
-    const form = event.target;
-    if (!(form instanceof HTMLFormElement)) return;
-    for (const element of Array.from(form.elements)) if (isControl(element)) clear(element);
+  const clearWithin = (element: Element) => {
+    for (const control of Array.from(element.querySelectorAll('[aria-invalid="true"]'))) if (isControl(control)) clear(control);
   };
+  // A form that is reset or sent, or a part of the page that is hidden (a form closed, a view left,
+  // a sign-out), keeps no message for the next time it is shown: the page fills fields in by program.
+  const onFormEvent = (event: Event) => {
+    if (event.target instanceof HTMLFormElement) clearWithin(event.target);
+  };
+  const observer = new MutationObserver((records) => {
+    // No old value: the attribute was added, so the element was hidden, even if shown again since.
+    for (const record of records) if (record.oldValue === null && record.target instanceof HTMLElement) clearWithin(record.target);
+  });
+  observer.observe(root, { subtree: true, attributes: true, attributeFilter: ['hidden'], attributeOldValue: true });
   root.addEventListener('invalid', onInvalid, true);
   root.addEventListener('input', onEdit, true);
-  root.addEventListener('reset', resetForm, true);
+  root.addEventListener('reset', onFormEvent, true);
+  root.addEventListener('submit', onFormEvent, true);
   return () => {
+    observer.disconnect();
     root.removeEventListener('invalid', onInvalid, true);
     root.removeEventListener('input', onEdit, true);
-    root.removeEventListener('reset', resetForm, true);
+    root.removeEventListener('reset', onFormEvent, true);
+    root.removeEventListener('submit', onFormEvent, true);
   };
 }
 
