@@ -29,7 +29,7 @@ describe('verified tokens are remembered without weakening the checks', () => {
     ['in the last millisecond of its last second', -1, true],
     ['at its expiry', 0, false],
     ['after its expiry', 5_000, false],
-  ])('a remembered token %s accepted: %s', (_when, offsetMs, accepted) => {
+  ])('a remembered token %s (%i ms), accepted: %s', (_when, offsetMs, accepted) => {
     const exp = 1_700_000_100;
     let now = (exp - 60) * 1000;
     const token = signJwt({ sub: randomUUID(), session_id: randomUUID(), role: 'authenticated', exp }, SECRET);
