@@ -89,6 +89,8 @@ export class SessionEnded extends Error {
   }
 }
 
+const ANON_CLAIMS = JSON.stringify({ role: 'anon' });
+
 /** One transaction as the caller: its role, its claims for auth.uid(), and a live session. */
 export function asCaller<T>(ctx: BackendContext, caller: Caller, fn: (tx: Transaction) => Promise<T>): Promise<T> {
   return ctx.db.transaction(async (tx) => {
@@ -97,13 +99,13 @@ export function asCaller<T>(ctx: BackendContext, caller: Caller, fn: (tx: Transa
         `select exists (select 1 from auth.sessions s where s.id = $3 and s.user_id = $4) as live,
                 set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`,
         ['authenticated', caller.claimsText ?? JSON.stringify(caller.claims), caller.sessionId, caller.userId],
+        { prepared: true },
       );
       if (!rows[0]?.live) throw new SessionEnded();
     } else {
-      await tx.query(`select set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`, [
-        'anon',
-        JSON.stringify({ role: 'anon' }),
-      ]);
+      await tx.query(`select set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`, ['anon', ANON_CLAIMS], {
+        prepared: true,
+      });
     }
     return fn(tx);
   });

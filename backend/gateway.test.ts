@@ -124,6 +124,8 @@ describe('accounts and memberships through the official client', () => {
     const third = backend.client();
     for (const c of [second, third]) expect((await c.auth.signInWithPassword({ email: 'sessions@example.test', password: TEST_PASSWORD })).error).toBeNull();
     const firstToken = (await first.auth.getSession()).data.session!.access_token;
+    // Used once before the sign-out, so its verification is remembered: the ended session still counts.
+    expect((await withToken(firstToken).from('memberships').select('*')).error).toBeNull();
     expect((await first.auth.signOut({ scope: 'local' })).error).toBeNull();
 
     const ended = await backend.client().auth.getUser(firstToken);

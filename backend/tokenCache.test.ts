@@ -22,4 +22,22 @@ describe('verified tokens are remembered without weakening the checks', () => {
     expect(callerFromToken(ctx, token), 'expired while remembered').toEqual({ failure: 'expired' });
     expect(callerFromToken(ctx, token)).toEqual({ failure: 'expired' });
   });
+
+  // Remembered at its first use a minute before it expires; then asked again at each moment.
+  it.each<[string, number, boolean]>([
+    ['one second before its expiry', -1_000, true],
+    ['in the last millisecond of its last second', -1, true],
+    ['at its expiry', 0, false],
+    ['after its expiry', 5_000, false],
+  ])('a remembered token %s (%i ms), accepted: %s', (_when, offsetMs, accepted) => {
+    const exp = 1_700_000_100;
+    let now = (exp - 60) * 1000;
+    const token = signJwt({ sub: randomUUID(), session_id: randomUUID(), role: 'authenticated', exp }, SECRET);
+    const ctx = context(SECRET, () => now);
+    expect(callerFromToken(ctx, token)).toMatchObject({ role: 'authenticated' });
+    now = exp * 1000 + offsetMs;
+    const answer = callerFromToken(ctx, token);
+    if (accepted) expect(answer).toMatchObject({ role: 'authenticated' });
+    else expect(answer).toEqual({ failure: 'expired' });
+  });
 });

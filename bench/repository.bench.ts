@@ -1,4 +1,5 @@
-// Saving a large ledger through the guarded repository vs. a bare JSON.stringify + setItem.
+// Saving a large ledger with one changed entry through the guarded repository vs. a bare
+// JSON.stringify + setItem of the same ledger.
 import { createLocalData, LEDGER_KEY, type TextStorage } from '../src/core/ledger';
 import { bigLedger } from './fixtures';
 import { germanNormalizer } from '../src/app/textNormalizer';
@@ -24,6 +25,9 @@ const plainTimes: number[] = [];
 storage.setItem(LEDGER_KEY, JSON.stringify(ledger));
 const { ledger: repo } = createLocalData(storage, normalize);
 for (let i = 0; i < rounds; i++) {
+  // One entry changed in place between saves, as a day save does.
+  const entry = ledger.entries[(i * 1663) % ledger.entries.length];
+  entry.note = `Runde ${i}`;
   let t = performance.now();
   repo.save(ledger);
   repoTimes.push(performance.now() - t);

@@ -113,6 +113,8 @@ describe('password recovery', () => {
       await field.fill(typed);
       await button(page, 'Ich habe bereits einen Code').click();
       expect(await field.evaluate((input: HTMLInputElement) => input.validationMessage)).toBe(complaint);
+      // Written on the page under the field, not in the browser's bubble.
+      expect(await page.locator('.field-message', { hasText: complaint }).isVisible()).toBe(true);
       expect(await heading(page).textContent()).toBe('Passwort vergessen?');
     }
     const before = harness.backend.outbox().length;

@@ -1,6 +1,14 @@
+export interface QueryOptions {
+  /**
+   * The text is one of the gateway's own fixed statements (never built from outside input beyond
+   * checked names), run again and again: a server connection parses and plans it once.
+   */
+  prepared?: boolean;
+}
+
 /** What the gateway needs of a Postgres connection: statements with parameters and transactions. */
 export interface Queryable {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[], options?: QueryOptions): Promise<{ rows: T[] }>;
 }
 
 export interface Transaction extends Queryable {

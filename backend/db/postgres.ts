@@ -1,8 +1,21 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Database, Queryable, Transaction } from './database';
+import type { Database, QueryOptions, Queryable, Transaction } from './database';
 
 // Dates and times stay text, as the gateway builds its JSON in SQL anyway.
 const textTypes = [1082, 1083, 1114, 1184, 1266];
+
+/** The statement's name on every connection: the same text always gets the same name. */
+const names = new Map<string, string>();
+function statementName(sql: string): string {
+  let name = names.get(sql);
+  if (name === undefined) names.set(sql, (name = `veltrun_${createHash('sha256').update(sql).digest('hex').slice(0, 40)}`));
+  return name;
+}
+
+/** A fixed statement goes by its name, so each connection parses and plans it once. */
+const statement = (sql: string, params: unknown[], options?: QueryOptions) =>
+  options?.prepared ? { name: statementName(sql), text: sql, values: params } : { text: sql, values: params };
 
 /** A Postgres server reached by connection URL, through a small pool. */
 export async function openPostgres(url: string, max = 10): Promise<Database> {
@@ -18,8 +31,8 @@ export async function openPostgres(url: string, max = 10): Promise<Database> {
   // Fail at start, not at the first request, when the server cannot be reached.
   const probe = await pool.connect();
   probe.release();
-  const run: Queryable['query'] = async <T>(sql: string, params: unknown[] = []) => {
-    const result = await pool.query(sql, params);
+  const run: Queryable['query'] = async <T>(sql: string, params: unknown[] = [], options?: QueryOptions) => {
+    const result = await pool.query(statement(sql, params, options));
     return { rows: result.rows as T[] };
   };
   return {
@@ -33,8 +46,8 @@ export async function openPostgres(url: string, max = 10): Promise<Database> {
       try {
         await client.query('begin');
         const tx: Transaction = {
-          async query<T>(sql: string, params: unknown[] = []) {
-            const result = await client.query(sql, params);
+          async query<T>(sql: string, params: unknown[] = [], options?: QueryOptions) {
+            const result = await client.query(statement(sql, params, options));
             return { rows: result.rows as T[] };
           },
           async exec(sql) {

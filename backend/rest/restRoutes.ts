@@ -67,7 +67,8 @@ async function rpc(ctx: BackendContext, req: IncomingMessage, res: ServerRespons
       'Perhaps you meant to call another function.',
     );
   const text = await asCaller(ctx, caller, async (tx) => {
-    const { rows } = await tx.query<{ body: string | null }>(callSql(fn, keys), [JSON.stringify(args)]);
+    // One text per function and argument set, made from the catalogue's names only.
+    const { rows } = await tx.query<{ body: string | null }>(callSql(fn, keys), [JSON.stringify(args)], { prepared: true });
     return rows[0]?.body ?? 'null';
   });
   sendJsonText(res, 200, text);

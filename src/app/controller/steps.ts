@@ -8,6 +8,7 @@ import { dayCaptureStart } from '../../core/capture';
 import { dayStateStart } from '../../core/day';
 import { demoOrdersStep, sitesStep, timeKindsStep, scheduleStep, siteReportStep } from '../../core/catalogues';
 import { wiringStep } from '../wiring';
+import { fieldMessagesStep } from '../fieldMessages';
 import { personalSettingsStep } from '../../core/settings';
 import { demoDataStep } from '../../core/demo';
 import { calendarStep } from '../wiringCalendar';
@@ -33,6 +34,7 @@ export const START_STEPS: StartStep[] = [
   ...FRAME_STEPS,
   demoOrdersStep,
   wiringStep,
+  fieldMessagesStep,
   personalSettingsStep,
   demoDataStep,
   otherTabWarning,

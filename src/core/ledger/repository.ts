@@ -1,3 +1,4 @@
+import { createJsonWriter } from './jsonWriter';
 import { ROLES, type Account, type Ledger } from './ledgerTypes';
 
 export const LEDGER_KEY = 'zeit-ledger-v1';
@@ -68,13 +69,6 @@ export function isAccounts(value: unknown): value is Account[] {
   );
 }
 
-/** JSON text of value with every text value (never a key) passed through normalize. */
-export function serializeNormalized(value: unknown, normalize?: TextNormalizer): string {
-  const plain = JSON.stringify(value);
-  if (!normalize || (normalize.applies && !normalize.applies(plain))) return plain;
-  return JSON.stringify(value, (_key, item: unknown) => (typeof item === 'string' ? normalize(item) : item));
-}
-
 export function localRepository<T>(
   storage: TextStorage,
   key: string,
@@ -84,6 +78,8 @@ export function localRepository<T>(
 ): Repository<T> {
   let snapshot: string | null = null;
   let invalid = false;
+  // JSON text with every text value (never a key) passed through normalizeText, reusing the text of unchanged parts.
+  const write = createJsonWriter(normalizeText);
   let initial: T;
   try {
     snapshot = storage.getItem(key);
@@ -123,7 +119,7 @@ export function localRepository<T>(
       if (!valid(value)) throw new RepositoryError('write');
       let text: string;
       try {
-        text = serializeNormalized(value, normalizeText);
+        text = write(value);
         storage.setItem(key, text);
       } catch {
         throw new RepositoryError('write');
