@@ -48,4 +48,13 @@ describe('German field messages', () => {
     const both: FieldFault = { type: 'email', validity: { ...VALID, valueMissing: true, typeMismatch: true } };
     expect(fieldMessage(both)).toBe('Bitte dieses Feld ausfüllen.');
   });
+
+  it('inside the interface passes each German fragment, never a value, through the translation', () => {
+    const T = (text: string) => `‹${text}›`;
+    expect(fieldMessage(fault('text', 'tooLong', { maxLength: 80 }), T)).toBe('‹Bitte höchstens ›80‹ Zeichen eingeben.›');
+    expect(fieldMessage(fault('date', 'rangeUnderflow', { min: '2000-01-01' }), T)).toBe('‹Bitte frühestens ›01.01.2000‹ wählen.›');
+    expect(fieldMessage(fault('text', 'valueMissing'), T)).toBe('‹Bitte dieses Feld ausfüllen.›');
+    // The page's own message is already in the interface language.
+    expect(fieldMessage(fault('text', 'customError', { validationMessage: 'Name fehlt.' }), T)).toBe('Name fehlt.');
+  });
 });

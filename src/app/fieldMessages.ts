@@ -1,5 +1,6 @@
-// The browser's own bubble for an invalid field speaks the browser's language. The interface
-// cancels it and writes a German message under the field instead; the form is still not sent.
+// The browser's own bubble for an invalid field speaks the browser's language. The page cancels
+// it and writes its own message under the field instead (German, inside the main interface in the
+// interface language); the form is still not sent.
 import type { StartStep } from './controller/startPrototype';
 
 /** The validity flags of a control that decide its message. */
@@ -28,33 +29,38 @@ function bound(type: string, value: string): string {
   return type === 'number' ? value.replace('.', ',') : value;
 }
 
-/** The German message for an invalid control; the empty text for a valid one. */
-export function fieldMessage(field: FieldFault): string {
+/** Passes a German text through the interface's translation; the page outside it keeps German. */
+export type Translate = (text: string) => string;
+
+const german: Translate = (text) => text;
+
+/** The message for an invalid control (German, or through `T` inside the interface); empty for a valid one. */
+export function fieldMessage(field: FieldFault, T: Translate = german): string {
   const { type, validity } = field;
   if (validity.customError && field.validationMessage) return field.validationMessage;
   if (validity.valueMissing) {
-    if (type === 'file') return 'Bitte eine Datei wählen.';
-    if (type === 'checkbox') return 'Bitte dieses Kästchen ankreuzen.';
-    if (type === 'radio' || type.startsWith('select')) return 'Bitte eine Auswahl treffen.';
-    return 'Bitte dieses Feld ausfüllen.';
+    if (type === 'file') return T('Bitte eine Datei wählen.');
+    if (type === 'checkbox') return T('Bitte dieses Kästchen ankreuzen.');
+    if (type === 'radio' || type.startsWith('select')) return T('Bitte eine Auswahl treffen.');
+    return T('Bitte dieses Feld ausfüllen.');
   }
-  if (validity.typeMismatch) return type === 'email' ? 'Bitte eine gültige E-Mail-Adresse eingeben.' : 'Bitte einen gültigen Wert eingeben.';
-  if (validity.badInput) return type === 'number' ? 'Bitte eine Zahl eingeben.' : 'Bitte einen gültigen Wert eingeben.';
+  if (validity.typeMismatch) return type === 'email' ? T('Bitte eine gültige E-Mail-Adresse eingeben.') : T('Bitte einen gültigen Wert eingeben.');
+  if (validity.badInput) return type === 'number' ? T('Bitte eine Zahl eingeben.') : T('Bitte einen gültigen Wert eingeben.');
   if (validity.rangeUnderflow && field.min) {
     return VALUE_TYPES.has(type) && type !== 'number' && type !== 'range'
-      ? `Bitte frühestens ${bound(type, field.min)} wählen.`
-      : `Bitte einen Wert ab ${bound(type, field.min)} eingeben.`;
+      ? T('Bitte frühestens ') + bound(type, field.min) + T(' wählen.')
+      : T('Bitte einen Wert ab ') + bound(type, field.min) + T(' eingeben.');
   }
   if (validity.rangeOverflow && field.max) {
     return VALUE_TYPES.has(type) && type !== 'number' && type !== 'range'
-      ? `Bitte spätestens ${bound(type, field.max)} wählen.`
-      : `Bitte einen Wert bis ${bound(type, field.max)} eingeben.`;
+      ? T('Bitte spätestens ') + bound(type, field.max) + T(' wählen.')
+      : T('Bitte einen Wert bis ') + bound(type, field.max) + T(' eingeben.');
   }
-  if (validity.tooLong && field.maxLength !== undefined && field.maxLength >= 0) return `Bitte höchstens ${field.maxLength} Zeichen eingeben.`;
-  if (validity.tooShort && field.minLength !== undefined && field.minLength >= 0) return `Bitte mindestens ${field.minLength} Zeichen eingeben.`;
-  if (validity.stepMismatch) return type === 'number' ? 'Bitte einen Wert in den erlaubten Schritten eingeben.' : 'Bitte einen gültigen Wert wählen.';
-  if (validity.patternMismatch) return 'Bitte die verlangte Schreibweise einhalten.';
-  return validity.customError ? 'Bitte einen gültigen Wert eingeben.' : '';
+  if (validity.tooLong && field.maxLength !== undefined && field.maxLength >= 0) return T('Bitte höchstens ') + field.maxLength + T(' Zeichen eingeben.');
+  if (validity.tooShort && field.minLength !== undefined && field.minLength >= 0) return T('Bitte mindestens ') + field.minLength + T(' Zeichen eingeben.');
+  if (validity.stepMismatch) return type === 'number' ? T('Bitte einen Wert in den erlaubten Schritten eingeben.') : T('Bitte einen gültigen Wert wählen.');
+  if (validity.patternMismatch) return T('Bitte die verlangte Schreibweise einhalten.');
+  return validity.customError ? T('Bitte einen gültigen Wert eingeben.') : '';
 }
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -66,6 +72,17 @@ const MESSAGE_CLASS = 'field-message';
 
 /** Invalid events already answered: the page and the interface inside it may both be installed. */
 const answered = new WeakSet<Event>();
+
+/** The translation of each installed root; a control takes that of its nearest installed root. */
+const translations = new WeakMap<Element, Translate>();
+
+function translationOf(control: Control): Translate {
+  for (let at: Element | null = control; at; at = at.parentElement) {
+    const T = translations.get(at);
+    if (T) return T;
+  }
+  return german;
+}
 
 /** The message line that belongs to a control: after it inside its field, made on first use. */
 function messageLine(control: Control, make: boolean): HTMLElement | null {
@@ -100,11 +117,12 @@ function clear(control: Control): void {
 }
 
 /** Installs the German field messages on an element: every invalid event inside it is answered by the page. */
-export function installFieldMessages(root: HTMLElement): () => void {
+export function installFieldMessages(root: HTMLElement, T?: Translate): () => void {
+  if (T) translations.set(root, T);
   let focusTaken = false;
   const report = (event: Event) => {
     const control = event.currentTarget as Control;
-    show(control, fieldMessage(control));
+    show(control, fieldMessage(control, translationOf(control)));
     // One check reports every invalid control in order: the first one gets the focus.
     if (focusTaken) return;
     focusTaken = true;
@@ -142,6 +160,7 @@ export function installFieldMessages(root: HTMLElement): () => void {
   root.addEventListener('reset', onFormEvent, true);
   root.addEventListener('submit', onFormEvent, true);
   return () => {
+    if (T) translations.delete(root);
     observer.disconnect();
     root.removeEventListener('invalid', onInvalid, true);
     root.removeEventListener('input', onEdit, true);
@@ -150,7 +169,7 @@ export function installFieldMessages(root: HTMLElement): () => void {
   };
 }
 
-/** The interface's fields answer in German. */
+/** The interface's fields answer in German, translated into the interface language. */
 export const fieldMessagesStep: StartStep = (c) => {
-  c.cleanups.push(installFieldMessages(c.root));
+  c.cleanups.push(installFieldMessages(c.root, (text) => c.T(text)));
 };
