@@ -72,13 +72,13 @@ async function main(): Promise<number> {
     }
     case 'check': {
       // --partial: languages whose file does not cover the harvest yet are reported, not failed;
-      // their entries that exist are checked all the same.
+      // the entries their files have are checked all the same, as are the files of complete languages.
       const partial = args.includes('--partial');
       const files = allTranslations();
       const { data: rebuilt, incomplete } = buildLanguageData(result.source, files);
       const data = parseLanguageDataScript(readFileSync(DATA_FILE, 'utf8'));
       const problems = checkLanguageData({ harvested: result.source, data, rebuilt, allowMissing: partial ? incomplete : [] });
-      for (const code of incomplete) {
+      for (const code of PACK_CODES) {
         const translations = files[code] ?? {};
         for (const text of result.source)
           if (text in translations && translations[text] !== '')

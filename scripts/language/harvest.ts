@@ -3,7 +3,9 @@
 // first scan finds them) and every text the code passes to its translation function.
 import { parseFragment, type DefaultTreeAdapterMap } from 'parse5';
 import ts from 'typescript';
+import { readdirSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
+import { WINDOW_TITLE } from '../../src/language/runtime';
 
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
@@ -375,13 +377,12 @@ export interface Harvest {
   unresolved: CallSite[];
 }
 
-/** The whole harvest of the project at `root`: the page template and the interface code below src/. */
+/** The whole harvest of the project at `root`: the page template, the interface code below src/ and the window title the runtime sets. */
 export async function harvest(root: string): Promise<Harvest> {
-  const { readdirSync } = await import('node:fs');
   const files = (readdirSync(resolve(root, 'src'), { recursive: true }) as string[])
     .map((file) => resolve(root, 'src', file))
     .filter(isInterfaceSource);
   const { PAGE_TEMPLATE } = await import(resolve(root, 'src/app/template.ts'));
   const calls = callTexts(files, root);
-  return { source: sourceList([...templateTexts(PAGE_TEMPLATE as string), ...calls.texts]), unresolved: calls.unresolved };
+  return { source: sourceList([WINDOW_TITLE, ...templateTexts(PAGE_TEMPLATE as string), ...calls.texts]), unresolved: calls.unresolved };
 }
