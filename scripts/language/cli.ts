@@ -1,6 +1,6 @@
-// npm run language:harvest | language:todo -- <code> | language:build | language:check
+// npm run language:harvest | language:todo -- <code> | language:import -- <code>.json… | language:build | language:check
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import { harvest, type Harvest } from './harvest';
 import {
   PACK_CODES,
@@ -9,6 +9,7 @@ import {
   entryProblems,
   languageDataScript,
   missingTexts,
+  translationFileText,
   parseLanguageDataScript,
   type PackCode,
   type Translations,
@@ -62,6 +63,27 @@ async function main(): Promise<number> {
       process.stdout.write(`${JSON.stringify(missingTexts(result.source, readTranslations(code)), null, 1)}\n`);
       return 0;
     }
+    case 'import': {
+      // Takes translation files (<code>.json, German text → translation) into src/language/translations:
+      // their entries replace those of the same German text; the file is written in source order.
+      for (const path of args) {
+        const code = basename(path, '.json');
+        if (!(PACK_CODES as readonly string[]).includes(code)) {
+          console.error(`${path}: not a language file (<code>.json)`);
+          return 2;
+        }
+        const incoming: unknown = JSON.parse(readFileSync(path, 'utf8'));
+        if (typeof incoming !== 'object' || incoming === null || Array.isArray(incoming)) throw new Error(`${path}: not a JSON object`);
+        const entries = Object.entries(incoming).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '');
+        const merged = { ...readTranslations(code), ...Object.fromEntries(entries) };
+        mkdirSync(dirname(translationFile(code)), { recursive: true });
+        writeFileSync(translationFile(code), translationFileText(result.source, merged));
+        const problems = result.source.filter((text) => text in merged).flatMap((text) => entryProblems(code, text, merged[text]).map((p) => `${code}: ${p}: ${JSON.stringify(text)}`));
+        problems.forEach((problem) => console.error(problem));
+        console.log(`${code}: ${result.source.length - missingTexts(result.source, merged).length} of ${result.source.length} texts, ${problems.length} problems`);
+      }
+      return 0;
+    }
     case 'build': {
       reportUnresolved(result);
       const { data, incomplete } = buildLanguageData(result.source, allTranslations());
@@ -91,7 +113,7 @@ async function main(): Promise<number> {
       return problems.length ? 1 : 0;
     }
     default:
-      console.error('usage: language <harvest [--out file]|todo <code>|build|check [--partial]>');
+      console.error('usage: language <harvest [--out file]|todo <code>|import <code>.json…|build|check [--partial]>');
       return 2;
   }
 }
