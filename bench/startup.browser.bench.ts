@@ -1,5 +1,6 @@
 // Start-up of the built page in local mode (?demo=1) in headless Chromium: from navigation to an
-// enabled sign-in button, and from the sign-in click to the drawn capture view over the seeded data.
+// enabled sign-in button (with the language data loaded), and from the sign-in click to the drawn capture view over the seeded data.
+import { statSync } from 'node:fs';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../scripts/staticServer';
 import { demoSettings } from '../src/core/demo';
@@ -67,6 +68,7 @@ try {
     signIn.push(elapsed);
     await context.close();
   }
+  console.log(`language_data_bytes: ${statSync('dist/language-data.js').size} bytes`);
   console.log(`signin_ready_ms: ${median(ready).toFixed(1)} ms`);
   console.log(`signin_to_capture_ms: ${median(signIn).toFixed(1)} ms`);
 } finally {

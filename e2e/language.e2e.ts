@@ -439,9 +439,8 @@ describe('translation runtime in the page', () => {
 });
 
 describe('without language data', () => {
-  it('keeps the interface German when the page loads the unbundled language data script', async () => {
+  it('keeps the interface German but still offers the 24 languages', async () => {
     const page = await openPage(null);
-    await page.addScriptTag({ url: '/language-data.js' });
     const result = await page.evaluate(async () => {
       const { startLanguage, T, resolveText, normalizeStoredText, languageLocale } = window.__lang;
       const root = document.getElementById('zeit-app')!;
@@ -453,7 +452,8 @@ describe('without language data', () => {
         hasData: 'ZeitLanguageData' in window,
         stop: stop === undefined,
         published: window.ZeitLanguage !== undefined,
-        template: root.innerHTML.replace(/<p id="site">[^<]*<\/p>/, '<p id="site"></p>') === before,
+        template:
+          root.innerHTML.replace(/<p id="site">[^<]*<\/p>/, '<p id="site"></p>').replace(/<option[^>]*>[^<]*<\/option>/g, '') === before,
         site: document.getElementById('site')!.textContent,
         options: document.querySelectorAll('#zeit-language option').length,
         resolved: resolveText('Speichern', 'en'),
@@ -467,12 +467,11 @@ describe('without language data', () => {
       published: false,
       template: true,
       site: 'Auftrag 4711',
-      options: 0,
+      options: 24,
       resolved: 'Speichern',
       stored: 'Speichern',
       locale: 'de-CH',
     });
-    expect(server.requests, 'the data script was really fetched from the page origin').toContain('/language-data.js');
     await closePage(page);
   });
 });

@@ -119,7 +119,7 @@ export function createViews(c: Controller): ViewOperations {
     activeView = view;
     c.hooks.showActivity?.(!!c.currentAccount);
     const title = c.el('page-title');
-    if (title) title.textContent = view === 'capture' ? TITLES.capture : c.T(TITLES[view]);
+    if (title) title.textContent = c.T(TITLES[view]);
     c.root.classList.remove('profile-open');
     const panel = c.el('profile-panel');
     if (panel) panel.hidden = true;

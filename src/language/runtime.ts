@@ -20,6 +20,21 @@ interface RecordState {
 
 type NodeRecords = Map<string, RecordState>;
 
+/** Offers the 24 languages in the select "zeit-language": code as value, own name as text and language. */
+function fillLanguageSelect(): void {
+  const select = document.getElementById(LANGUAGE_SELECT_ID);
+  if (!(select instanceof HTMLSelectElement)) return;
+  select.replaceChildren(
+    ...LANGUAGES.map(({ code, name }) => {
+      const option = document.createElement('option');
+      option.value = code;
+      option.textContent = name;
+      option.lang = code;
+      return option;
+    }),
+  );
+}
+
 /**
  * Starts translating the main interface below "zeit-app" and publishes `ZeitLanguage`.
  * Returns the stop function, or undefined when the page has no language data
@@ -27,7 +42,11 @@ type NodeRecords = Map<string, RecordState>;
  */
 export function startLanguage(): (() => void) | undefined {
   const data = window.ZeitLanguageData;
-  if (!isLanguageData(data)) return undefined;
+  if (!isLanguageData(data)) {
+    // The choice is offered anyway; without data every language shows the German texts.
+    fillLanguageSelect();
+    return undefined;
+  }
 
   const dictionary = createDictionary(data);
   let lang: LanguageCode = SOURCE_LANGUAGE;
@@ -209,16 +228,7 @@ export function startLanguage(): (() => void) | undefined {
   };
   window.ZeitLanguage = runtime;
 
-  const select = document.getElementById(LANGUAGE_SELECT_ID);
-  if (select instanceof HTMLSelectElement) {
-    for (const { code, name } of LANGUAGES) {
-      const option = document.createElement('option');
-      option.value = code;
-      option.textContent = name;
-      option.lang = code;
-      select.append(option);
-    }
-  }
+  fillLanguageSelect();
 
   if (root) {
     scan(root, true);

@@ -197,7 +197,11 @@ export function editorContext(c: Controller): EntryEditorContext {
     schedule: workSchedule(c),
     translate: (text) => visible(c.T(text)),
     duration: (hours) => visible(c.durationText(hours)),
-    save: (draft) => saveCaptureDraft(c, draft),
+    // The editor renders itself outside the translated nodes: its refusal comes resolved.
+    save: async (draft) => {
+      const refusal = await saveCaptureDraft(c, draft);
+      return refusal === null ? null : visible(refusal);
+    },
     readReceipt: receiptReader(c.online),
     cancel: () => backToCapture(c),
     targetHours: user ? c.targetForDate(user, date) : undefined,
