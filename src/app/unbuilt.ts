@@ -19,18 +19,15 @@ const NOTES = {
   leave: 'Ferienanträge sind noch nicht verfügbar.',
   peers: 'Mitarbeiterstunden sind noch nicht verfügbar.',
   profile: 'Die Kontobearbeitung ist noch nicht verfügbar.',
-  activity: 'Die Aktivitäten sind noch nicht verfügbar.',
   inventory: 'Geräte und Material sind noch nicht verfügbar.',
   documents: 'Auftragsunterlagen sind noch nicht verfügbar.',
   project: 'Die Projektübersicht ist noch nicht verfügbar.',
-  tutorial: 'Die Einführungstour ist noch nicht verfügbar.',
 } as const;
 
 const entry = (area: string, note: string, controls: readonly string[] = []): Unbuilt => ({ area, controls, note });
 
 /** Every operation of the neighbours' services that no start step provides yet. */
 export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
-  showActivity: entry('Team administration', NOTES.activity),
   resetInventorySession: entry('Company modules: inventory', NOTES.inventory),
   refreshInventory: entry('Company modules: inventory', NOTES.inventory),
   renderMachines: entry('Company modules: inventory', NOTES.inventory, ['machine-out', 'machine-in', 'bottom-nav/machines']),
@@ -44,8 +41,6 @@ export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
   openProjectDashboard: entry('Company modules: project dashboard', NOTES.project),
   forgetProjectDashboard: entry('Company modules: project dashboard', NOTES.project),
   clearProjectReturn: entry('Company modules: project dashboard', NOTES.project),
-  startTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
-  dismissTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
 };
 
 /**
@@ -64,7 +59,6 @@ export const UNWIRED: readonly Unbuilt[] = [
     'material-admin-filter', 'asset-new', 'asset-form', 'asset-cancel', 'asset-search', 'asset-filter', 'sticker-form',
     'company-machines', 'company-material', 'company-modules-save',
   ]),
-  entry('Company modules: first-run tutorial', NOTES.tutorial, ['tour-replay', 'tour-skip', 'tour-prev', 'tour-next']),
 ];
 
 const isUnbuilt = (operation: string): operation is keyof NeighbourServices => Object.hasOwn(UNBUILT, operation);

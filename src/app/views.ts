@@ -278,12 +278,9 @@ export function renderOverview(c: Controller): void {
   if (total) total.textContent = `${c.hours(all)}${c.T(' erfasst')}`;
 }
 
-/** Installs the views: hooks, fold buttons that follow the page, and the account panel's controls. */
+/** Installs the views' operations; the end of the start adds the fold buttons and keeps them current. */
 export const viewsStep: StartStep = (c) => {
-  const views = createViews(c);
-  Object.assign(c.hooks, views);
-  views.installBottomFolds();
-  c.createObserver(() => views.installBottomFolds()).observe(c.root, { childList: true, subtree: true });
+  Object.assign(c.hooks, createViews(c));
 };
 
 /** What a view draws beyond its page, where another feature draws it. */

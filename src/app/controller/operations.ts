@@ -16,12 +16,14 @@ import type { OnlineOperations } from '../online/onlineWiring';
 import type { LeaveOperations } from '../../team/leave';
 import type { TeamOperations } from '../../team';
 import type { OperatorOperations } from '../operatorStep';
+import type { TutorialOperations } from '../../modules/tutorial';
+import type { ActivityOperations } from '../../team/activity';
 
 /** What the interface's own modules in src/app provide. */
 export type InterfaceOperations = ViewOperations & GatingOperations & WiringOperations & CalendarOperations & SignInOperations & OnlineOperations & OperatorOperations;
 
 /** What the company modules provide. */
-export type ModuleOperations = PayrollOperations & RewardOperations;
+export type ModuleOperations = PayrollOperations & RewardOperations & TutorialOperations;
 
 /** Every operation some start step provides. */
 export type ProvidedOperations = FrameOperations &
@@ -33,10 +35,11 @@ export type ProvidedOperations = FrameOperations &
   InterfaceOperations &
   ModuleOperations &
   LeaveOperations &
-  TeamOperations;
+  TeamOperations &
+  ActivityOperations;
 
 /** The controller's operations: all provided ones, and the neighbours' services (absent until built). */
-export type ControllerHooks = CoreHooks & InterfaceOperations & ModuleOperations & LeaveOperations & TeamOperations;
+export type ControllerHooks = CoreHooks & InterfaceOperations & ModuleOperations & LeaveOperations & TeamOperations & ActivityOperations;
 
 export type Controller = ControllerOf<ControllerHooks>;
 
@@ -70,6 +73,8 @@ export type Owner =
   | 'online'
   | 'leave'
   | 'team'
+  | 'activity'
+  | 'tutorial'
   | 'operator';
 
 /** Every provided operation with the start step that provides it; the start test checks each one is there. */
@@ -191,6 +196,9 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   renderRewardAdmin: 'rewards',
   rewardDecision: 'rewards',
   rewardProgress: 'rewards',
+  showActivity: 'activity',
+  startTutorial: 'tutorial',
+  dismissTutorial: 'tutorial',
   applyServerSnapshot: 'online',
   loadOverviewAllowance: 'online',
 };

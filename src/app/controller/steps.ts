@@ -17,6 +17,8 @@ import { onlineWiringStep } from '../online/onlineWiring';
 import { leaveStep } from '../../team/leave';
 import { teamStep } from '../teamStep';
 import { operatorStep } from '../operatorStep';
+import { activityStep } from '../../team/activity';
+import { tutorialStep } from '../tutorialStep';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -46,6 +48,8 @@ export const START_STEPS: StartStep[] = [
   leaveStep,
   teamStep,
   operatorStep,
+  activityStep,
+  tutorialStep,
   viewsStep,
   disclosureSets,
   gatingStep,

@@ -1,10 +1,13 @@
 // The online components of team administration, company modules and the operator back office,
 // as the online wiring mounts them. Each member stays absent until its feature lands; the wiring
 // then mounts nothing in its place.
-import type { Controller } from '../../core/frame';
+import type { Controller } from '../controller/operations';
 import type { MountActivity, MountLeaveWorkflow, MountTimeProtection, MountWeeklyPlan } from '../../team/teamServices';
 import type { MountCompanyContract, MountModuleRequests } from '../../operator/operatorHost';
 import type { OnlineForms } from './onlineForms';
+import type { ActivityRow, ActivitySnapshot } from '../../team/activity';
+import { mountActivity } from '../../team/activity';
+import { activitySnapshot, openActivity } from './activity';
 import { mountCompanyContract } from '../../operator/contracts/mountCompanyContract';
 import { mountModuleRequests } from '../../operator/moduleRequests/mountModuleRequests';
 import { mountWeeklyPlan } from '../../team/weeklyPlan/mountWeeklyPlan';
@@ -22,8 +25,8 @@ export interface CompanyFormHandlers {
 
 /** Activity inbox rows and where choosing one leads. */
 export interface ActivityServices {
-  activitySnapshot(): unknown;
-  openActivity(row: unknown): void;
+  activitySnapshot(): ActivitySnapshot;
+  openActivity(row: ActivityRow): void;
 }
 
 export interface OnlineComponents {
@@ -42,6 +45,8 @@ export const ONLINE_COMPONENTS: OnlineComponents = {
   mountWeeklyPlan,
   mountTimeProtection,
   mountLeaveWorkflow,
+  mountActivity,
+  activity: (c) => ({ activitySnapshot: () => activitySnapshot(c), openActivity: (row) => openActivity(c, row) }),
   mountModuleRequests,
   mountCompanyContract,
 };

@@ -9,6 +9,4 @@ export type {
   NeighbourServices,
   PayrollServices,
   RewardServices,
-  TeamServices,
-  TutorialServices,
 } from './neighbours';
