@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useExclusiveRun } from '../core/frame';
 import type { ServerApi } from '../data/serverApi';
 import { FORM_TEXTS, isEmailAddress } from './accountRules';
 import { RECOVERY_TEXTS, RecoveryError, recoveryMessage, SENT, type PasswordRecovery } from './passwordRecovery';
@@ -33,21 +34,15 @@ export function PasswordRecoveryForm({ api, initialEmail, onBack, onDone }: Pass
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [message, setMessage] = useState('');
+  const { busy, error, message, setError, setMessage, alive: mounted, exclusive } = useExclusiveRun();
   const [retryAt, setRetryAt] = useState(0);
   const [now, setNow] = useState(() => Date.now());
-  const lock = useRef(false);
-  const mounted = useRef(true);
   const heading = useRef<HTMLHeadingElement>(null);
   const emailField = useRef<HTMLInputElement>(null);
   const codeField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       // Started, not waited for: the form is gone already.
       void recovery.dispose();
     };
@@ -64,27 +59,21 @@ export function PasswordRecoveryForm({ api, initialEmail, onBack, onDone }: Pass
   const wait = waitSeconds(now, retryAt);
 
   async function run(task: () => Promise<void>): Promise<void> {
-    if (lock.current) return;
-    lock.current = true;
-    setBusy(true);
-    setError('');
-    setMessage('');
-    try {
-      await task();
-    } catch (failure) {
-      if (mounted.current) {
-        setError(recoveryMessage(failure));
-        if (failure instanceof RecoveryError && failure.restart) {
-          setStep('email');
-          setCode('');
-          setPassword('');
-          setRepeat('');
+    await exclusive(async () => {
+      try {
+        await task();
+      } catch (failure) {
+        if (mounted.current) {
+          setError(recoveryMessage(failure));
+          if (failure instanceof RecoveryError && failure.restart) {
+            setStep('email');
+            setCode('');
+            setPassword('');
+            setRepeat('');
+          }
         }
       }
-    } finally {
-      lock.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   }
 
   function requestCode(): Promise<void> {

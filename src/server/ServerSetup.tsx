@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useExclusiveRun } from '../core/frame';
 import { isAdmitted, type Membership } from '../data/serverTypes';
 import { refreshAccount, SessionEndedError } from './accountRefresh';
 import {
@@ -49,12 +50,9 @@ function AccountScreen({ configured, mount }: { configured: Configured | null; m
   const [code, setCode] = useState('');
   const [user, setUser] = useState<string | null>(null);
   const [member, setMember] = useState<Membership | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const [error, setError] = useState('');
+  const { busy, error, message, setError, setMessage, exclusive } = useExclusiveRun();
   const [checks, setChecks] = useState<string[]>([]);
   const [requests, setRequests] = useState<Membership[]>([]);
-  const running = useRef(false);
 
   // The remembered membership opens the workspace at once; only on the desktop is there one.
   useEffect(() => {
@@ -86,21 +84,17 @@ function AccountScreen({ configured, mount }: { configured: Configured | null; m
     return () => window.removeEventListener(OPEN_INVOICES_EVENT, open);
   }, [operator]);
 
-  const run = useCallback(async (task: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError('');
-    setMessage('');
-    try {
-      await task();
-    } catch (failure) {
-      setError(failureText(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    (task: () => Promise<void>) =>
+      exclusive(async () => {
+        try {
+          await task();
+        } catch (failure) {
+          setError(failureText(failure));
+        }
+      }),
+    [exclusive, setError],
+  );
 
   const signedOut = useCallback(() => {
     setUser(null);

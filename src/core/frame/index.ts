@@ -10,3 +10,4 @@ export type {
   PayrollServices,
   RewardServices,
 } from './neighbours';
+export { useExclusiveRun, type ExclusiveRun } from './useExclusiveRun';

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useExclusiveRun } from '../../core/frame';
 import { contractDate } from '../../core/rules';
 import {
   eventLabel,
@@ -41,60 +42,47 @@ export function runError(failure: unknown, saved: boolean): string {
 /** The operator's invoices, payments and mail of one client company. */
 export function InvoicePanel({ api, company, onSaved, showDrafts = false }: InvoicePanelProps) {
   const [snapshot, setSnapshot] = useState<InvoiceSnapshot | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, message, setError, setMessage, alive, exclusive } = useExclusiveRun();
   const [stale, setStale] = useState(false);
-  const [error, setError] = useState('');
-  const [message, setMessage] = useState('');
   const [filter, setFilter] = useState<InvoiceFilter>(showDrafts ? 'draft' : 'outstanding');
   const [search, setSearch] = useState('');
-  const running = useRef(false);
-  const alive = useRef(true);
   const latest = useRef({ api, company, onSaved });
   latest.current = { api, company, onSaved };
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   /** One run at a time; a second is dropped. Answers whether it succeeded. */
-  const run = useCallback(async function run(task?: () => Promise<unknown>): Promise<boolean> {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    setError('');
-    setMessage('');
-    let saved = false;
-    const { api: server, company: asked } = latest.current;
-    try {
-      if (task) {
-        await task();
-        saved = true;
-      }
-      const next = parseInvoiceSnapshot(await server.invoices(asked));
-      if (!alive.current || latest.current.company !== asked) return false;
-      setSnapshot(next);
-      setStale(false);
-      if (saved) {
-        await latest.current.onSaved();
-        if (alive.current) setMessage(SAVED);
-      }
-      return true;
-    } catch (failure) {
-      if (alive.current) {
-        setStale(true);
-        setError(runError(failure, saved));
-      }
-      return false;
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
+  const run = useCallback(
+    async function run(task?: () => Promise<unknown>): Promise<boolean> {
+      const { api: server, company: asked } = latest.current;
+      const done = await exclusive(async () => {
+        let saved = false;
+        try {
+          if (task) {
+            await task();
+            saved = true;
+          }
+          const next = parseInvoiceSnapshot(await server.invoices(asked));
+          if (!alive.current || latest.current.company !== asked) return false;
+          setSnapshot(next);
+          setStale(false);
+          if (saved) {
+            await latest.current.onSaved();
+            if (alive.current) setMessage(SAVED);
+          }
+          return true;
+        } catch (failure) {
+          if (alive.current) {
+            setStale(true);
+            setError(runError(failure, saved));
+          }
+          return false;
+        }
+      });
       // The company changed while this run was loading the old one: load the new one now.
-      if (alive.current && latest.current.company !== asked) void run();
-    }
-  }, []);
+      if (done !== undefined && alive.current && latest.current.company !== asked) void run();
+      return done ?? false;
+    },
+    [alive, exclusive, setError, setMessage],
+  );
 
   useEffect(() => {
     setSnapshot(null);

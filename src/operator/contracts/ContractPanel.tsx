@@ -1,6 +1,7 @@
 // The operator's contract desk for one company: terms, a recorded cancellation after the
 // server's check of the binding end, an agreed withdrawal and the history.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useExclusiveRun } from '../../core/frame';
 import { contractDate, contractStatuses } from '../../core/rules';
 import type { ServerApi } from '../../data/serverApi';
 import type { CancellationPreview, Contract, ContractSnapshot } from '../../data/serverTypes';
@@ -36,59 +37,44 @@ const eventTitle = (action: string): string =>
 
 export function ContractPanel({ api, company, onSaved }: ContractPanelProps) {
   const [snapshot, setSnapshot] = useState<ContractSnapshot | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [message, setMessage] = useState('');
+  const { busy, error, message, setError, setMessage, alive, exclusive } = useExclusiveRun();
   const [stale, setStale] = useState(false);
   const [preview, setPreview] = useState<CancellationPreview | null>(null);
   const [received, setReceived] = useState('');
   const [wanted, setWanted] = useState('');
-  const lock = useRef(false);
-  const alive = useRef(true);
   const props = useRef({ api, company, onSaved });
   props.current = { api, company, onSaved };
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const run = useCallback(async (task?: () => Promise<unknown>, mutation = false) => {
-    if (lock.current) return;
-    lock.current = true;
-    setBusy(true);
-    setError('');
-    setMessage('');
-    let saved = false;
-    try {
-      if (task) {
-        await task();
-        if (mutation) saved = true;
-      }
-      const next = await props.current.api.contractSnapshot(props.current.company);
-      if (!alive.current) return;
-      setSnapshot(next);
-      setReceived((value) => value || next.today);
-      setWanted((value) => value || next.today);
-      setStale(false);
-      if (mutation) {
-        setPreview(null);
-        await props.current.onSaved();
-        if (alive.current) setMessage('Vertrag gespeichert.');
-      }
-    } catch (failure) {
-      if (alive.current) {
-        setStale(true);
-        setPreview(null);
-        setError(`${saved ? SAVED_BUT_STALE : ''}${failureText(failure)} Bitte aktualisieren.`);
-      }
-    } finally {
-      lock.current = false;
-      if (alive.current) setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    (task?: () => Promise<unknown>, mutation = false) =>
+      exclusive(async () => {
+        let saved = false;
+        try {
+          if (task) {
+            await task();
+            if (mutation) saved = true;
+          }
+          const next = await props.current.api.contractSnapshot(props.current.company);
+          if (!alive.current) return;
+          setSnapshot(next);
+          setReceived((value) => value || next.today);
+          setWanted((value) => value || next.today);
+          setStale(false);
+          if (mutation) {
+            setPreview(null);
+            await props.current.onSaved();
+            if (alive.current) setMessage('Vertrag gespeichert.');
+          }
+        } catch (failure) {
+          if (alive.current) {
+            setStale(true);
+            setPreview(null);
+            setError(`${saved ? SAVED_BUT_STALE : ''}${failureText(failure)} Bitte aktualisieren.`);
+          }
+        }
+      }),
+    [alive, exclusive, setError, setMessage],
+  );
 
   useEffect(() => {
     void run();

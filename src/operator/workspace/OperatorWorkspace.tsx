@@ -1,6 +1,7 @@
 // The operator's back office in connected mode: key figures, requests, the company list and one
 // company's management. The overview is loaded whole and replaced whole after every change.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useExclusiveRun } from '../../core/frame';
 import { moduleCatalog, swissToday } from '../../core/rules';
 import type { Role } from '../../core/ledger';
 import { cents, money, statuses } from '../billing/amounts';
@@ -55,11 +56,7 @@ export function OperatorWorkspace({ api, onBack, initialCompany = '' }: Operator
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<ContractFilter>('');
   const [openOnly, setOpenOnly] = useState(false);
-  const [busy, setBusy] = useState(true);
-  const [error, setError] = useState('');
-  const [message, setMessage] = useState('');
-  const running = useRef(true);
-  const alive = useRef(true);
+  const { busy, error, message, setError, setMessage, alive, exclusive, lock, setBusy } = useExclusiveRun(true);
   const current = useRef(api);
   current.current = api;
 
@@ -70,58 +67,38 @@ export function OperatorWorkspace({ api, onBack, initialCompany = '' }: Operator
   }, []);
 
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    running.current = true;
+    lock.current = true;
     setBusy(true);
     load().then(
       () => undefined,
       (failure) => alive.current && current.current === api && setError(failureMessage(failure)),
     ).finally(() => {
       if (!alive.current || current.current !== api) return;
-      running.current = false;
+      lock.current = false;
       setBusy(false);
     });
-  }, [api, load]);
+  }, [api, load, alive, lock, setBusy, setError]);
 
   /** One change at a time: the task, then the reload and "Gespeichert.". */
   const run = useCallback(
-    async (task: () => Promise<unknown>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      setError('');
-      setMessage('');
-      const outcome = await runChange(task, load);
-      running.current = false;
-      if (!alive.current) return;
-      setBusy(false);
-      if (outcome.error !== undefined) setError(outcome.error);
-      else setMessage(outcome.message);
-    },
-    [load],
+    (task: () => Promise<unknown>) =>
+      exclusive(async () => {
+        const outcome = await runChange(task, load);
+        if (!alive.current) return;
+        if (outcome.error !== undefined) setError(outcome.error);
+        else setMessage(outcome.message);
+      }),
+    [alive, exclusive, load, setError, setMessage],
   );
 
-  const reloadOnly = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError('');
-    setMessage('');
-    try {
-      await load();
-    } catch (failure) {
-      if (alive.current) setError(failureMessage(failure));
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
+  const reloadOnly = () =>
+    exclusive(async () => {
+      try {
+        await load();
+      } catch (failure) {
+        if (alive.current) setError(failureMessage(failure));
+      }
+    });
 
   const today = swissToday();
   const name = (id: string) => (overview ? companyName(overview, id) : 'Unbekannter Betrieb');
