@@ -11,6 +11,9 @@ export const tutorialStep: StartStep = (c) => {
     dismissTutorial: (remember) => tutorial.dismissTutorial(remember),
   };
   Object.assign(c.hooks, operations);
+  // Connected mode has no tutorial, so nothing to show again.
+  const replay = c.el('tour-replay');
+  if (replay && c.online) replay.hidden = true;
   bindControl(c, 'tour-replay', 'click', ['startTutorial'], () => c.hooks.startTutorial(true));
   bindControl(c, 'tour-next', 'click', ['dismissTutorial'], () => tutorial.next());
   bindControl(c, 'tour-prev', 'click', [], () => tutorial.previous());
