@@ -63,6 +63,20 @@ export function activityFocus(element: HTMLElement | null | undefined): void {
   element.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
 }
 
+/**
+ * Focuses the element `pick` finds once no remote call holds the page: the connected overview
+ * loads the leave allowance on showing, and a focus during that load would be refused.
+ */
+function focusWhenFree(c: Controller, pick: () => HTMLElement | null | undefined): void {
+  if (!c.root.inert) return activityFocus(pick());
+  const observer = c.createObserver(() => {
+    if (c.root.inert) return;
+    observer.disconnect();
+    activityFocus(pick());
+  });
+  observer.observe(c.root, { attributes: true, attributeFilter: ['inert'] });
+}
+
 /** Opens a list of the administration area with its search emptied and its filter on the open requests. */
 function openRequestList(c: Controller, panel: string, opener: string, list: string, filter: string, redraw: () => void): void {
   const section = c.el(panel);
@@ -83,9 +97,11 @@ export function openActivity(c: Controller, row: ActivityRow): void {
   }
   if (row.target === 'leave' && switchOn(c, 'holidays')) {
     c.hooks.showView('overview');
-    const list = c.el('leave-mine');
-    const card = Array.from(list?.querySelectorAll<HTMLElement>('[data-leave-id]') ?? []).find((item) => item.dataset.leaveId === row.record);
-    activityFocus(card ?? list);
+    focusWhenFree(c, () => {
+      const list = c.el('leave-mine');
+      const card = Array.from(list?.querySelectorAll<HTMLElement>('[data-leave-id]') ?? []).find((item) => item.dataset.leaveId === row.record);
+      return card ?? list;
+    });
     return;
   }
   if (row.target === 'payroll' && enabled(c).payroll) {
