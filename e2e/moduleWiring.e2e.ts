@@ -1,0 +1,149 @@
+// The end of the interface's start in a real page: the redraw on the background synchronisation's
+// event only while the user is idle on the capture view, and the shortcut grid and fold buttons
+// following the module switches.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
+import { serveStatic } from '../scripts/staticServer';
+import { controllerPage, signInAsAdmin } from './support/controllerPage';
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveStatic>>;
+let script: string;
+
+beforeAll(async () => {
+  [browser, server, script] = await Promise.all([launchBrowser(), serveStatic('dist'), bundleForBrowser('e2e/fixtures/onlineControllerEntry.ts', 'online')]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The main interface in connected mode over the scripted adapter, an administrator signed in. */
+async function connected(): Promise<Page> {
+  const page = await blankPage(browser, server.url);
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.addScriptTag({ content: script });
+  await page.evaluate(async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const api = (window as never as { online: typeof import('./fixtures/onlineControllerEntry') }).online.mount(host, { role: 'Admin', calls: [] });
+    await api.signIn();
+  });
+  return page;
+}
+
+type Busy = 'overview' | 'field' | 'editable' | 'unsaved' | 'dialog' | 'write';
+
+/** Puts the interface into a state where the user is busy, fires the event, then frees the user and fires again. */
+const refreshWhile = (page: Page, busy: Busy) =>
+  page.evaluate(async (busy) => {
+    const c = window.controller!;
+    const fire = () => window.dispatchEvent(new Event('veltrun-background-refresh'));
+    const applied = () => {
+      const before = c.entries;
+      fire();
+      return c.entries !== before;
+    };
+    const dirty = c.hooks.entryFormDirty;
+    let undo = () => {};
+    if (busy === 'overview') {
+      c.hooks.showView('overview');
+      undo = () => c.hooks.showView('capture');
+    } else if (busy === 'field' || busy === 'editable') {
+      const field = document.createElement(busy === 'field' ? 'textarea' : 'div');
+      if (busy === 'editable') {
+        field.setAttribute('contenteditable', 'true');
+        field.tabIndex = 0;
+      }
+      c.root.append(field);
+      field.focus();
+      undo = () => field.remove();
+    } else if (busy === 'unsaved') {
+      c.hooks.entryFormDirty = () => true;
+      undo = () => (c.hooks.entryFormDirty = dirty);
+    } else if (busy === 'dialog') {
+      const dialog = document.createElement('dialog');
+      c.root.append(dialog);
+      dialog.show();
+      undo = () => dialog.remove();
+    } else {
+      c.remoteBusy = true;
+      undo = () => (c.remoteBusy = false);
+    }
+    const whileBusy = applied();
+    undo();
+    (document.activeElement as HTMLElement | null)?.blur();
+    return { whileBusy, afterwards: applied() };
+  }, busy);
+
+describe('background refresh', () => {
+  it.each<[Busy, string]>([
+    ['overview', 'another view than capture is shown'],
+    ['field', 'a text field has the focus'],
+    ['editable', 'an editable element has the focus'],
+    ['unsaved', 'the entry editor holds unsaved input'],
+    ['dialog', 'a dialog inside the interface is open'],
+    ['write', 'a remote write runs'],
+  ])('copies nothing while %s (%s), and redraws at the next event once idle on capture', async (busy) => {
+    const page = await connected();
+    expect(await refreshWhile(page, busy)).toEqual({ whileBusy: false, afterwards: true });
+  });
+
+  it('listens to nothing in local mode', async () => {
+    const page = await controllerPage(browser, server.url);
+    await signInAsAdmin(page);
+    const renders = await page.evaluate(() => {
+      const before = window.renders;
+      window.dispatchEvent(new Event('veltrun-background-refresh'));
+      return window.renders! - before!;
+    });
+    expect(renders).toBe(0);
+  });
+});
+
+describe('shortcuts and fold buttons follow the module switches', () => {
+  const shortcuts = (page: Page) =>
+    page.evaluate(() => {
+      const buttons = Array.from(document.querySelectorAll<HTMLElement>('#zeit-app .profile-shortcuts > button'));
+      return {
+        shown: buttons.filter((button) => !button.hidden).map((button) => button.id.replace('zeit-', '')),
+        spanning: buttons.filter((button) => button.style.gridColumn === '1 / -1').map((button) => button.id.replace('zeit-', '')),
+      };
+    });
+  const foldShown = (page: Page, panel: string) =>
+    page.evaluate((name) => {
+      const fold = document.querySelector<HTMLElement>(`#zeit-${name} > [data-fold-bottom="true"]`);
+      return fold ? fold.checkVisibility() : null;
+    }, panel);
+
+  it('switching payroll on shows its shortcut and its panel with a fold button; switching it off hides both at once', async () => {
+    const page = await connected();
+    await page.click('#zeit-profile');
+    expect(await shortcuts(page)).toEqual({ shown: ['profile-capture', 'profile-overview', 'settings-button', 'peers-button'], spanning: [] });
+
+    await page.evaluate(() => window.controller!.hooks.setOnlineFeature('payroll', true));
+    expect(await shortcuts(page)).toEqual({
+      shown: ['profile-capture', 'profile-overview', 'pay-mine-button', 'settings-button', 'peers-button'],
+      spanning: ['peers-button'],
+    });
+    await page.click('#zeit-pay-mine-button');
+    expect(await foldShown(page, 'pay-mine')).toBe(true);
+    expect(await page.locator('#zeit-pay-mine > [data-fold-bottom="true"]').textContent()).toBe('Lohnübersicht einklappen ▲');
+
+    await page.evaluate(() => window.controller!.hooks.setOnlineFeature('payroll', false));
+    expect(await shortcuts(page)).toEqual({ shown: ['profile-capture', 'profile-overview', 'settings-button', 'peers-button'], spanning: [] });
+    expect(await foldShown(page, 'pay-mine')).toBe(false);
+  });
+
+  it('a shortcut shown or hidden by any other means rearranges the grid through the observer', async () => {
+    const page = await controllerPage(browser, server.url);
+    await signInAsAdmin(page);
+    const local = ['profile-capture', 'profile-overview', 'pay-mine-button', 'settings-button', 'peers-button'];
+    expect(await shortcuts(page)).toEqual({ shown: local, spanning: ['peers-button'] });
+    await page.evaluate(() => (document.getElementById('zeit-reward-profile')!.hidden = false));
+    expect(await shortcuts(page)).toEqual({ shown: [...local, 'reward-profile'], spanning: [] });
+    await page.evaluate(() => (document.getElementById('zeit-peers-button')!.hidden = true));
+    expect(await shortcuts(page)).toEqual({ shown: ['profile-capture', 'profile-overview', 'pay-mine-button', 'settings-button', 'reward-profile'], spanning: ['reward-profile'] });
+  });
+});
