@@ -147,3 +147,30 @@ describe('shortcuts and fold buttons follow the module switches', () => {
     expect(await shortcuts(page)).toEqual({ shown: ['profile-capture', 'profile-overview', 'pay-mine-button', 'settings-button', 'reward-profile'], spanning: ['reward-profile'] });
   });
 });
+
+describe('start-up warnings about unreadable stored data', () => {
+  const ACCOUNTS = 'Die gespeicherten Konten konnten nicht gelesen werden und werden nicht überschrieben.';
+  const LEDGER = 'Die gespeicherten Daten konnten nicht gelesen werden und werden nicht überschrieben.';
+
+  it.each<[string, string[], string]>([
+    ['accounts', ['zeit-accounts-v1'], ACCOUNTS],
+    ['ledger', ['zeit-ledger-v1'], LEDGER],
+    ['accounts and ledger: the ledger text stays', ['zeit-accounts-v1', 'zeit-ledger-v1'], LEDGER],
+  ])('unreadable %s', async (_, keys, warning) => {
+    const page = await controllerPage(browser, server.url, async (p) => {
+      await p.addInitScript((names) => names.forEach((key) => localStorage.setItem(key, '{kaputt')), keys);
+    });
+    const shown = await page.evaluate(() => ({
+      banner: !document.getElementById('zeit-storage-warning')!.hidden,
+      text: document.getElementById('zeit-storage-warning-text')!.textContent,
+      stored: [localStorage.getItem('zeit-accounts-v1'), localStorage.getItem('zeit-ledger-v1')],
+      seeded: window.controller!.entries.filter((entry) => entry.demo).length,
+    }));
+    expect(shown.banner).toBe(true);
+    expect(shown.text).toBe(warning);
+    // Nothing is written over the unreadable values, and an unreadable ledger gets no demo week.
+    for (const key of keys) expect(shown.stored[key === 'zeit-accounts-v1' ? 0 : 1]).toBe('{kaputt');
+    if (keys.includes('zeit-ledger-v1')) expect(shown.seeded).toBe(0);
+    else expect(shown.seeded).toBeGreaterThan(0);
+  });
+});
