@@ -174,3 +174,55 @@ describe('start-up warnings about unreadable stored data', () => {
     else expect(shown.seeded).toBeGreaterThan(0);
   });
 });
+
+describe('fold buttons and shortcuts of the local interface', () => {
+  it.each(['asset-form', 'asset-qr'])('folding %s hides it and hands the focus to "+ Gerät oder Artikel hinzufügen"', async (panel) => {
+    const page = await controllerPage(browser, server.url);
+    await signInAsAdmin(page);
+    await page.click('#zeit-profile');
+    await page.evaluate((name) => {
+      for (const group of ['admin-group-modules', 'admin-group-inventory']) (document.getElementById(`zeit-${group}`) as HTMLDetailsElement).open = true;
+      document.getElementById(`zeit-${name}`)!.hidden = false;
+      const opener = document.getElementById('zeit-asset-new') as HTMLButtonElement;
+      opener.setAttribute('aria-expanded', 'true');
+      // Until the inventory's own wiring is there the button stands disabled, and so unfocusable.
+      opener.disabled = false;
+    }, panel);
+    const fold = page.locator(`#zeit-${panel} > [data-fold-bottom="true"]`);
+    expect(await fold.count()).toBe(1);
+    await fold.click();
+    expect(
+      await page.evaluate((name) => ({
+        hidden: document.getElementById(`zeit-${name}`)!.hidden,
+        expanded: document.getElementById('zeit-asset-new')!.getAttribute('aria-expanded'),
+        focus: document.activeElement?.id,
+      }), panel),
+    ).toEqual({ hidden: true, expanded: 'false', focus: 'zeit-asset-new' });
+  });
+
+  it('"☆ Meine Belohnungen" does nothing while the rewards view may not be opened, and opens it once allowed', async () => {
+    const page = await controllerPage(browser, server.url);
+    await signInAsAdmin(page);
+    // The rewards page draws only over a full reward rule; here the view's gate and switch are stood in for.
+    const press = (allowed: boolean) =>
+      page.evaluate((allowed) => {
+        const c = window.controller!;
+        const shown: string[] = [];
+        const show = c.hooks.showView;
+        c.hooks.moduleAllowed = (view) => view !== 'rewards' || allowed;
+        c.hooks.showView = (view) => void shown.push(view);
+        document.getElementById('zeit-reward-top')!.click();
+        document.getElementById('zeit-reward-profile')!.click();
+        c.hooks.showView = show;
+        return shown;
+      }, allowed);
+    expect(await press(false)).toEqual([]);
+    expect(await press(true)).toEqual(['rewards', 'rewards']);
+    await page.click('#zeit-profile');
+    await page.click('#zeit-profile-overview');
+    expect(await page.evaluate(() => window.controller!.hooks.currentView())).toBe('overview');
+    await page.click('#zeit-profile');
+    await page.click('#zeit-profile-capture');
+    expect(await page.evaluate(() => window.controller!.hooks.currentView())).toBe('capture');
+  });
+});
