@@ -45,7 +45,17 @@ const pending = (n: number, user = OTHER) => Array.from({ length: n }, () => lea
 const payslip = (over: Partial<ActivityPayslip> = {}): ActivityPayslip => ({ user: ME, month: '2027-01', publishedAt: '2027-02-01T08:00:00Z', version: 1, ...over });
 const registration = (companyId = 'c-1', status = 'pending') => ({ email: `neu-${Math.random()}@firma.ch`, companyId, status });
 
-const ids = (rows: ActivityRow[]) => rows.map((row) => row.id);
+// The payslip that wins: latest publication, then the later month, then the higher version.
+const payslipCases: Array<[fault: string, payroll: ActivityPayslip[], month: string | null, detail: string | null]> = [
+  ['the earlier publication wins', [payslip({ month: '2027-03', publishedAt: '2027-04-01T08:00:00Z' }), payslip({ month: '2027-02', publishedAt: '2027-04-02T08:00:00Z', version: 2 })], '2027-02', '02/2027 · Version 2'],
+  ['equal publication: the earlier month wins', [payslip({ month: '2027-02' }), payslip({ month: '2027-03' })], '2027-03', '03/2027 · Version 1'],
+  ['equal publication and month: the lower version wins', [payslip({ version: 3 }), payslip({ version: 2 })], '2027-01', '01/2027 · Version 3'],
+  ['an absent version not shown as 1', [payslip({ version: undefined })], '2027-01', '01/2027 · Version 1'],
+  ['month 13 listed', [payslip({ month: '2027-13', publishedAt: '2030-01-01T00:00:00Z' })], null, null],
+  ['a malformed month listed', [payslip({ month: '2027-1' })], null, null],
+  ['an unpublished draft listed', [payslip({ publishedAt: undefined }), payslip({ publishedAt: '' })], null, null],
+  ["another person's payslip listed", [payslip({ user: OTHER })], null, null],
+];
 
 describe('activityItems', () => {
   it.each<[fault: string, snap: ActivitySnapshot, expected: Array<Partial<ActivityRow>>]>([
@@ -85,51 +95,39 @@ describe('activityItems', () => {
         { id: 'registrations' },
       ],
     ],
+    [
+      'not the three latest own decisions by event time (cancellation, review, creation), ties by id descending',
+      snapshot({
+        leaves: [
+          leave({ id: 'a', status: 'approved', reviewedAt: '2027-01-10T10:00:00Z' }),
+          leave({ id: 'b', status: 'rejected', reviewedAt: '2027-01-12T10:00:00Z', title: 'Brücke', from: '2027-05-13', to: '2027-05-14' }),
+          // The cancellation time wins over the review time.
+          leave({ id: 'c', status: 'cancelled', reviewedAt: '2027-01-01T10:00:00Z', cancelledAt: '2027-01-20T10:00:00Z' }),
+          leave({ id: 'd', status: 'approved', reviewedAt: '2027-01-12T10:00:00Z' }),
+          leave({ id: 'e', status: 'approved', reviewedAt: 'kaputt' }),
+          leave({ id: 'f', status: 'approved', reviewedAt: '2027-02-01T10:00:00Z', user: OTHER }),
+        ],
+      }),
+      [
+        { id: 'leave-c', group: 'personal', title: 'Ferien · Storniert / zurückgezogen', target: 'leave', record: 'c' },
+        { id: 'leave-d', title: 'Ferien · Genehmigt', record: 'd' },
+        { id: 'leave-b', title: 'Ferien · Abgelehnt', detail: 'Brücke · 13.05.2027 – 14.05.2027', record: 'b' },
+      ],
+    ],
+    ['decisions listed while the holiday module is off', snapshot({ enabled: { holidays: false, payroll: true, material: true }, leaves: [leave({ status: 'approved' })] }), []],
+    ...payslipCases.map(([fault, payroll, month, detail]): [string, ActivitySnapshot, Array<Partial<ActivityRow>>] => [
+      `payslip: ${fault}`,
+      snapshot({ payroll }),
+      month === null
+        ? []
+        : [{ id: `payroll-${month}`, month, title: 'Deine Abrechnung ist bereit', group: 'personal', target: 'payroll', detail: `${detail} · Im Bereich „Mein Lohn & Abrechnungen“ ansehen.` }],
+    ]),
+    ['a payslip listed while the payroll module is off', snapshot({ payroll: [payslip()], enabled: { holidays: true, payroll: false, material: true } }), []],
   ])('%s', (fault, snap, expected) => {
     const rows = activityItems(snap);
     expect(rows.length, fault).toBe(expected.length);
     expected.forEach((row, index) => expect(rows[index], fault).toMatchObject(row));
     expect(rows.filter((row) => row.group === 'personal' || row.id.startsWith('invoice-')).every((row) => row.count === undefined), 'a count on a note').toBe(true);
-  });
-
-  it('lists the three latest own decisions by event time, ties by id descending, with their texts', () => {
-    const decided = [
-      leave({ id: 'a', status: 'approved', reviewedAt: '2027-01-10T10:00:00Z' }),
-      leave({ id: 'b', status: 'rejected', reviewedAt: '2027-01-12T10:00:00Z', title: 'Brücke', from: '2027-05-13', to: '2027-05-14' }),
-      // Cancellation time wins over the review time.
-      leave({ id: 'c', status: 'cancelled', reviewedAt: '2027-01-01T10:00:00Z', cancelledAt: '2027-01-20T10:00:00Z' }),
-      leave({ id: 'd', status: 'approved', reviewedAt: '2027-01-12T10:00:00Z' }),
-      leave({ id: 'e', status: 'approved', reviewedAt: 'kaputt' }),
-      leave({ id: 'f', status: 'approved', reviewedAt: '2027-02-01T10:00:00Z', user: OTHER }),
-    ];
-    const rows = activityItems(snapshot({ leaves: decided }));
-    expect(ids(rows)).toEqual(['leave-c', 'leave-d', 'leave-b']);
-    expect(rows.map((row) => [row.title, row.record])).toEqual([
-      ['Ferien · Storniert / zurückgezogen', 'c'],
-      ['Ferien · Genehmigt', 'd'],
-      ['Ferien · Abgelehnt', 'b'],
-    ]);
-    expect(rows[2].detail).toBe('Brücke · 13.05.2027 – 14.05.2027');
-    expect(rows.every((row) => row.group === 'personal' && row.target === 'leave')).toBe(true);
-  });
-
-  it.each<[fault: string, payroll: ActivityPayslip[], expected: string | null]>([
-    ['the earlier publication wins', [payslip({ month: '2027-03', publishedAt: '2027-04-01T08:00:00Z' }), payslip({ month: '2027-02', publishedAt: '2027-04-02T08:00:00Z', version: 2 })], '02/2027 · Version 2'],
-    ['equal publication: the earlier month wins', [payslip({ month: '2027-02' }), payslip({ month: '2027-03' })], '03/2027 · Version 1'],
-    ['equal publication and month: the lower version wins', [payslip({ version: 3 }), payslip({ version: 2 })], '01/2027 · Version 3'],
-    ['an absent version not shown as 1', [payslip({ version: undefined })], '01/2027 · Version 1'],
-    ['month 13 listed', [payslip({ month: '2027-13', publishedAt: '2030-01-01T00:00:00Z' })], null],
-    ['a malformed month listed', [payslip({ month: '2027-1' })], null],
-    ['an unpublished draft listed', [payslip({ publishedAt: undefined }), payslip({ publishedAt: '' })], null],
-    ["another person's payslip listed", [payslip({ user: OTHER })], null],
-  ])('payslip: %s', (fault, payroll, expected) => {
-    const rows = activityItems(snapshot({ payroll }));
-    expect(rows[0]?.detail ?? null, fault).toBe(expected === null ? null : `${expected} · Im Bereich „Mein Lohn & Abrechnungen“ ansehen.`);
-    if (expected) expect(rows[0], fault).toMatchObject({ title: 'Deine Abrechnung ist bereit', target: 'payroll', group: 'personal' });
-  });
-
-  it('lists no payslip while the payroll module is off', () => {
-    expect(activityItems(snapshot({ payroll: [payslip()], enabled: { holidays: true, payroll: false, material: true } }))).toEqual([]);
   });
 });
 
