@@ -98,6 +98,17 @@ describe('the activity inbox on the connected address', () => {
     }));
     expect(landed).toEqual({ dialog: false, account: true, team: true, panel: true, filter: 'pending', focus: 'zeit-leave-admin-panel' });
     await expect.poll(() => page.locator('#zeit-leave-admin-panel .request-card').count()).toBe(2);
+
+    // The registrations item leads to the request list, filtered to the waiting ones.
+    await page.click('#zeit-activity-bell');
+    await page.click('#zeit-activity [data-activity-id="registrations"]');
+    expect(
+      await page.evaluate(() => ({
+        panel: !document.getElementById('zeit-request-panel')!.hidden,
+        filter: (document.getElementById('zeit-registration-filter') as HTMLSelectElement | null)?.value,
+        focus: document.activeElement?.id,
+      })),
+    ).toEqual({ panel: true, filter: 'pending', focus: 'zeit-request-panel' });
     expect(errors).toEqual([]);
     await context.close();
   });

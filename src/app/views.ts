@@ -17,7 +17,7 @@ const TITLES: Record<View, string> = {
 };
 
 /** Panels with a fold button at their foot: panel, the button that opens it, the fold label. */
-export const FOLD_PANELS: ReadonlyArray<readonly [panel: string, opener: string, label: string]> = [
+export const foldPanels: ReadonlyArray<readonly [panel: string, opener: string, label: string]> = [
   ['doc-folder-form', 'doc-folder-open', 'Ordnerformular einklappen'],
   ['doc-upload', 'doc-upload-open', 'Dateiformular einklappen'],
   ['profile-panel', 'profile', 'Profil einklappen'],
@@ -187,7 +187,7 @@ export function createViews(c: Controller): ViewOperations {
   };
 
   const installBottomFolds = () => {
-    for (const [panelName, opener, label] of FOLD_PANELS) {
+    for (const [panelName, opener, label] of foldPanels) {
       const panel = c.el(panelName);
       if (!panel || hasFold(panel)) continue;
       const close = () => {
