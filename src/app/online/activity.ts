@@ -3,14 +3,13 @@
 import type { Controller } from '../controller/operations';
 import type { InventoryState } from '../../modules/inventory/assets';
 import type { ActivityPayslip, ActivityRow, ActivitySnapshot, InvoiceDraftNotice } from '../../team/activity';
+import { OPEN_INVOICES_EVENT } from '../../server/accountRules';
 
 /** What the inbox reads of the server adapter beyond the controller's port. */
 export interface ActivityServer {
   invoiceDrafts?: ReadonlyArray<Record<string, unknown>>;
   leavesAvailable?: boolean;
 }
-
-export const OPEN_INVOICES_EVENT = 'veltrun-open-invoices';
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
