@@ -90,6 +90,11 @@ describe('background refresh', () => {
     expect(await refreshWhile(page, busy)).toEqual({ whileBusy: false, afterwards: true });
   });
 
+  it('connected mode seeds no demo week', async () => {
+    const page = await connected();
+    expect(await page.evaluate(() => window.controller!.entries.filter((entry) => entry.demo).length)).toBe(0);
+  });
+
   it('listens to nothing in local mode', async () => {
     const page = await controllerPage(browser, server.url);
     await signInAsAdmin(page);
