@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
-import { connectedHarness, desktopContext, signInOnPage } from './support/connectedPage';
+import { connectedHarness, desktopContext, openConnected, signInOnPage } from './support/connectedPage';
 
 const harness = connectedHarness();
 
@@ -34,13 +34,7 @@ describe('the activity inbox on the connected address', () => {
     expect((await waiting.client.rpc('request_membership', { p_code: '1111', p_name: 'Neu Bewerber' })).error).toBeNull();
     await leaveRequest('erste.ferien@firma.ch', 'Erste Ferien', 30);
 
-    const context = await desktopContext(harness);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.clock.install();
-    await page.goto(`${harness.site.url}/`);
-    await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
+    const { context, page, errors } = await openConnected(harness, await desktopContext(harness));
     await signInOnPage(page, harness.backend.demoAdminEmail, harness.backend.demoPassword());
     await page.getByRole('button', { name: 'Online-Zeiterfassung öffnen', exact: true }).click();
     await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
@@ -119,10 +113,7 @@ describe('the activity inbox on the connected address', () => {
     const admin = await harness.backend.admin();
     expect((await admin.rpc('review_leave', { p_id: id, p_version: 1, p_approve: true, p_title: '', p_reason: '' })).error).toBeNull();
 
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${harness.site.url}/`);
-    await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
+    const { context, page, errors } = await openConnected(harness);
     await signInOnPage(page, email, TEST_PASSWORD);
     await page.getByRole('button', { name: 'Online-Zeiterfassung öffnen', exact: true }).click();
     await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
@@ -149,6 +140,7 @@ describe('the activity inbox on the connected address', () => {
     await open.click();
     await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
     await expect.poll(() => inbox(page)).toEqual({ bell: true, badge: null, label: 'Aktuelles öffnen · keine neuen Meldungen' });
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,23 +1,13 @@
 // The inbox's bell and dialog in a real page over a snapshot the test controls: the badge, the
 // seen set per company and user, the refresh and its error state, closing and disposing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
-import { serveStatic } from '../scripts/staticServer';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { blankPage } from './support/browser';
+import { fixtureHarness } from './support/harness';
 import type { ActivitySnapshot } from '../src/team/activity';
 import type { LeaveRecord } from '../src/core/ledger';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-let script: string;
-
-beforeAll(async () => {
-  [browser, server, script] = await Promise.all([launchBrowser(), serveStatic('dist'), bundleForBrowser('e2e/fixtures/activityEntry.ts', 'inbox')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = fixtureHarness('e2e/fixtures/activityEntry.ts', 'inbox');
 
 type Entry = typeof import('./fixtures/activityEntry');
 declare global {
@@ -43,9 +33,9 @@ const SNAPSHOT: ActivitySnapshot = {
 };
 
 async function open(snapshot: ActivitySnapshot = SNAPSHOT): Promise<Page> {
-  const page = await blankPage(browser, server.url);
+  const page = await blankPage(harness.browser, harness.server.url);
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.addScriptTag({ content: script });
+  await page.addScriptTag({ content: harness.script });
   await page.evaluate((snap) => (window.bench = window.inbox.mount(snap, '2027-03-04T08:00:00Z')), snapshot);
   return page;
 }

@@ -1,29 +1,19 @@
 // The end of the interface's start in a real page: the redraw on the background synchronisation's
 // event only while the user is idle on the capture view, and the shortcut grid and fold buttons
 // following the module switches.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
-import { serveStatic } from '../scripts/staticServer';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { blankPage } from './support/browser';
+import { fixtureHarness } from './support/harness';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-let script: string;
-
-beforeAll(async () => {
-  [browser, server, script] = await Promise.all([launchBrowser(), serveStatic('dist'), bundleForBrowser('e2e/fixtures/onlineControllerEntry.ts', 'online')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = fixtureHarness('e2e/fixtures/onlineControllerEntry.ts', 'online');
 
 /** The main interface in connected mode over the scripted adapter, an administrator signed in. */
 async function connected(): Promise<Page> {
-  const page = await blankPage(browser, server.url);
+  const page = await blankPage(harness.browser, harness.server.url);
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.addScriptTag({ content: script });
+  await page.addScriptTag({ content: harness.script });
   await page.evaluate(async () => {
     const host = document.createElement('div');
     document.body.append(host);
@@ -96,7 +86,7 @@ describe('background refresh', () => {
   });
 
   it('listens to nothing in local mode', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     const renders = await page.evaluate(() => {
       const before = window.renders;
@@ -142,7 +132,7 @@ describe('shortcuts and fold buttons follow the module switches', () => {
   });
 
   it('a shortcut shown or hidden by any other means rearranges the grid through the observer', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     const local = ['profile-capture', 'profile-overview', 'pay-mine-button', 'settings-button', 'peers-button'];
     expect(await shortcuts(page)).toEqual({ shown: local, spanning: ['peers-button'] });
@@ -162,7 +152,7 @@ describe('start-up warnings about unreadable stored data', () => {
     ['ledger', ['zeit-ledger-v1'], LEDGER],
     ['accounts and ledger: the ledger text stays', ['zeit-accounts-v1', 'zeit-ledger-v1'], LEDGER],
   ])('unreadable %s', async (_, keys, warning) => {
-    const page = await controllerPage(browser, server.url, async (p) => {
+    const page = await controllerPage(harness.browser, harness.server.url, async (p) => {
       await p.addInitScript((names) => names.forEach((key) => localStorage.setItem(key, '{kaputt')), keys);
     });
     const shown = await page.evaluate(() => ({
@@ -182,7 +172,7 @@ describe('start-up warnings about unreadable stored data', () => {
 
 describe('fold buttons and shortcuts of the local interface', () => {
   it.each(['asset-form', 'asset-qr'])('folding %s hides it and hands the focus to "+ Gerät oder Artikel hinzufügen"', async (panel) => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     await page.click('#zeit-profile');
     await page.evaluate((name) => {
@@ -206,7 +196,7 @@ describe('fold buttons and shortcuts of the local interface', () => {
   });
 
   it('"☆ Meine Belohnungen" does nothing while the rewards view may not be opened, and opens it once allowed', async () => {
-    const page = await controllerPage(browser, server.url);
+    const page = await controllerPage(harness.browser, harness.server.url);
     await signInAsAdmin(page);
     // The rewards page draws only over a full reward rule; here the view's gate and switch are stood in for.
     const press = (allowed: boolean) =>

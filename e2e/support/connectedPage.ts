@@ -40,9 +40,12 @@ export function connectedHarness(options: Parameters<typeof startTestBackend>[0]
   return harness;
 }
 
-/** The connected address in a fresh browser context, its clock under the test's control. */
-export async function openConnected(harness: ConnectedHarness): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await harness.browser.newContext();
+/** The connected address in a fresh browser context (or the one given), its clock under the test's control. */
+export async function openConnected(
+  harness: ConnectedHarness,
+  given?: BrowserContext,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = given ?? (await harness.browser.newContext());
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
