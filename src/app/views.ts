@@ -1,6 +1,7 @@
 import type { Controller } from './controller/context';
 import type { StartStep } from './controller/startPrototype';
 import { bindControl, type OperationName } from './controller/controls';
+import { openModal } from '../core/frame';
 
 export const VIEWS = ['capture', 'entry', 'overview', 'project', 'documents', 'machines', 'purchases', 'rewards'] as const;
 export type View = (typeof VIEWS)[number];
@@ -134,13 +135,7 @@ export function createViews(c: Controller): ViewOperations {
     if (launcher) launcher.hidden = view !== 'capture';
     const dialog = c.el<HTMLDialogElement>('entry-dialog');
     if (view === 'entry') {
-      if (dialog && !dialog.open) {
-        try {
-          dialog.showModal();
-        } catch {
-          dialog.setAttribute('open', '');
-        }
-      }
+      if (dialog) openModal(dialog);
       c.el('entry-back')?.focus();
     } else {
       closeEntryDialog();

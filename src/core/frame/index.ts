@@ -11,3 +11,4 @@ export type {
   RewardServices,
 } from './neighbours';
 export { useExclusiveRun, type ExclusiveRun } from './useExclusiveRun';
+export { openModal } from './openModal';

@@ -1,6 +1,6 @@
 // The first-run tutorial of the local demonstration: a modal dialog shown once per user after
 // sign-in, remembered in page storage; never in connected mode.
-import type { ControllerOf, CoreHooks } from '../../core/frame';
+import { openModal, type ControllerOf, type CoreHooks } from '../../core/frame';
 import { buildTutorial, tutorialKey, TUTORIAL_DONE, type TutorialStep } from './tutorialSteps';
 
 /** What the tutorial asks of the interface around it: which views the user may open, whether payroll is on. */
@@ -95,13 +95,7 @@ export function createTutorial(c: TutorialController): Tutorial {
     const tour = dialog();
     if (tour) {
       tour.hidden = false;
-      if (!tour.open) {
-        try {
-          tour.showModal();
-        } catch {
-          tour.setAttribute('open', '');
-        }
-      }
+      openModal(tour);
     }
     renderTutorial();
   };

@@ -1,5 +1,6 @@
 // The activity inbox "Aktuelles": the bell before the account button with its badge, and the
 // modal dialog with the items in two groups. Its texts stay German in every interface language.
+import { openModal } from '../../core/frame';
 import type { ElementFactory } from '../review/elements';
 import {
   activityItems,
@@ -46,20 +47,22 @@ const EMPTY = 'Aktuell keine offenen Anfragen oder persönlichen Rückmeldungen.
 const SVG = 'http://www.w3.org/2000/svg';
 
 function bellIcon(doc: Document): SVGSVGElement {
-  const svg = doc.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '20');
-  svg.setAttribute('height', '20');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = doc.createElementNS(SVG, 'path');
-  path.setAttribute('d', 'M6 10a6 6 0 0 1 12 0c0 5 2 6.5 2 6.5H4S6 15 6 10Zm4 9a2 2 0 0 0 4 0');
-  path.setAttribute('fill', 'none');
-  path.setAttribute('stroke', 'currentColor');
-  path.setAttribute('stroke-width', '1.8');
-  path.setAttribute('stroke-linejoin', 'round');
-  svg.append(path);
-  return svg;
+  const node = <K extends 'svg' | 'path'>(tag: K, attributes: Record<string, string>) => {
+    const element = doc.createElementNS(SVG, tag);
+    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+    return element;
+  };
+  const svg = node('svg', { viewBox: '0 0 24 24', width: '20', height: '20', 'aria-hidden': 'true', focusable: 'false' });
+  svg.append(
+    node('path', {
+      d: 'M6 10a6 6 0 0 1 12 0c0 5 2 6.5 2 6.5H4S6 15 6 10Zm4 9a2 2 0 0 0 4 0',
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': '1.8',
+      'stroke-linejoin': 'round',
+    }),
+  );
+  return svg as SVGSVGElement;
 }
 
 export function mountActivity(options: ActivityOptions): ActivityHandle {
@@ -188,13 +191,7 @@ export function mountActivity(options: ActivityOptions): ActivityHandle {
   };
 
   bell.addEventListener('click', () => {
-    if (!dialog.open) {
-      try {
-        dialog.showModal();
-      } catch {
-        dialog.setAttribute('open', '');
-      }
-    }
+    openModal(dialog);
     render();
     markSeen();
     close.focus();
