@@ -33,7 +33,7 @@ const switchOn = (c: Controller, id: string) => c.server?.features?.modules[id] 
 function enabled(c: Controller): ActivitySnapshot['enabled'] {
   const server = c.server as (Controller['server'] & ActivityServer) | undefined;
   return {
-    holidays: switchOn(c, 'holidays') && server?.leavesAvailable !== false,
+    holidays: switchOn(c, 'holidays') && server?.leavesAvailable === true,
     payroll: switchOn(c, 'payroll') && server?.payrollAvailable === true && c.ledger.payrollEnabled !== false,
     material: switchOn(c, 'material') && server?.inventoryAvailable === true && inventory(c).material !== false,
   };
