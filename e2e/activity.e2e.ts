@@ -103,6 +103,15 @@ describe('the activity inbox on the connected address', () => {
         focus: document.activeElement?.id,
       })),
     ).toEqual({ panel: true, filter: 'pending', focus: 'zeit-request-panel' });
+
+    // "Stand aktualisieren" reloads the server's state into the interface.
+    await leaveRequest('dritte.ferien@firma.ch', 'Dritte Ferien', 50);
+    await page.click('#zeit-activity-bell');
+    expect(await page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles · 3 offene Anfragen');
+    await page.click('#zeit-activity-refresh');
+    await expect.poll(() => page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles · 4 offene Anfragen');
+    await expect.poll(() => page.locator('#zeit-activity-status').textContent()).toMatch(/^Zuletzt vollständig geladen: \d\d\.\d\d\.\d\d, \d\d:\d\d$/);
+    expect(await page.locator('#zeit-activity-status').getAttribute('role')).toBe('status');
     expect(errors).toEqual([]);
     await context.close();
   });
