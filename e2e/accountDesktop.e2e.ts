@@ -1,47 +1,17 @@
 // The account screen with the desktop bridge (the real encrypted device store behind it): the
 // remembered membership, and the operator's way into the back office.
-import * as fs from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { setOperator } from '../backend/companies';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
-import { registerDeviceChannels, type InvokeEventLike, type IpcMainLike } from '../src/desktop/channels';
-import { createDeviceStore } from '../src/desktop/deviceStore';
-import { connectedHarness, lines, openConnected, signInOnPage } from './support/connectedPage';
-import { flipping } from './support/deviceBridge';
+import { connectedHarness, desktopContext as desktopOf, lines, openConnected, signInOnPage } from './support/connectedPage';
 
 const harness = connectedHarness();
-const folders: string[] = [];
-afterAll(async () => {
-  for (const folder of folders) await fs.rm(folder, { recursive: true, force: true });
-});
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
-/** A browser context whose pages get `veltrunDevice` over one real device store, as in the shell. */
-async function desktopContext(): Promise<BrowserContext> {
-  const folder = await fs.mkdtemp(join(tmpdir(), 'veltrun-account-desktop-'));
-  folders.push(folder);
-  const handlers = new Map<string, (event: InvokeEventLike, ...args: unknown[]) => unknown>();
-  const ipc: IpcMainLike = { handle: (channel, listener) => void handlers.set(channel, listener) };
-  registerDeviceChannels(ipc, createDeviceStore(join(folder, 'encrypted-data'), flipping), () => ({ isDestroyed: () => false, contents: { id: 1 } }));
-  const fromPage: InvokeEventLike = { sender: { id: 1 }, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
-  const context = await harness.browser.newContext();
-  await context.exposeFunction('__device', (channel: string, ...args: unknown[]) => handlers.get(channel)!(fromPage, ...args));
-  await context.addInitScript(() => {
-    const call = (window as never as { __device: (channel: string, ...args: unknown[]) => Promise<never> }).__device;
-    Object.defineProperty(window, 'veltrunDevice', {
-      value: Object.freeze({
-        read: (key: string) => call('veltrun-device:read', key),
-        write: (key: string, value: unknown, revision: number) => call('veltrun-device:write', key, value, revision),
-      }),
-    });
-  });
-  return context;
-}
+const desktopContext = () => desktopOf(harness);
 
 async function open(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();

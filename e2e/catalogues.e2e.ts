@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { bundleForBrowser, launchBrowser } from './support/browser';
+import { skipTutorial } from './support/controllerPage';
 import { serveStatic } from '../scripts/staticServer';
 import { demoSettings } from '../src/core/demo';
 import type { Controller } from '../src/app/controller/context';
@@ -94,6 +95,7 @@ async function open(options: { online?: boolean; marking?: boolean; ledger?: unk
   const page = await browser.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.clock.install({ time: CLOCK });
+  await skipTutorial(page);
   await page.goto(`${server.url}/__blank`);
   await page.addScriptTag({ content: script });
   await page.evaluate((o) => window.fixture.mount(o), options);

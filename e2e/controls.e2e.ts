@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { controllerPage, signInAsAdmin } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
-import { UNBUILT, UNWIRED } from '../src/app/unbuilt';
+import { UNBUILT, UNBUILT_ENTRIES, UNWIRED } from '../src/app/unbuilt';
 import { PROVIDED } from '../src/app/controller/operations';
 
 const harness = builtPageHarness();
@@ -71,7 +71,7 @@ describe('the controls of the page and their operations', () => {
     expect(absent.filter((name) => !Object.hasOwn(UNBUILT, name)), 'a control calls an operation that is neither provided nor listed as not built').toEqual([]);
 
     // Each entry of the list names exactly the controls bound to its operation.
-    for (const [operation, entry] of Object.entries(UNBUILT)) {
+    for (const [operation, entry] of Object.entries(UNBUILT_ENTRIES)) {
       const bound = [...new Set(bindings.filter((b) => b.operations.includes(operation)).map((b) => b.control))].sort();
       expect(bound, `controls of ${operation}`).toEqual([...entry.controls].sort());
     }
@@ -85,7 +85,7 @@ describe('the controls of the page and their operations', () => {
         continue;
       }
       expect({ control, disabled, unbuiltListed: missing.includes(unbuilt ?? '') }).toEqual({ control, disabled: true, unbuiltListed: true });
-      expect(title, `${control} shows the note of ${unbuilt}`).toBe(UNBUILT[unbuilt as keyof typeof UNBUILT].note);
+      expect(title, `${control} shows the note of ${unbuilt}`).toBe(UNBUILT_ENTRIES[unbuilt ?? ''].note);
     }
     await page.close();
   });

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness, pinnedPage } from './support/harness';
+import { skipTutorial } from './support/controllerPage';
 import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
@@ -46,6 +47,7 @@ async function save(page: Page) {
 describe('day capture on the built page', () => {
   it('records, edits and deletes entries, refuses a day above 24 hours, closes, locks, reopens and keeps it all after a reload', async () => {
     const { context, page, errors } = await pinnedPage(harness, START);
+    await skipTutorial(context);
     await page.goto(`${harness.server.url}/__blank`);
     await page.evaluate(
       (orders) => localStorage.setItem('zeit-ledger-v1', JSON.stringify({ entries: [], closed: [], profiles: {}, orders })),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { controllerPage } from './support/controllerPage';
+import { controllerPage, skipTutorial } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
 import { demoSettings } from '../src/core/demo';
 import type { Ledger } from '../src/core/ledger';
@@ -138,6 +138,7 @@ describe('demo data of the local mode', () => {
 
   it('the built page on ?demo=1 shows the seeded week to the demo employee', async () => {
     const page = await harness.browser.newPage();
+    await skipTutorial(page);
     await page.clock.install({ time: new Date('2026-10-14T09:00:00') });
     await page.goto(`${harness.server.url}/index.html?demo=1`);
     await page.waitForSelector('#zeit-login-submit:not([disabled])');

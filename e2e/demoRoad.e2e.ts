@@ -44,8 +44,11 @@ describe('the local demonstration', () => {
     const { context, page, errors } = await pinnedPage(harness, START);
     await page.goto(`${harness.server.url}/index.html?demo=1`);
 
-    // Sign in to the demo company.
+    // Sign in to the demo company; the first-run tutorial opens once and is skipped.
     await signIn(page);
+    await page.waitForSelector('#zeit-tour[open]');
+    await page.click('#zeit-tour-skip');
+    expect(await page.evaluate(() => (document.getElementById('zeit-tour') as HTMLDialogElement).open)).toBe(false);
     expect(await text(page, 'page-title')).toBe('Mein Tag');
     expect(await text(page, 'day-status')).toBe('Entwurf · Tagessoll 8.25 h');
     await expect.poll(() => page.locator('#zeit-days button').count()).toBe(7);
@@ -152,6 +155,7 @@ describe('the local demonstration', () => {
     const before = await stored(page);
     await page.reload();
     await signIn(page);
+    expect(await page.evaluate(() => document.getElementById('zeit-tour')!.hasAttribute('open')), 'the tutorial comes back').toBe(false);
     await expect.poll(() => text(page, 'day-total')).toBe('7.5 h');
     expect(await page.locator('#zeit-entries article').count()).toBe(3);
     expect(await text(page, 'day-status')).toMatch(/^Bearbeitbar: noch 22 Std\./);

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
-import { serveStatic } from '../scripts/staticServer';
+import { describe, expect, it } from 'vitest';
+import { blankPage } from './support/browser';
+import { fixtureHarness } from './support/harness';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-let script: string;
-
-beforeAll(async () => {
-  [browser, server, script] = await Promise.all([launchBrowser(), serveStatic('dist'), bundleForBrowser('e2e/fixtures/onlineControllerEntry.ts', 'online')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = fixtureHarness('e2e/fixtures/onlineControllerEntry.ts', 'online');
 
 async function run(role: 'Admin' | 'Arbeiter', moduleId: string, failReload = false) {
-  const page = await blankPage(browser, server.url);
-  await page.addScriptTag({ content: script });
+  const page = await blankPage(harness.browser, harness.server.url);
+  await page.addScriptTag({ content: harness.script });
   return page.evaluate(
     async ({ role, moduleId, failReload }) => {
       const calls: string[] = [];
@@ -64,8 +53,8 @@ describe('online module switches', () => {
   });
 
   it('each module is a switch for assistive technology, named after the module and telling whether it is on', async () => {
-    const page = await blankPage(browser, server.url);
-    await page.addScriptTag({ content: script });
+    const page = await blankPage(harness.browser, harness.server.url);
+    await page.addScriptTag({ content: harness.script });
     await page.evaluate(async () => {
       const host = document.createElement('div');
       document.body.append(host);

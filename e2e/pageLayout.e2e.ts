@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness, pinnedPage } from './support/harness';
+import { skipTutorial } from './support/controllerPage';
 import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
@@ -67,6 +68,7 @@ describe.each([
 ])('the page at %s width (%i px)', (name, width, height) => {
   it('shows the saved entries with the hours apart from the site, long words wrapped, inside the screen', async () => {
     const { context, page, errors } = await pinnedPage(harness, START);
+    await skipTutorial(context);
     await page.setViewportSize({ width, height });
     await signIn(page);
     await saveEntry(page, '4', LONG_WORD);
@@ -90,6 +92,7 @@ describe.each([
 
   it('keeps the account button on the screen, marks the shown view and has no serious axe finding on the main screens', async () => {
     const { context, page, errors } = await pinnedPage(harness, START);
+    await skipTutorial(context);
     await page.setViewportSize({ width, height });
     await page.goto(`${harness.server.url}/index.html?demo=1`);
     await page.waitForSelector('#zeit-login-submit:not([disabled])');

@@ -1,21 +1,13 @@
 // The online workspace on the connected address against a local backend with the demo company:
 // the main interface on the company's records, in the browser and with the desktop's device store.
 import * as fs from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
-import { registerDeviceChannels, type InvokeEventLike, type IpcMainLike } from '../src/desktop/channels';
-import { createDeviceStore } from '../src/desktop/deviceStore';
-import { connectedHarness, signInOnPage } from './support/connectedPage';
-import { flipping } from './support/deviceBridge';
+import { connectedHarness, desktopContext as desktopOf, signInOnPage } from './support/connectedPage';
 
 const harness = connectedHarness({ demoRecords: true });
-const folders: string[] = [];
-afterAll(async () => {
-  for (const folder of folders) await fs.rm(folder, { recursive: true, force: true });
-});
+const desktopContext = () => desktopOf(harness);
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Zurich' }).format(new Date());
@@ -23,28 +15,6 @@ const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Zurich' }).fo
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, name: string) => page.evaluate((id) => document.getElementById(`zeit-${id}`)?.textContent ?? null, name);
 const signedIn = (page: Page) => page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
-
-/** A browser context whose pages get `veltrunDevice` over one real encrypted device store. */
-async function desktopContext(): Promise<BrowserContext> {
-  const folder = await fs.mkdtemp(join(tmpdir(), 'veltrun-workspace-'));
-  folders.push(folder);
-  const handlers = new Map<string, (event: InvokeEventLike, ...args: unknown[]) => unknown>();
-  const ipc: IpcMainLike = { handle: (channel, listener) => void handlers.set(channel, listener) };
-  registerDeviceChannels(ipc, createDeviceStore(join(folder, 'encrypted-data'), flipping), () => ({ isDestroyed: () => false, contents: { id: 1 } }));
-  const fromPage: InvokeEventLike = { sender: { id: 1 }, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
-  const context = await harness.browser.newContext({ acceptDownloads: true });
-  await context.exposeFunction('__device', (channel: string, ...args: unknown[]) => handlers.get(channel)!(fromPage, ...args));
-  await context.addInitScript(() => {
-    const call = (window as never as { __device: (channel: string, ...args: unknown[]) => Promise<never> }).__device;
-    Object.defineProperty(window, 'veltrunDevice', {
-      value: Object.freeze({
-        read: (key: string) => call('veltrun-device:read', key),
-        write: (key: string, value: unknown, revision: number) => call('veltrun-device:write', key, value, revision),
-      }),
-    });
-  });
-  return context;
-}
 
 /** Opens the page; `remembered` when a remembered membership may skip the account screen. */
 async function openPage(context: BrowserContext, remembered = false): Promise<{ page: Page; errors: string[] }> {

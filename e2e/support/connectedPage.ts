@@ -1,5 +1,11 @@
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { registerDeviceChannels, type InvokeEventLike, type IpcMainLike } from '../../src/desktop/channels';
+import { createDeviceStore } from '../../src/desktop/deviceStore';
+import { flipping } from './deviceBridge';
 import { launchBrowser } from './browser';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend';
@@ -34,9 +40,12 @@ export function connectedHarness(options: Parameters<typeof startTestBackend>[0]
   return harness;
 }
 
-/** The connected address in a fresh browser context, its clock under the test's control. */
-export async function openConnected(harness: ConnectedHarness): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await harness.browser.newContext();
+/** The connected address in a fresh browser context (or the one given), its clock under the test's control. */
+export async function openConnected(
+  harness: ConnectedHarness,
+  given?: BrowserContext,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = given ?? (await harness.browser.newContext());
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -44,6 +53,31 @@ export async function openConnected(harness: ConnectedHarness): Promise<{ contex
   await page.goto(`${harness.site.url}/`);
   await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
   return { context, page, errors };
+}
+
+/**
+ * A browser context whose pages get `veltrunDevice` over one real encrypted device store, as on
+ * the desktop (so the workspace runs its background passes); the store goes with the context.
+ */
+export async function desktopContext(harness: ConnectedHarness): Promise<BrowserContext> {
+  const folder = await fs.mkdtemp(join(tmpdir(), 'veltrun-desktop-'));
+  const handlers = new Map<string, (event: InvokeEventLike, ...args: unknown[]) => unknown>();
+  const ipc: IpcMainLike = { handle: (channel, listener) => void handlers.set(channel, listener) };
+  registerDeviceChannels(ipc, createDeviceStore(join(folder, 'encrypted-data'), flipping), () => ({ isDestroyed: () => false, contents: { id: 1 } }));
+  const fromPage: InvokeEventLike = { sender: { id: 1 }, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
+  const context = await harness.browser.newContext({ acceptDownloads: true });
+  context.on('close', () => void fs.rm(folder, { recursive: true, force: true }));
+  await context.exposeFunction('__device', (channel: string, ...args: unknown[]) => handlers.get(channel)!(fromPage, ...args));
+  await context.addInitScript(() => {
+    const call = (window as never as { __device: (channel: string, ...args: unknown[]) => Promise<never> }).__device;
+    Object.defineProperty(window, 'veltrunDevice', {
+      value: Object.freeze({
+        read: (key: string) => call('veltrun-device:read', key),
+        write: (key: string, value: unknown, revision: number) => call('veltrun-device:write', key, value, revision),
+      }),
+    });
+  });
+  return context;
 }
 
 /** The confirmation link of the newest sign-up mail to the address. */

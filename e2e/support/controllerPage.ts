@@ -4,11 +4,30 @@ import { demoSettings } from '../../src/core/demo';
 
 let script: Promise<string> | undefined;
 
+/**
+ * Makes every user's first-run tutorial count as seen, so a sign-in lands on the interface
+ * itself; the tutorial's own tests leave it out.
+ */
+export async function skipTutorial(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const read = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      return key.startsWith('zeit-tutorial-v1:') ? 'done' : read.call(this, key);
+    };
+  });
+}
+
 /** A page on the test origin with the real main interface mounted in local mode. */
-export async function controllerPage(target: Browser | BrowserContext, baseUrl: string, before?: (page: Page) => Promise<void>): Promise<Page> {
+export async function controllerPage(
+  target: Browser | BrowserContext,
+  baseUrl: string,
+  before?: (page: Page) => Promise<void>,
+  options: { tutorial?: boolean } = {},
+): Promise<Page> {
   script ??= bundleForBrowser('e2e/fixtures/controllerEntry.ts', 'controllerFixture');
   const page = await target.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  if (!options.tutorial) await skipTutorial(page);
   await before?.(page);
   await page.goto(`${baseUrl}/__blank`);
   await page.addScriptTag({ content: await script });

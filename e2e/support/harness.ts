@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { bundleForBrowser, launchBrowser } from './browser';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
 
 export interface Harness {
@@ -13,6 +13,19 @@ export function builtPageHarness(): Harness {
   const harness = {} as Harness;
   beforeAll(async () => {
     [harness.browser, harness.server] = await Promise.all([launchBrowser(), serveStatic('dist')]);
+  });
+  afterAll(async () => {
+    await harness.browser?.close();
+    await harness.server?.close();
+  });
+  return harness;
+}
+
+/** One Chromium, the built page's origin and a fixture entry bundled for it, for the tests of a file. */
+export function fixtureHarness(entry: string, globalName: string): Harness & { script: string } {
+  const harness = {} as Harness & { script: string };
+  beforeAll(async () => {
+    [harness.browser, harness.server, harness.script] = await Promise.all([launchBrowser(), serveStatic('dist'), bundleForBrowser(entry, globalName)]);
   });
   afterAll(async () => {
     await harness.browser?.close();

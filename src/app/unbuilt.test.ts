@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { UNBUILT, UNWIRED, unbuiltTable } from './unbuilt';
+import { UNBUILT, UNBUILT_ENTRIES, UNWIRED, unbuiltTable } from './unbuilt';
 import { PROVIDED } from './controller/operations';
 
 describe('the list of what is not built', () => {
@@ -10,14 +10,14 @@ describe('the list of what is not built', () => {
   });
 
   it('gives every entry an area and a German sentence as its note', () => {
-    const bad = [...Object.values(UNBUILT), ...UNWIRED].filter((entry) => !entry.area || !/^[A-ZÄÖÜ].*\.$/.test(entry.note));
+    const bad = [...Object.values(UNBUILT_ENTRIES), ...UNWIRED].filter((entry) => !entry.area || !/^[A-ZÄÖÜ].*\.$/.test(entry.note));
     expect(bad).toEqual([]);
   });
 
   it('names each unwired control once, and none that an operation entry names', () => {
     const unwired = UNWIRED.flatMap((entry) => entry.controls);
     expect(unwired.length, 'a control listed twice').toBe(new Set(unwired).size);
-    const bound = new Set(Object.values(UNBUILT).flatMap((entry) => entry.controls));
+    const bound = new Set(Object.values(UNBUILT_ENTRIES).flatMap((entry) => entry.controls));
     expect(unwired.filter((name) => bound.has(name))).toEqual([]);
   });
 

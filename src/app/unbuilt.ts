@@ -13,34 +13,20 @@ export interface Unbuilt {
   note: string;
 }
 
-const NOTES = {
-  team: 'Die Teamverwaltung ist noch nicht verfügbar.',
-  registration: 'Registrierungen sind noch nicht verfügbar.',
-  leave: 'Ferienanträge sind noch nicht verfügbar.',
-  peers: 'Mitarbeiterstunden sind noch nicht verfügbar.',
-  profile: 'Die Kontobearbeitung ist noch nicht verfügbar.',
-  activity: 'Die Aktivitäten sind noch nicht verfügbar.',
-  tutorial: 'Die Einführungstour ist noch nicht verfügbar.',
-} as const;
-
-const entry = (area: string, note: string, controls: readonly string[] = []): Unbuilt => ({ area, controls, note });
-
 /** Every operation of the neighbours' services that no start step provides yet. */
-export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {
-  showActivity: entry('Team administration', NOTES.activity),
-  startTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
-  dismissTutorial: entry('Company modules: first-run tutorial', NOTES.tutorial),
-};
+export const UNBUILT: Readonly<Record<keyof NeighbourServices, Unbuilt>> = {};
+
+/** The same list keyed by any operation name, for look-ups of names that may not be on it. */
+export const UNBUILT_ENTRIES: Readonly<Record<string, Unbuilt>> = UNBUILT;
+
+/** The list's entry of an operation, if it is listed. */
+export const unbuiltEntry = (operation: string): Unbuilt | undefined => (Object.hasOwn(UNBUILT_ENTRIES, operation) ? UNBUILT_ENTRIES[operation] : undefined);
 
 /**
  * Controls of the page template that no start step wires yet, by the area that will wire them;
  * the end of the start disables them too. Form fields are named only where they stand alone.
  */
-export const UNWIRED: readonly Unbuilt[] = [
-  entry('Company modules: first-run tutorial', NOTES.tutorial, ['tour-replay', 'tour-skip', 'tour-prev', 'tour-next']),
-];
-
-const isUnbuilt = (operation: string): operation is keyof NeighbourServices => Object.hasOwn(UNBUILT, operation);
+export const UNWIRED: readonly Unbuilt[] = [];
 
 /**
  * The last step of the start: every bound control whose handler needs an absent operation is
@@ -51,7 +37,7 @@ export const unbuiltControls: StartStep = (c) => {
   for (const binding of controlBindings(c)) {
     const missing = binding.operations.find((operation) => !provided(c, operation));
     if (!missing) continue;
-    const note = isUnbuilt(missing) ? UNBUILT[missing].note : 'Noch nicht verfügbar.';
+    const note = unbuiltEntry(missing)?.note ?? 'Noch nicht verfügbar.';
     markUnavailable(binding.element, missing, note);
   }
   for (const { area, controls, note } of UNWIRED) {
@@ -68,7 +54,7 @@ const names = (controls: readonly string[]) => (controls.length ? controls.map((
  * Both lists as Markdown tables, in the order above: the operations, then the controls nobody wires.
  * `npm run unbuilt` prints them and the README holds them.
  */
-export function unbuiltTable(operations: Readonly<Record<string, Unbuilt>> = UNBUILT, unwired: readonly Unbuilt[] = UNWIRED): string[] {
+export function unbuiltTable(operations: Readonly<Record<string, Unbuilt>> = UNBUILT_ENTRIES, unwired: readonly Unbuilt[] = UNWIRED): string[] {
   const lines: string[] = [];
   const rows = Object.entries(operations).map(([operation, { area, controls, note }]) => `| ${area} | \`${operation}\` | ${names(controls)} | ${note} |`);
   if (rows.length) lines.push('| area | operation | unavailable controls | note |', '|---|---|---|---|', ...rows);

@@ -1,6 +1,7 @@
 import type { Controller } from './controller/context';
 import type { StartStep } from './controller/startPrototype';
 import { bindControl, type OperationName } from './controller/controls';
+import { openModal } from '../core/frame';
 
 export const VIEWS = ['capture', 'entry', 'overview', 'project', 'documents', 'machines', 'purchases', 'rewards'] as const;
 export type View = (typeof VIEWS)[number];
@@ -17,7 +18,7 @@ const TITLES: Record<View, string> = {
 };
 
 /** Panels with a fold button at their foot: panel, the button that opens it, the fold label. */
-export const FOLD_PANELS: ReadonlyArray<readonly [panel: string, opener: string, label: string]> = [
+export const foldPanels: ReadonlyArray<readonly [panel: string, opener: string, label: string]> = [
   ['doc-folder-form', 'doc-folder-open', 'Ordnerformular einklappen'],
   ['doc-upload', 'doc-upload-open', 'Dateiformular einklappen'],
   ['profile-panel', 'profile', 'Profil einklappen'],
@@ -134,13 +135,7 @@ export function createViews(c: Controller): ViewOperations {
     if (launcher) launcher.hidden = view !== 'capture';
     const dialog = c.el<HTMLDialogElement>('entry-dialog');
     if (view === 'entry') {
-      if (dialog && !dialog.open) {
-        try {
-          dialog.showModal();
-        } catch {
-          dialog.setAttribute('open', '');
-        }
-      }
+      if (dialog) openModal(dialog);
       c.el('entry-back')?.focus();
     } else {
       closeEntryDialog();
@@ -187,7 +182,7 @@ export function createViews(c: Controller): ViewOperations {
   };
 
   const installBottomFolds = () => {
-    for (const [panelName, opener, label] of FOLD_PANELS) {
+    for (const [panelName, opener, label] of foldPanels) {
       const panel = c.el(panelName);
       if (!panel || hasFold(panel)) continue;
       const close = () => {
@@ -278,12 +273,9 @@ export function renderOverview(c: Controller): void {
   if (total) total.textContent = `${c.hours(all)}${c.T(' erfasst')}`;
 }
 
-/** Installs the views: hooks, fold buttons that follow the page, and the account panel's controls. */
+/** Installs the views' operations; the end of the start adds the fold buttons and keeps them current. */
 export const viewsStep: StartStep = (c) => {
-  const views = createViews(c);
-  Object.assign(c.hooks, views);
-  views.installBottomFolds();
-  c.createObserver(() => views.installBottomFolds()).observe(c.root, { childList: true, subtree: true });
+  Object.assign(c.hooks, createViews(c));
 };
 
 /** What a view draws beyond its page, where another feature draws it. */

@@ -68,7 +68,7 @@ export function interfaceState(c: Controller): InterfaceState {
   return state;
 }
 
-type Owner = 'wiring' | 'views' | 'sign-in' | 'day capture' | 'day state' | 'calendar' | 'schedule' | 'time kinds' | 'sites' | 'site report';
+type Owner = 'wiring' | 'views' | 'sign-in' | 'day capture' | 'day state' | 'calendar' | 'schedule' | 'time kinds' | 'sites' | 'site report' | 'tutorial';
 
 /**
  * Every fixed control of the page with its event and the start step that wires it.
@@ -178,6 +178,11 @@ export const FIXED_CONTROLS: ReadonlyArray<readonly [element: string, event: str
   ['history-month', 'change', 'views'],
   ['history-status', 'change', 'views'],
   ['history-reset', 'click', 'views'],
+  ['tour-replay', 'click', 'tutorial'],
+  ['tour-next', 'click', 'tutorial'],
+  ['tour-prev', 'click', 'tutorial'],
+  ['tour-skip', 'click', 'tutorial'],
+  ['tour', 'cancel', 'tutorial'],
 ];
 
 /** Redraw operation of each searchable administrator list. */

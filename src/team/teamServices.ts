@@ -6,6 +6,7 @@ import type { LeaveWorkflowOptions } from './leave/leaveWorkflow';
 import type { ElementFactory } from './review/elements';
 import type { TimeProtectionHandle, TimeProtectionOptions } from './review/timeProtection';
 import type { WeeklyPlanOptions } from './weeklyPlan/mountWeeklyPlan';
+import type { ActivityHandle, ActivityOptions } from './activity';
 
 export type { WeeklyPlan, LeaveRecord } from '../core/ledger';
 export { plannedMinutes, planAt, weeklyPlanSummary } from '../core/rules';
@@ -33,18 +34,5 @@ export type MountWeeklyPlan = (options: WeeklyPlanOptions) => HTMLElement;
 export type MountTimeProtection = (options: TimeProtectionOptions) => TimeProtectionHandle;
 export type MountLeaveWorkflow = (options: LeaveWorkflowOptions) => LeaveWorkflowHandle;
 
-export interface ActivityOptions {
-  before: HTMLElement;
-  panel: HTMLElement;
-  button: HTMLElement;
-  textNode: ElementFactory;
-  snapshot: () => unknown;
-  open: (row: unknown) => void;
-  refresh: () => Promise<void>;
-}
-export interface ActivityHandle {
-  render(): void;
-  show(visible: boolean): void;
-  dispose(): void;
-}
+export type { ActivityOptions, ActivityHandle } from './activity';
 export type MountActivity = (options: ActivityOptions) => ActivityHandle;

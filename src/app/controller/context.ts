@@ -8,7 +8,7 @@ import type { Controller, ControllerHooks } from './operations';
 import { runtime } from '../../language';
 import { durationText, formatDate, hoursText, money } from './format';
 import { germanNormalizer } from '../textNormalizer';
-import { UNBUILT } from '../unbuilt';
+import { unbuiltEntry } from '../unbuilt';
 import { failureMessage } from '../../data/backendErrors';
 
 export type { Controller, ControllerHooks } from './operations';
@@ -100,7 +100,7 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
     c.cleanups.push(() => win.clearInterval(id));
     return id;
   };
-  c.unbuiltNote = (operation) => (c.hooks[operation] === undefined ? UNBUILT[operation].note : null);
+  c.unbuiltNote = (operation) => (c.hooks[operation] === undefined ? (unbuiltEntry(operation)?.note ?? null) : null);
   // Only elements inside the interface root count: another element of the page with the same id is not ours.
   c.el = <E extends HTMLElement>(name: string) => {
     const id = `zeit-${name}`;

@@ -17,6 +17,8 @@ import type { LeaveOperations } from '../../team/leave';
 import type { TeamOperations } from '../../team';
 import type { OperatorOperations } from '../operatorStep';
 import type { PayMonthReviewOperations } from '../payMonthReview';
+import type { TutorialOperations } from '../../modules/tutorial';
+import type { ActivityOperations } from '../../team/activity';
 
 /** What the interface's own modules in src/app provide. */
 export type InterfaceOperations = ViewOperations &
@@ -29,7 +31,7 @@ export type InterfaceOperations = ViewOperations &
   PayMonthReviewOperations;
 
 /** What the company modules provide. */
-export type ModuleOperations = PayrollOperations & RewardOperations & InventoryOperations & DocumentOperations & ProjectOperations;
+export type ModuleOperations = PayrollOperations & RewardOperations & InventoryOperations & DocumentOperations & ProjectOperations & TutorialOperations;
 
 /** Every operation some start step provides. */
 export type ProvidedOperations = FrameOperations &
@@ -41,10 +43,11 @@ export type ProvidedOperations = FrameOperations &
   InterfaceOperations &
   ModuleOperations &
   LeaveOperations &
-  TeamOperations;
+  TeamOperations &
+  ActivityOperations;
 
 /** The controller's operations: all provided ones, and the neighbours' services (absent until built). */
-export type ControllerHooks = CoreHooks & InterfaceOperations & ModuleOperations & LeaveOperations & TeamOperations;
+export type ControllerHooks = CoreHooks & InterfaceOperations & ModuleOperations & LeaveOperations & TeamOperations & ActivityOperations;
 
 export type Controller = ControllerOf<ControllerHooks>;
 
@@ -81,6 +84,8 @@ export type Owner =
   | 'online'
   | 'leave'
   | 'team'
+  | 'activity'
+  | 'tutorial'
   | 'operator'
   | 'month review';
 
@@ -245,6 +250,9 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   submitStickerOrder: 'inventory',
   inventoryScan: 'inventory',
   scanQrPhoto: 'inventory',
+  showActivity: 'activity',
+  startTutorial: 'tutorial',
+  dismissTutorial: 'tutorial',
   applyServerSnapshot: 'online',
   loadOverviewAllowance: 'online',
 };

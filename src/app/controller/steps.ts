@@ -20,6 +20,8 @@ import { teamStep } from '../teamStep';
 import { operatorStep } from '../operatorStep';
 import { payMonthReviewStep } from '../payMonthReview';
 import { documentsStep } from '../documentsStep';
+import { activityStep } from '../../team/activity';
+import { tutorialStep } from '../tutorialStep';
 
 /** Top-level administration groups and module groups open one at a time. */
 const disclosureSets: StartStep = (c) => {
@@ -53,6 +55,8 @@ export const START_STEPS: StartStep[] = [
   leaveStep,
   teamStep,
   operatorStep,
+  activityStep,
+  tutorialStep,
   viewsStep,
   disclosureSets,
   gatingStep,

@@ -1,11 +1,14 @@
 // The online components of team administration, company modules and the operator back office,
 // as the online wiring mounts them. Each member stays absent until its feature lands; the wiring
 // then mounts nothing in its place.
-import type { Controller } from '../../core/frame';
+import type { Controller } from '../controller/operations';
 import type { MountActivity, MountLeaveWorkflow, MountTimeProtection, MountWeeklyPlan } from '../../team/teamServices';
 import type { MountCompanyContract, MountModuleRequests } from '../../operator/operatorHost';
 import type { OnlineForms } from './onlineForms';
 import { companyForms, type CompanyFormHandlers, type CompanyFormServer } from '../../team/settings/companyForms';
+import type { ActivityRow, ActivitySnapshot } from '../../team/activity';
+import { mountActivity } from '../../team/activity';
+import { activitySnapshot, openActivity } from './activity';
 import { mountCompanyContract } from '../../operator/contracts/mountCompanyContract';
 import { mountModuleRequests } from '../../operator/moduleRequests/mountModuleRequests';
 import { mountWeeklyPlan } from '../../team/weeklyPlan/mountWeeklyPlan';
@@ -16,8 +19,8 @@ export type { CompanyFormHandlers, CompanyFormServer } from '../../team/settings
 
 /** Activity inbox rows and where choosing one leads. */
 export interface ActivityServices {
-  activitySnapshot(): unknown;
-  openActivity(row: unknown): void;
+  activitySnapshot(): ActivitySnapshot;
+  openActivity(row: ActivityRow): void;
 }
 
 export interface OnlineComponents {
@@ -37,6 +40,8 @@ export const ONLINE_COMPONENTS: OnlineComponents = {
   mountTimeProtection,
   mountLeaveWorkflow,
   companyForms,
+  mountActivity,
+  activity: (c) => ({ activitySnapshot: () => activitySnapshot(c), openActivity: (row) => openActivity(c, row) }),
   mountModuleRequests,
   mountCompanyContract,
 };

@@ -547,9 +547,9 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
     const services = components.activity(c);
     const handle = components.mountActivity({
       before,
-      panel: profilePanel,
-      button: profileButton,
-      textNode,
+      profile: profilePanel,
+      profileButton,
+      n: textNode,
       snapshot: services.activitySnapshot,
       open: services.openActivity,
       refresh: async () => {

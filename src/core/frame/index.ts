@@ -12,7 +12,6 @@ export type {
   PayrollServices,
   ProjectServices,
   RewardServices,
-  TeamServices,
-  TutorialServices,
 } from './neighbours';
 export { useExclusiveRun, type ExclusiveRun } from './useExclusiveRun';
+export { openModal } from './openModal';

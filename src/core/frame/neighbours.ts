@@ -1,14 +1,7 @@
-// What the core calls of the subsystems built on it: team administration, the company
-// modules and the online wiring. Each member of `NeighbourServices`
-// is absent until its subsystem provides it; the page lists every absent one as not built
+// What the core calls of the subsystems built on it: the company modules and the online
+// wiring. Each member of `NeighbourServices` is absent until its subsystem provides it; the page lists every absent one as not built
 // (src/app/unbuilt.ts). `ModuleServices` are built and always there.
 import type { LeaveRecord, UserKey } from '../ledger';
-
-/** Team administration: lists, forms and the activity inbox. */
-export interface TeamServices {
-  /** Shows or hides the activity bell (with whether a user is signed in). */
-  showActivity(visible: boolean): void;
-}
 
 /** Payroll statements, pay rules and payslips (built: src/modules/payroll). */
 export interface PayrollServices {
@@ -63,17 +56,16 @@ export interface ProjectServices {
   clearProjectReturn(): void;
 }
 
-/** First-run tutorial (local mode). */
-export interface TutorialServices {
-  startTutorial(force: boolean): void;
-  dismissTutorial(remember: boolean): void;
-}
-
-export type NeighbourServices = TeamServices & TutorialServices;
+/** The neighbours' services that no start step provides yet: every one is built. */
+export type NeighbourServices = Record<never, never>;
 
 /** The activity inbox as the online wiring mounts it (connected mode). */
 export interface ActivityHandle {
+  /** Redraws the bell and the dialog (every main render). */
   render(): void;
+  /** Shows the bell while a user is signed in; hiding closes an open dialog. */
+  show(visible: boolean): void;
+  dispose(): void;
 }
 
 /** The leave workflow as the online wiring mounts it (connected mode). */
