@@ -28,8 +28,18 @@ describe('the list of what is not built', () => {
   });
 
   it('prints one row per operation and per unwired area, and a plain sentence once all are built', () => {
-    expect(unbuiltTable().length).toBe(Object.keys(UNBUILT).length + 2 + 1 + UNWIRED.length + 2);
-    expect(unbuiltTable({}, UNWIRED)[0]).toBe('| area | controls no start step wires yet | note |');
+    const open = { area: 'Modules', controls: ['a', 'b'], note: 'Noch offen.' };
+    expect(unbuiltTable({ one: open, two: { ...open, controls: [] } }, [open])).toEqual([
+      '| area | operation | unavailable controls | note |',
+      '|---|---|---|---|',
+      '| Modules | `one` | `a`, `b` | Noch offen. |',
+      '| Modules | `two` | – | Noch offen. |',
+      '',
+      '| area | controls no start step wires yet | note |',
+      '|---|---|---|',
+      '| Modules | `a`, `b` | Noch offen. |',
+    ]);
+    expect(unbuiltTable({}, [open])[0]).toBe('| area | controls no start step wires yet | note |');
     expect(unbuiltTable({}, [])).toEqual(['Every operation and control of the page is built.']);
   });
 });
