@@ -125,6 +125,9 @@ describe('connected order documents', () => {
     await page.evaluate(() => {
       document.getElementById('zeit-profile')!.click();
       document.getElementById('zeit-site-report-button')!.click();
+    });
+    // The report's buttons read as text once the language runtime has resolved them.
+    await page.evaluate(() => {
       const card = [...document.querySelectorAll('#zeit-site-report-list > *')].find((node) => node.textContent!.includes('4102'))!;
       [...card.querySelectorAll('button')].find((b) => b.textContent === 'Stunden & Planung')!.click();
     });
