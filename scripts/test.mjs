@@ -8,9 +8,8 @@ ensurePackages();
 ensureChromium();
 ensurePdftoppm();
 run('npx tsc --noEmit -p tsconfig.json');
-// The language data must follow the interface's texts. Until every language file covers the
-// harvest, languages still being translated are reported instead of failed (drop --partial then).
-run('npx tsx scripts/language/cli.ts check --partial');
+// The language data must follow the interface's texts, in every language.
+run('npx tsx scripts/language/cli.ts check');
 // Date rules must hold in every zone: the unit tests run under Zurich and under a far zone.
 run('npx vitest run', { TZ: 'Europe/Zurich' });
 run('npx vitest run src/core src/app src/modules', { TZ: 'Pacific/Auckland' });

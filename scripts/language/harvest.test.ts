@@ -60,6 +60,13 @@ wrap.translate('Über Hülle');
 page.text('Kein Übersetzungsaufruf');
 c.T(user.name);
 c.T(\`Vorlage \${user.name}\`);
+const STEPS = [['a', { title: 'Erster Schritt' }], ['b', { title: 'Zweiter Schritt' }]] as const;
+let shown: { title: string }[] = [];
+shown = STEPS.filter(([key]) => key === 'a').map(([, step]) => step);
+c.T(shown[0].title);
+declare const stored: { name?: string }[];
+const kindTitle = (id: 'work' | 'ill') => stored.find((k) => k.name === id)?.name ?? id;
+c.T(flag ? kindTitle('work') : 'Teilweise gefunden');
 `;
   writeFileSync(file, code);
   const { texts, unresolved } = callTexts([file], dir);
@@ -78,6 +85,8 @@ c.T(\`Vorlage \${user.name}\`);
     ['a parameter, at its callers', 'Über Parameter'],
     ['a parameter given a condition at a caller', 'Zweiter Aufruf'],
     ['a call of a function held as translate', 'Über Hülle'],
+    ['a variable assigned after its declaration, from a mapped list', 'Zweiter Schritt'],
+    ['a text beside a part that is not resolved', 'Teilweise gefunden'],
   ])('finds %s', (_case, text) => {
     expect(texts).toContain(text);
   });
@@ -85,9 +94,12 @@ c.T(\`Vorlage \${user.name}\`);
   it('takes nothing from other calls and reports calls it cannot resolve, with their place', () => {
     expect(texts).not.toContain('Kein Übersetzungsaufruf');
     expect(texts).not.toContain('Fehler beim Speichern.');
+    // Ids on the way to a part that is not resolved are a lookup's fallback, not texts.
+    expect(texts).not.toContain('work');
     expect(unresolved.map((call) => [call.file, call.argument])).toEqual([
       ['view.ts', 'user.name'],
       ['view.ts', '`Vorlage ${user.name}`'],
+      ['view.ts', "flag ? kindTitle('work') : 'Teilweise gefunden'"],
     ]);
     expect(unresolved[0].line).toBe(code.split('\n').indexOf('c.T(user.name);') + 1);
   });

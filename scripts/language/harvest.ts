@@ -96,6 +96,8 @@ const ARRAY_CALLBACKS = new Set(['map', 'forEach', 'flatMap', 'filter', 'some', 
 class Resolver {
   readonly #checker: ts.TypeChecker;
   readonly #calls = new Map<ts.Node, ts.CallExpression[]>();
+  /** The values assigned to each variable after its declaration (`name = …`). */
+  readonly #assigned = new Map<ts.Symbol, ts.Expression[]>();
   readonly #active = new Set<string>();
   #ids = new WeakMap<ts.Node, number>();
   #next = 0;
@@ -105,6 +107,10 @@ class Resolver {
     for (const file of files) {
       const visit = (node: ts.Node): void => {
         if (ts.isCallExpression(node)) for (const target of this.#functionsOf(node.expression)) this.#calls.set(target, [...(this.#calls.get(target) ?? []), node]);
+        if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isIdentifier(node.left)) {
+          const symbol = this.#symbol(node.left);
+          if (symbol) this.#assigned.set(symbol, [...(this.#assigned.get(symbol) ?? []), node.right]);
+        }
         ts.forEachChild(node, visit);
       };
       visit(file);
@@ -196,6 +202,10 @@ class Resolver {
       const method = e.expression.name.text;
       if (method === 'find' || method === 'at') return this.values(e.expression.expression, ['*', ...path]);
       if (method === 'filter' || method === 'slice') return this.values(e.expression.expression, path);
+      // A mapped list holds what its callback returns.
+      const callback = e.arguments[0] && skipOuter(e.arguments[0]);
+      if (method === 'map' && callback && FUNCTION_KINDS(callback) && (path[0] === '*' || typeof path[0] === 'number'))
+        return join(returnedExpressions(callback).map((r) => (r ? this.values(r, path.slice(1)) : [])));
     }
     if (ts.isCallExpression(e)) {
       const functions = this.#functionsOf(e.expression);
@@ -213,9 +223,12 @@ class Resolver {
     if (!declaration) return undefined;
     if (ts.isVariableDeclaration(declaration)) {
       const list = declaration.parent;
-      if (!ts.isVariableDeclarationList(list) || !(list.flags & ts.NodeFlags.Const)) return undefined;
+      if (!ts.isVariableDeclarationList(list)) return undefined;
       if (ts.isForOfStatement(list.parent)) return this.values(list.parent.expression, ['*', ...path]);
-      return declaration.initializer ? this.values(declaration.initializer, path) : undefined;
+      if (list.flags & ts.NodeFlags.Const) return declaration.initializer ? this.values(declaration.initializer, path) : undefined;
+      // A variable that is assigned later: every value it is given.
+      const given = [...(declaration.initializer ? [declaration.initializer] : []), ...(this.#assigned.get(this.#symbol(e)!) ?? [])];
+      return given.length ? join(given.map((value) => this.values(value, path))) : undefined;
     }
     if (ts.isBindingElement(declaration)) return this.#binding(declaration, path);
     if (ts.isParameter(declaration)) return this.#parameter(declaration, [], path);
@@ -279,6 +292,8 @@ function literalsOfType(type: ts.Type): string[] | undefined {
   }
   return values.length ? values : undefined;
 }
+
+const IDENTIFIER = /^[a-z][a-z0-9]*(-[a-z0-9]+)*$/;
 
 /** Texts found on the way to an expression that is not resolved as a whole. */
 let partial: string[] = [];
@@ -354,7 +369,9 @@ export function callTexts(files: readonly string[], root: string): CallTexts {
         const [argument] = node.arguments;
         partial = [];
         const values = resolver.values(argument);
-        texts.push(...(values ?? partial));
+        // Of an argument resolved only in part, identifier-like values (kind ids, status codes) are
+        // the fallbacks of lookups, not texts of the interface.
+        texts.push(...(values ?? partial.filter((text) => !IDENTIFIER.test(text))));
         if (!values && !isForwarding(argument, checker)) {
           const { line } = sourceFile.getLineAndCharacterOfPosition(argument.getStart(sourceFile));
           unresolved.push({ file: relative(root, sourceFile.fileName), line: line + 1, argument: argument.getText(sourceFile) });

@@ -171,5 +171,5 @@ export function installFieldMessages(root: HTMLElement, T?: Translate): () => vo
 
 /** The interface's fields answer in German, translated into the interface language. */
 export const fieldMessagesStep: StartStep = (c) => {
-  c.cleanups.push(installFieldMessages(c.root, (text) => c.T(text)));
+  c.cleanups.push(installFieldMessages(c.root, c.T));
 };
