@@ -1,0 +1,144 @@
+// The activity inbox over the company modules on the connected address: a payslip the
+// administrator publishes reaches the member's bell and leads to the member's payslips; a material
+// report reaches the administrator's bell and leads to the material requests.
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TEST_PASSWORD } from '../backend/testing/testBackend';
+import { companyId, insertDay, insertSite } from '../backend/testing/seedRecords';
+import { connectedHarness, openWorkspace } from './support/connectedPage';
+import { fillAmounts, NO_DEDUCTIONS, openPayMonth } from './support/modulePanels';
+import { reportMaterial, showView, status } from './support/inventoryRoad';
+
+const harness = connectedHarness();
+
+const inbox = (page: Page) =>
+  page.evaluate(() => {
+    const bell = document.getElementById('zeit-activity-bell')!;
+    const badge = bell.querySelector<HTMLElement>('.activity-badge')!;
+    return { bell: !bell.hidden, badge: badge.hidden ? null : badge.textContent, label: bell.getAttribute('aria-label') };
+  });
+
+/** The dialog's groups with their items: id, title and detail. */
+const dialogItems = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('#zeit-activity .activity-group')).map((group) => ({
+      heading: group.querySelector('h3')!.textContent,
+      items: Array.from(group.querySelectorAll<HTMLButtonElement>('button')).map((button) => [
+        button.dataset.activityId,
+        button.querySelector('strong')!.textContent,
+        button.querySelector('small')!.textContent,
+      ]),
+    })),
+  );
+
+async function switchOn(modules: Record<string, boolean>): Promise<void> {
+  await harness.backend.database.query(
+    `insert into public.company_features (company_id, modules)
+     select id, $1::jsonb from public.companies where join_code = '1111'
+     on conflict (company_id) do update set modules = public.company_features.modules || excluded.modules`,
+    [JSON.stringify(modules)],
+  );
+}
+
+describe('the activity inbox over the company modules', () => {
+  it('shows a member the payslip an administrator published and opens it among the own payslips of its year', async () => {
+    const { backend } = harness;
+    const email = 'paula.lohn@example.test';
+    const worker = await backend.member(email, 'Paula Lohn');
+    await backend.database.query("update public.memberships set active_from = '2025-01-01' where user_id = $1", [worker.id]);
+    const company = await companyId(backend.database, '1111');
+    const site = await insertSite(backend.database, company, { number: '5101', name: 'Seeblick' });
+    // A month of last year, so the payslip is not in the year the chooser starts on.
+    await insertDay(backend.database, { company, user: worker.id, day: '2025-11-03', target: 480, closed: true }, [{ kind: 'work', site, minutes: 480 }]);
+    await switchOn({ time: true, holidays: true, payroll: true });
+
+    const admin = await openWorkspace(harness, backend.demoAdminEmail, backend.demoPassword());
+    await admin.page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await openPayMonth(admin.page, worker.id, '2025-11');
+    await admin.page.waitForFunction(() => document.getElementById('zeit-pay-month-status')!.textContent!.includes('Arbeit8.0 h'));
+    await fillAmounts(admin.page, { base: '4800', ...NO_DEDUCTIONS });
+    await admin.page.click('#zeit-pay-form button[type=submit]');
+    await admin.page.waitForFunction(() => document.getElementById('zeit-pay-feedback')!.textContent!.startsWith('Entwurf erstellt.'));
+    await admin.page.check('#zeit-pay-reviewed', { force: true });
+    await admin.page.click('#zeit-pay-publish');
+    await status(admin.page, 'pay-feedback', 'Lohnabrechnung im Mitarbeiterkonto bereitgestellt. Kein E-Mail-Versand und keine Zahlung ausgelöst.');
+    // The administrator has no payslip of their own: nothing for the bell.
+    await expect.poll(() => inbox(admin.page)).toEqual({ bell: true, badge: null, label: 'Aktuelles öffnen · keine neuen Meldungen' });
+    await admin.page.context().close();
+
+    const member = await openWorkspace(harness, email, TEST_PASSWORD);
+    await expect.poll(() => inbox(member.page)).toEqual({ bell: true, badge: '1', label: 'Aktuelles öffnen · 1 neue Meldungen' });
+    await member.page.click('#zeit-activity-bell');
+    expect(await member.page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles · 1 Hinweis');
+    expect(await dialogItems(member.page)).toEqual([
+      {
+        heading: 'Deine Rückmeldungen',
+        items: [['payroll-2025-11', 'Deine Abrechnung ist bereit', '11/2025 · Version 1 · Im Bereich „Mein Lohn & Abrechnungen“ ansehen.']],
+      },
+    ]);
+    await member.page.click('#zeit-activity [data-activity-id="payroll-2025-11"]');
+    const landed = await member.page.evaluate(() => {
+      const active = document.activeElement as HTMLElement;
+      return {
+        dialog: (document.getElementById('zeit-activity') as HTMLDialogElement).open,
+        account: !document.getElementById('zeit-profile-panel')!.hidden,
+        panel: !document.getElementById('zeit-pay-mine')!.hidden,
+        year: (document.getElementById('zeit-pay-year') as HTMLSelectElement).value,
+        focus: active.dataset.payMonth ?? active.id,
+        inList: !!active.closest('#zeit-pay-mine-list'),
+      };
+    });
+    expect(landed).toEqual({ dialog: false, account: true, panel: true, year: '2025', focus: '2025-11', inList: true });
+    expect(await member.page.locator('#zeit-pay-mine-list [data-pay-month="2025-11"]').textContent()).toContain('2025-11 · Bereitgestellt · Version 1');
+    expect(member.errors).toEqual([]);
+    await member.page.context().close();
+  });
+
+  it('counts a member’s material report on the administrator’s bell and opens the requests to review', async () => {
+    const { backend } = harness;
+    await switchOn({ time: true, holidays: true, machines: true, material: true });
+    const reporter = await backend.member('mats.material@example.test', 'Mats Material');
+    const adminClient = await backend.admin();
+    const command = (action: string, id: string, version: number, data: unknown) =>
+      adminClient.rpc('inventory_command', { p_action: action, p_id: id, p_version: version, p_data: data });
+    expect((await command('save', randomUUID(), 0, { kind: 'material', name: 'Gipsplatten', code: 'ART-GIPS', number: '', location: '', unit: 'Stk' })).error).toBeNull();
+    const { data: state } = await adminClient.rpc('inventory_snapshot');
+    const { version } = (state as { members: Record<string, { version: number }> }).members[reporter.id];
+    expect((await command('access', reporter.id, version, { machines: false, material: true })).error).toBeNull();
+
+    const admin = await openWorkspace(harness, backend.demoAdminEmail, backend.demoPassword());
+    await expect.poll(() => inbox(admin.page)).toEqual({ bell: true, badge: null, label: 'Aktuelles öffnen · keine neuen Meldungen' });
+
+    const member = await openWorkspace(harness, 'mats.material@example.test', TEST_PASSWORD);
+    await showView(member.page, 'purchases');
+    await reportMaterial(member.page, 'Gipsplatten · Stk', '12');
+    await status(member.page, 'material-feedback', 'Bedarf an den Firmenadmin übergeben.');
+    await member.page.context().close();
+
+    // The open page learns of the request with "Stand aktualisieren".
+    await admin.page.click('#zeit-activity-bell');
+    await admin.page.click('#zeit-activity-refresh');
+    await expect.poll(() => admin.page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles · 1 offene Anfrage');
+    expect(await dialogItems(admin.page)).toEqual([
+      { heading: 'Für dich als Admin', items: [['material-admin', 'Materialanfragen', '1 Anfrage wartet auf deine Prüfung.']] },
+    ]);
+    await admin.page.click('#zeit-activity-close');
+    expect(await inbox(admin.page)).toEqual({ bell: true, badge: '1', label: 'Aktuelles öffnen · 1 neue Meldungen' });
+
+    await admin.page.click('#zeit-activity-bell');
+    await admin.page.click('#zeit-activity [data-activity-id="material-admin"]');
+    const landed = await admin.page.evaluate(() => ({
+      dialog: (document.getElementById('zeit-activity') as HTMLDialogElement).open,
+      account: !document.getElementById('zeit-profile-panel')!.hidden,
+      group: (document.getElementById('zeit-admin-group-material') as HTMLDetailsElement).open,
+      filter: (document.getElementById('zeit-material-admin-filter') as HTMLSelectElement).value,
+      focus: document.activeElement?.id,
+    }));
+    expect(landed).toEqual({ dialog: false, account: true, group: true, filter: 'requested', focus: 'zeit-material-admin-list' });
+    expect(await admin.page.locator('#zeit-material-admin-list article strong').allTextContents()).toEqual(['Gipsplatten · Zu prüfen']);
+    expect(await admin.page.locator('#zeit-material-admin-title').textContent()).toBe('Materialanfragen · 1 offen');
+    expect(admin.errors).toEqual([]);
+    await admin.page.context().close();
+  });
+});
