@@ -53,30 +53,44 @@ describe('the activity inbox over the company modules', () => {
     await insertDay(backend.database, { company, user: worker.id, day: '2025-11-03', target: 480, closed: true }, [{ kind: 'work', site, minutes: 480 }]);
     await switchOn({ time: true, holidays: true, payroll: true });
 
+    // The member's page is open before anything is published.
+    const member = await openWorkspace(harness, email, TEST_PASSWORD);
+    await expect.poll(() => inbox(member.page)).toEqual({ bell: true, badge: null, label: 'Aktuelles öffnen · keine neuen Meldungen' });
+
     const admin = await openWorkspace(harness, backend.demoAdminEmail, backend.demoPassword());
     await admin.page.evaluate(() => document.getElementById('zeit-profile')!.click());
     await openPayMonth(admin.page, worker.id, '2025-11');
     await admin.page.waitForFunction(() => document.getElementById('zeit-pay-month-status')!.textContent!.includes('Arbeit8.0 h'));
-    await fillAmounts(admin.page, { base: '4800', ...NO_DEDUCTIONS });
-    await admin.page.click('#zeit-pay-form button[type=submit]');
-    await admin.page.waitForFunction(() => document.getElementById('zeit-pay-feedback')!.textContent!.startsWith('Entwurf erstellt.'));
-    await admin.page.check('#zeit-pay-reviewed', { force: true });
-    await admin.page.click('#zeit-pay-publish');
-    await status(admin.page, 'pay-feedback', 'Lohnabrechnung im Mitarbeiterkonto bereitgestellt. Kein E-Mail-Versand und keine Zahlung ausgelöst.');
+    const publish = async (base: string) => {
+      await fillAmounts(admin.page, { base, ...NO_DEDUCTIONS });
+      await admin.page.evaluate(() => (document.getElementById('zeit-pay-feedback')!.textContent = ''));
+      await admin.page.click('#zeit-pay-form button[type=submit]');
+      await admin.page.waitForFunction(() => document.getElementById('zeit-pay-feedback')!.textContent!.startsWith('Entwurf erstellt.'));
+      await admin.page.check('#zeit-pay-reviewed', { force: true });
+      await admin.page.click('#zeit-pay-publish');
+      await status(admin.page, 'pay-feedback', 'Lohnabrechnung im Mitarbeiterkonto bereitgestellt. Kein E-Mail-Versand und keine Zahlung ausgelöst.');
+    };
+    await publish('4800');
     // The administrator has no payslip of their own: nothing for the bell.
     await expect.poll(() => inbox(admin.page)).toEqual({ bell: true, badge: null, label: 'Aktuelles öffnen · keine neuen Meldungen' });
-    await admin.page.context().close();
 
-    const member = await openWorkspace(harness, email, TEST_PASSWORD);
-    await expect.poll(() => inbox(member.page)).toEqual({ bell: true, badge: '1', label: 'Aktuelles öffnen · 1 neue Meldungen' });
+    /** Opens the member's inbox, reloads the server state and waits for the payslip item of the version. */
+    const reloadInbox = async (version: number) => {
+      await member.page.click('#zeit-activity-bell');
+      await member.page.click('#zeit-activity-refresh');
+      await expect.poll(() => dialogItems(member.page)).toEqual([
+        {
+          heading: 'Deine Rückmeldungen',
+          items: [['payroll-2025-11', 'Deine Abrechnung ist bereit', `11/2025 · Version ${version} · Im Bereich „Mein Lohn & Abrechnungen“ ansehen.`]],
+        },
+      ]);
+      expect(await member.page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles · 1 Hinweis');
+      await member.page.click('#zeit-activity-close');
+      expect(await inbox(member.page)).toEqual({ bell: true, badge: '1', label: 'Aktuelles öffnen · 1 neue Meldungen' });
+    };
+    await reloadInbox(1);
+
     await member.page.click('#zeit-activity-bell');
-    expect(await member.page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles · 1 Hinweis');
-    expect(await dialogItems(member.page)).toEqual([
-      {
-        heading: 'Deine Rückmeldungen',
-        items: [['payroll-2025-11', 'Deine Abrechnung ist bereit', '11/2025 · Version 1 · Im Bereich „Mein Lohn & Abrechnungen“ ansehen.']],
-      },
-    ]);
     await member.page.click('#zeit-activity [data-activity-id="payroll-2025-11"]');
     const landed = await member.page.evaluate(() => {
       const active = document.activeElement as HTMLElement;
@@ -91,6 +105,12 @@ describe('the activity inbox over the company modules', () => {
     });
     expect(landed).toEqual({ dialog: false, account: true, panel: true, year: '2025', focus: '2025-11', inList: true });
     expect(await member.page.locator('#zeit-pay-mine-list [data-pay-month="2025-11"]').textContent()).toContain('2025-11 · Bereitgestellt · Version 1');
+    expect(await inbox(member.page)).toEqual({ bell: true, badge: null, label: 'Aktuelles öffnen · keine neuen Meldungen' });
+
+    // A correction is a new version: the seen item changes and counts again.
+    await publish('5000');
+    await reloadInbox(2);
+    await admin.page.context().close();
     expect(member.errors).toEqual([]);
     await member.page.context().close();
   });
@@ -116,7 +136,12 @@ describe('the activity inbox over the company modules', () => {
     await status(member.page, 'material-feedback', 'Bedarf an den Firmenadmin übergeben.');
     await member.page.context().close();
 
-    // The open page learns of the request with "Stand aktualisieren".
+    // A page opened now has the request from its first load.
+    const second = await openWorkspace(harness, backend.demoAdminEmail, backend.demoPassword());
+    await expect.poll(() => inbox(second.page)).toEqual({ bell: true, badge: '1', label: 'Aktuelles öffnen · 1 neue Meldungen' });
+    await second.page.context().close();
+
+    // The page open before learns of it with "Stand aktualisieren".
     await admin.page.click('#zeit-activity-bell');
     await admin.page.click('#zeit-activity-refresh');
     await expect.poll(() => admin.page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles · 1 offene Anfrage');
