@@ -92,24 +92,31 @@ describe('the activity inbox over the company modules', () => {
 
     await member.page.click('#zeit-activity-bell');
     await member.page.click('#zeit-activity [data-activity-id="payroll-2025-11"]');
-    const landed = await member.page.evaluate(() => {
-      const active = document.activeElement as HTMLElement;
-      return {
-        dialog: (document.getElementById('zeit-activity') as HTMLDialogElement).open,
-        account: !document.getElementById('zeit-profile-panel')!.hidden,
-        panel: !document.getElementById('zeit-pay-mine')!.hidden,
-        year: (document.getElementById('zeit-pay-year') as HTMLSelectElement).value,
-        focus: active.dataset.payMonth ?? active.id,
-        inList: !!active.closest('#zeit-pay-mine-list'),
-      };
-    });
-    expect(landed).toEqual({ dialog: false, account: true, panel: true, year: '2025', focus: '2025-11', inList: true });
+    const landed = () =>
+      member.page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        return {
+          dialog: (document.getElementById('zeit-activity') as HTMLDialogElement).open,
+          account: !document.getElementById('zeit-profile-panel')!.hidden,
+          panel: !document.getElementById('zeit-pay-mine')!.hidden,
+          year: (document.getElementById('zeit-pay-year') as HTMLSelectElement).value,
+          focus: active.dataset.payMonth ?? active.id,
+          inList: !!active.closest('#zeit-pay-mine-list'),
+        };
+      });
+    const onPayslip = { dialog: false, account: true, panel: true, year: '2025', focus: '2025-11', inList: true };
+    expect(await landed()).toEqual(onPayslip);
     expect(await member.page.locator('#zeit-pay-mine-list [data-pay-month="2025-11"]').textContent()).toContain('2025-11 · Bereitgestellt · Version 1');
     expect(await inbox(member.page)).toEqual({ bell: true, badge: null, label: 'Aktuelles öffnen · keine neuen Meldungen' });
 
     // A correction is a new version: the seen item changes and counts again.
     await publish('5000');
     await reloadInbox(2);
+    // Chosen again while the payslips are open, it keeps them open on the corrected version.
+    await member.page.click('#zeit-activity-bell');
+    await member.page.click('#zeit-activity [data-activity-id="payroll-2025-11"]');
+    expect(await landed()).toEqual(onPayslip);
+    expect(await member.page.locator('#zeit-pay-mine-list [data-pay-month="2025-11"]').textContent()).toContain('2025-11 · Bereitgestellt · Version 2');
     await admin.page.context().close();
     expect(member.errors).toEqual([]);
     await member.page.context().close();
@@ -151,16 +158,22 @@ describe('the activity inbox over the company modules', () => {
     await admin.page.click('#zeit-activity-close');
     expect(await inbox(admin.page)).toEqual({ bell: true, badge: '1', label: 'Aktuelles öffnen · 1 neue Meldungen' });
 
+    // A search left in the list and another filter give way to the requests to review.
+    await admin.page.evaluate(() => {
+      (document.getElementById('zeit-material-admin-search') as HTMLInputElement).value = 'Schrauben';
+      (document.getElementById('zeit-material-admin-filter') as HTMLSelectElement).value = 'received';
+    });
     await admin.page.click('#zeit-activity-bell');
     await admin.page.click('#zeit-activity [data-activity-id="material-admin"]');
     const landed = await admin.page.evaluate(() => ({
       dialog: (document.getElementById('zeit-activity') as HTMLDialogElement).open,
       account: !document.getElementById('zeit-profile-panel')!.hidden,
       group: (document.getElementById('zeit-admin-group-material') as HTMLDetailsElement).open,
+      search: (document.getElementById('zeit-material-admin-search') as HTMLInputElement).value,
       filter: (document.getElementById('zeit-material-admin-filter') as HTMLSelectElement).value,
       focus: document.activeElement?.id,
     }));
-    expect(landed).toEqual({ dialog: false, account: true, group: true, filter: 'requested', focus: 'zeit-material-admin-list' });
+    expect(landed).toEqual({ dialog: false, account: true, group: true, search: '', filter: 'requested', focus: 'zeit-material-admin-list' });
     expect(await admin.page.locator('#zeit-material-admin-list article strong').allTextContents()).toEqual(['Gipsplatten · Zu prüfen']);
     expect(await admin.page.locator('#zeit-material-admin-title').textContent()).toBe('Materialanfragen · 1 offen');
     expect(admin.errors).toEqual([]);
