@@ -176,6 +176,14 @@ describe('the activity inbox over the company modules', () => {
     expect(landed).toEqual({ dialog: false, account: true, group: true, search: '', filter: 'requested', focus: 'zeit-material-admin-list' });
     expect(await admin.page.locator('#zeit-material-admin-list article strong').allTextContents()).toEqual(['Gipsplatten · Zu prüfen']);
     expect(await admin.page.locator('#zeit-material-admin-title').textContent()).toBe('Materialanfragen · 1 offen');
+
+    // Once ordered, the request waits for nobody's review any more.
+    await admin.page.locator('#zeit-material-admin-list article').first().getByRole('button', { name: 'Als bestellt markieren' }).click();
+    await status(admin.page, 'material-admin-feedback', 'Status gespeichert. Eine Lieferantenbestellung wird dadurch nicht versendet.');
+    await admin.page.click('#zeit-activity-bell');
+    expect(await admin.page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles');
+    expect(await admin.page.locator('#zeit-activity .empty').textContent()).toBe('Aktuell keine offenen Anfragen oder persönlichen Rückmeldungen.');
+    expect(await admin.page.locator('#zeit-activity [data-activity-id]').count()).toBe(0);
     expect(admin.errors).toEqual([]);
     await admin.page.context().close();
   });
