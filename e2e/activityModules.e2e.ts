@@ -74,21 +74,19 @@ describe('the activity inbox over the company modules', () => {
     // The administrator has no payslip of their own: nothing for the bell.
     await expect.poll(() => inbox(admin.page)).toEqual({ bell: true, badge: null, label: 'Aktuelles öffnen · keine neuen Meldungen' });
 
-    /** Opens the member's inbox, reloads the server state and waits for the payslip item of the version. */
-    const reloadInbox = async (version: number) => {
-      await member.page.click('#zeit-activity-bell');
-      await member.page.click('#zeit-activity-refresh');
-      await expect.poll(() => dialogItems(member.page)).toEqual([
-        {
-          heading: 'Deine Rückmeldungen',
-          items: [['payroll-2025-11', 'Deine Abrechnung ist bereit', `11/2025 · Version ${version} · Im Bereich „Mein Lohn & Abrechnungen“ ansehen.`]],
-        },
-      ]);
-      expect(await member.page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles · 1 Hinweis');
-      await member.page.click('#zeit-activity-close');
-      expect(await inbox(member.page)).toEqual({ bell: true, badge: '1', label: 'Aktuelles öffnen · 1 neue Meldungen' });
-    };
-    await reloadInbox(1);
+    const payslipItem = (version: number) => [
+      {
+        heading: 'Deine Rückmeldungen',
+        items: [['payroll-2025-11', 'Deine Abrechnung ist bereit', `11/2025 · Version ${version} · Im Bereich „Mein Lohn & Abrechnungen“ ansehen.`]],
+      },
+    ];
+    // "Stand aktualisieren" brings the payslip into the open page.
+    await member.page.click('#zeit-activity-bell');
+    await member.page.click('#zeit-activity-refresh');
+    await expect.poll(() => dialogItems(member.page)).toEqual(payslipItem(1));
+    expect(await member.page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles · 1 Hinweis');
+    await member.page.click('#zeit-activity-close');
+    expect(await inbox(member.page)).toEqual({ bell: true, badge: '1', label: 'Aktuelles öffnen · 1 neue Meldungen' });
 
     await member.page.click('#zeit-activity-bell');
     await member.page.click('#zeit-activity [data-activity-id="payroll-2025-11"]');
@@ -111,9 +109,13 @@ describe('the activity inbox over the company modules', () => {
 
     // A correction is a new version: the seen item changes and counts again.
     await publish('5000');
-    await reloadInbox(2);
-    // Chosen again while the payslips are open, it keeps them open on the corrected version.
+    // The payslips' own reload shows the correction, and the bell counts it at once.
+    await member.page.getByRole('button', { name: 'Abrechnungen aktualisieren' }).click();
+    await expect.poll(() => member.page.locator('#zeit-pay-mine-list [data-pay-month="2025-11"]').textContent()).toContain('Version 2');
+    await expect.poll(() => inbox(member.page)).toEqual({ bell: true, badge: '1', label: 'Aktuelles öffnen · 1 neue Meldungen' });
     await member.page.click('#zeit-activity-bell');
+    expect(await dialogItems(member.page)).toEqual(payslipItem(2));
+    // Chosen again while the payslips are open, it keeps them open on the corrected version.
     await member.page.click('#zeit-activity [data-activity-id="payroll-2025-11"]');
     expect(await landed()).toEqual(onPayslip);
     expect(await member.page.locator('#zeit-pay-mine-list [data-pay-month="2025-11"]').textContent()).toContain('2025-11 · Bereitgestellt · Version 2');
@@ -129,7 +131,9 @@ describe('the activity inbox over the company modules', () => {
     const adminClient = await backend.admin();
     const command = (action: string, id: string, version: number, data: unknown) =>
       adminClient.rpc('inventory_command', { p_action: action, p_id: id, p_version: version, p_data: data });
-    expect((await command('save', randomUUID(), 0, { kind: 'material', name: 'Gipsplatten', code: 'ART-GIPS', number: '', location: '', unit: 'Stk' })).error).toBeNull();
+    for (const [name, code] of [['Gipsplatten', 'ART-GIPS'], ['Silikon', 'ART-SILI']]) {
+      expect((await command('save', randomUUID(), 0, { kind: 'material', name, code, number: '', location: '', unit: 'Stk' })).error).toBeNull();
+    }
     const { data: state } = await adminClient.rpc('inventory_snapshot');
     const { version } = (state as { members: Record<string, { version: number }> }).members[reporter.id];
     expect((await command('access', reporter.id, version, { machines: false, material: true })).error).toBeNull();
@@ -141,7 +145,6 @@ describe('the activity inbox over the company modules', () => {
     await showView(member.page, 'purchases');
     await reportMaterial(member.page, 'Gipsplatten · Stk', '12');
     await status(member.page, 'material-feedback', 'Bedarf an den Firmenadmin übergeben.');
-    await member.page.context().close();
 
     // A page opened now has the request from its first load.
     const second = await openWorkspace(harness, backend.demoAdminEmail, backend.demoPassword());
@@ -184,7 +187,18 @@ describe('the activity inbox over the company modules', () => {
     expect(await admin.page.locator('#zeit-activity-toggle').textContent()).toBe('Aktuelles');
     expect(await admin.page.locator('#zeit-activity .empty').textContent()).toBe('Aktuell keine offenen Anfragen oder persönlichen Rückmeldungen.');
     expect(await admin.page.locator('#zeit-activity [data-activity-id]').count()).toBe(0);
-    expect(admin.errors).toEqual([]);
+    await admin.page.click('#zeit-activity-close');
+
+    // A report of another article: the requests' own reload shows it, and the bell counts it at once.
+    await member.page.evaluate(() => (document.getElementById('zeit-material-feedback')!.textContent = ''));
+    await reportMaterial(member.page, 'Silikon · Stk', '2');
+    await status(member.page, 'material-feedback', 'Bedarf an den Firmenadmin übergeben.');
+    await admin.page.evaluate(() => (document.getElementById('zeit-material-admin-list')!.previousElementSibling as HTMLButtonElement).click());
+    await status(admin.page, 'material-admin-feedback', 'Aktueller Stand geladen.');
+    expect(await admin.page.locator('#zeit-material-admin-list article strong').allTextContents()).toEqual(['Silikon · Zu prüfen']);
+    await expect.poll(() => inbox(admin.page)).toEqual({ bell: true, badge: '1', label: 'Aktuelles öffnen · 1 neue Meldungen' });
+    expect([...admin.errors, ...member.errors]).toEqual([]);
+    await member.page.context().close();
     await admin.page.context().close();
   });
 });
