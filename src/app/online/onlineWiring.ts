@@ -196,6 +196,8 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
             () => {
               c.hooks.refreshInventory?.();
               c.hooks.renderInventoryAccess?.();
+              // The bell counts the requests to review from the state just loaded.
+              c.activity?.render();
               setText(feedback, 'Aktueller Stand geladen.');
             },
             (error) => setText(feedback, messageOf(error)),
@@ -244,7 +246,11 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
       const state = (await server.payroll?.snapshot?.()) ?? {};
       Object.assign(c.ledger, copy(state));
       Object.assign(server.ledger, state);
-    }, false).then(after, (error) => setText('pay-feedback', messageOf(error)));
+    }, false).then(() => {
+      after();
+      // The bell shows the newest payslip of the state just loaded.
+      c.activity?.render();
+    }, (error) => setText('pay-feedback', messageOf(error)));
   };
   c.el('pay-mine-list')?.before(
     plainButton('Abrechnungen aktualisieren', payLoad(() => {
