@@ -1,0 +1,181 @@
+// The module screens as a new user meets them in the local mode, at a laptop and a phone width:
+// screenshots, nothing wider than the screen and no serious axe-core finding on the inventory,
+// the order documents, the project dashboard, payroll, rewards and the first-run tutorial.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signInAsAdmin, signInLocal, skipTutorial } from './support/controllerPage';
+import { builtPageHarness, pinnedPage } from './support/harness';
+import { axeFindings, overflowing } from './support/axe';
+import { openGroupOf, showView, submitEntry, submitForm } from './support/inventoryRoad';
+import { openPayMonth, openRewardsGroup } from './support/modulePanels';
+import { docFile } from './support/documentsRoad';
+import { demoSettings } from '../src/core/demo';
+
+const harness = builtPageHarness();
+const SHOTS = join(tmpdir(), 'veltrun-screens');
+mkdirSync(SHOTS, { recursive: true });
+const MEMBER = demoSettings.demoEmployeeEmail;
+const LONG_WORD = 'Baustellenkoordinationsunterlagen'.repeat(3);
+
+const LEDGER = {
+  entries: [],
+  closed: [],
+  profiles: { [MEMBER]: { role: 'Arbeiter' } },
+  orders: [
+    { id: '4101', name: 'Neubau Mehrfamilienhaus Seefeldstrasse', city: 'Zürich', owner: 'Meier Generalunternehmung AG', budget: 120 },
+    { id: '4102', name: 'Umbau Altstetten', city: 'Zürich' },
+  ],
+  documents: { enabled: true, members: {}, folders: [], files: [] },
+  accountStartsV1: true,
+  palmekWeekV1: true,
+  palmekMultiSite20260921: true,
+};
+
+/** The built page in the local mode with its own styles, the ledger stored before the start. */
+async function localPage(width: number, height: number, options: { tutorial?: boolean } = {}) {
+  const opened = await pinnedPage(harness, new Date('2026-04-02T09:00:00+02:00'));
+  if (!options.tutorial) await skipTutorial(opened.context);
+  await opened.page.addInitScript((stored) => {
+    if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', stored);
+  }, JSON.stringify(LEDGER));
+  await opened.page.setViewportSize({ width, height });
+  await opened.page.goto(`${harness.server.url}/index.html?demo=1`);
+  await opened.page.waitForSelector('#zeit-login-submit:not([disabled])');
+  return opened;
+}
+
+/** A photo the size a phone camera takes, drawn in the page, as PNG bytes. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2000;
+    canvas.height = 1500;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#8a7f6e';
+    context.fillRect(0, 0, 2000, 1500);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Screenshot, overflow and axe findings of the screen as shown, each line naming the screen. */
+async function look(page: Page, screen: string, width: string): Promise<string[]> {
+  await page.screenshot({ path: join(SHOTS, `${screen}-${width}.png`), fullPage: true });
+  const found = [...(await overflowing(page)).map((o) => `wider than the screen: ${o}`), ...(await axeFindings(page, 'body'))];
+  return found.map((line) => `${screen}: ${line}`);
+}
+
+describe.each([
+  ['laptop', 1366, 800],
+  ['phone', 390, 844],
+])('the module screens at %s width (%i px)', (name, width, height) => {
+  it('the inventory, the order documents, the dashboard, payroll and rewards of an administrator and a member', async () => {
+    const { context, page, errors } = await localPage(width, height);
+    const found: string[] = [];
+    await signInAsAdmin(page);
+
+    // Register with the QR panel, the sticker cart, the machines and the orders view.
+    await submitEntry(page, { kind: 'machine', name: `Bohrhammer ${LONG_WORD}`, number: 'INV-7' });
+    await page.waitForSelector('#zeit-asset-qr img');
+    found.push(...(await look(page, 'register-qr', name)));
+    await page.click('#zeit-asset-qr button:has-text("Sticker in den Warenkorb")');
+    await openGroupOf(page, 'sticker-cart');
+    await page.locator('#zeit-sticker-cart').scrollIntoViewIfNeeded();
+    found.push(...(await look(page, 'sticker-cart', name)));
+    await showView(page, 'machines');
+    found.push(...(await look(page, 'machines', name)));
+    await showView(page, 'purchases');
+    found.push(...(await look(page, 'purchases', name)));
+
+    // The project dashboard from the site report, then the order documents with their forms.
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.evaluate(() => document.getElementById('zeit-site-report-button')!.click());
+    await page.evaluate(() => {
+      const card = [...document.querySelectorAll('#zeit-site-report-list > *')].find((node) => node.textContent!.includes('4101'))!;
+      [...card.querySelectorAll('button')].find((b) => b.textContent === 'Stunden & Planung')!.click();
+    });
+    await page.waitForSelector('#zeit-project-page:not([hidden])');
+    await page.evaluate(() => ((document.querySelector('#zeit-project-content details.project-edit') as HTMLDetailsElement).open = true));
+    found.push(...(await look(page, 'dashboard', name)));
+    await page.click('#zeit-project-content button:text-is("Auftragsunterlagen öffnen")');
+    await page.waitForSelector('#zeit-documents-page:not([hidden])');
+    await page.click('#zeit-doc-list button:text-is("Mit Plänen, Fotos & Unterlagen starten")');
+    await page.click('#zeit-doc-list button:text-is("Ordner: Pläne")');
+    await page.click('#zeit-doc-upload-open');
+    await page.fill('#zeit-doc-file-title', `Grundriss ${LONG_WORD}`);
+    const photo = await cameraPhoto(page);
+    await page.setInputFiles('#zeit-doc-file', docFile('grundriss.png', photo.length, photo, 'image/png'));
+    found.push(...(await look(page, 'documents-upload', name)));
+    await page.click('#zeit-doc-upload-save');
+    await page.waitForSelector('#zeit-doc-list .doc-file-card');
+    found.push(...(await look(page, 'documents', name)));
+    const lines = await page.locator('#zeit-doc-list .doc-file-card .doc-metadata > *').evaluateAll((all) => all.map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(new Set(lines).size, 'the order, the folder path, the version and the uploader run together').toBe(4);
+    await page.click('#zeit-doc-folder-open');
+    found.push(...(await look(page, 'documents-folder', name)));
+    await page.click('#zeit-doc-folder-cancel');
+    await page.click('#zeit-doc-list button:text-is("Verschieben")');
+    found.push(...(await look(page, 'documents-move', name)));
+    await page.click('#zeit-doc-move-cancel');
+    await page.click('#zeit-doc-list button:text-is("Öffnen")');
+    await page.waitForSelector('#zeit-doc-preview-body img');
+    found.push(...(await look(page, 'documents-preview', name)));
+    await page.click('#zeit-doc-preview-close');
+
+    // Payroll and the rewards' rule and decisions.
+    await page.click('#zeit-doc-back');
+    await page.evaluate(() => document.getElementById('zeit-profile-panel')!.hidden && document.getElementById('zeit-profile')!.click());
+    await openPayMonth(page, MEMBER, '2026-03');
+    await page.evaluate(() => document.querySelectorAll('#zeit-pay-form details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
+    found.push(...(await look(page, 'payroll', name)));
+    await openRewardsGroup(page);
+    await page.evaluate(() => {
+      const toggle = document.getElementById('zeit-reward-enabled') as HTMLInputElement;
+      toggle.checked = true;
+      toggle.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await page.fill('#zeit-reward-target', '3');
+    await submitForm(page, 'reward-form');
+    await page.locator('#zeit-reward-history').scrollIntoViewIfNeeded();
+    found.push(...(await look(page, 'reward-decisions', name)));
+
+    // The member's payslips and "Meine Belohnungen".
+    await page.evaluate(() => document.getElementById('zeit-logout')!.click());
+    await signInLocal(page, MEMBER, 'palmek-demo');
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.click('#zeit-pay-mine-button');
+    found.push(...(await look(page, 'payslips', name)));
+    await page.click('#zeit-reward-profile');
+    await page.waitForSelector('#zeit-rewards-page:not([hidden])');
+    found.push(...(await look(page, 'rewards', name)));
+
+    expect(found).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the first-run tutorial keeps the focus in its dialog, fits the screen and returns the focus on closing', async () => {
+    const { context, page } = await localPage(width, height, { tutorial: true });
+    await signInAsAdmin(page);
+    await page.waitForSelector('#zeit-tour[open]');
+    const found = await look(page, 'tutorial', name);
+    const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('#zeit-tour'));
+    expect(await inDialog(), 'the focus moves into the tutorial').toBe(true);
+    // Past its last control the focus may leave the document, never for a control behind it.
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const behind = await page.evaluate(() => (document.activeElement && document.activeElement !== document.body && !document.activeElement.closest('#zeit-tour') ? document.activeElement.id || document.activeElement.tagName : ''));
+      expect(behind, 'Tab reaches a control behind the tutorial').toBe('');
+    }
+    while (await page.isEnabled('#zeit-tour-next') && (await page.textContent('#zeit-tour-next')) === 'Weiter') await page.click('#zeit-tour-next');
+    found.push(...(await look(page, 'tutorial-last', name)));
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#zeit-tour:not([open])', { state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement === document.body), 'the focus is lost on closing').toBe(false);
+    expect(found).toEqual([]);
+    await context.close();
+  });
+});

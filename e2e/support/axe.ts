@@ -1,0 +1,47 @@
+// axe-core and the layout checks of the browser tests that look at the page as a new user meets it.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[] }[];
+}
+
+/** Serious and critical findings of axe-core on the interface as it is shown. */
+export async function axeFindings(page: Page, root = '#zeit-app'): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  const violations = await page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: AxeFinding[] }> } }).axe;
+    return (await axe.run(document.querySelector(selector)!)).violations;
+  }, root);
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * Shown elements that reach past the right edge of the screen (outside any scrolling box of
+ * their own), and the page's own width where it is wider than the screen.
+ */
+export function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width) found.push(`page ${document.documentElement.scrollWidth} px`);
+    const scrolls = (e: Element) => ['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(e).overflowX);
+    for (const element of document.querySelectorAll<HTMLElement>('#zeit-app *, dialog[open] *')) {
+      const r = element.getBoundingClientRect();
+      if (r.width === 0 || r.right <= width + 1) continue;
+      let clipped = false;
+      for (let up = element.parentElement; up && up !== document.body; up = up.parentElement) if (scrolls(up)) clipped = true;
+      if (clipped) continue;
+      const name = element.id ? `#${element.id}` : `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`;
+      found.push(`${name} ${Math.round(r.right)} px`);
+    }
+    return found.slice(0, 12);
+  });
+}
