@@ -1,22 +1,17 @@
 // The module screens as a new user meets them in the local mode, at a laptop and a phone width:
 // screenshots, nothing wider than the screen and no serious axe-core finding on the inventory,
 // the order documents, the project dashboard, payroll, rewards and the first-run tutorial.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInAsAdmin, signInLocal, skipTutorial } from './support/controllerPage';
 import { builtPageHarness, pinnedPage } from './support/harness';
-import { axeFindings, overflowing } from './support/axe';
+import { look } from './support/axe';
 import { openGroupOf, showView, submitEntry, submitForm } from './support/inventoryRoad';
 import { openPayMonth, openRewardsGroup } from './support/modulePanels';
 import { docFile } from './support/documentsRoad';
 import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
-const SHOTS = join(tmpdir(), 'veltrun-screens');
-mkdirSync(SHOTS, { recursive: true });
 const MEMBER = demoSettings.demoEmployeeEmail;
 const LONG_WORD = 'Baustellenkoordinationsunterlagen'.repeat(3);
 
@@ -59,13 +54,6 @@ async function cameraPhoto(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png').split(',')[1];
   });
   return Buffer.from(base64, 'base64');
-}
-
-/** Screenshot, overflow and axe findings of the screen as shown, each line naming the screen. */
-async function look(page: Page, screen: string, width: string): Promise<string[]> {
-  await page.screenshot({ path: join(SHOTS, `${screen}-${width}.png`), fullPage: true });
-  const found = [...(await overflowing(page)).map((o) => `wider than the screen: ${o}`), ...(await axeFindings(page, 'body'))];
-  return found.map((line) => `${screen}: ${line}`);
 }
 
 describe.each([

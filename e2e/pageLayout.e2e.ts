@@ -1,18 +1,14 @@
 // The built page as a new user meets it, at a laptop width and a phone width: screenshots,
 // the layout of the saved entries, the navigation and an axe-core check of the main screens.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness, pinnedPage } from './support/harness';
 import { skipTutorial } from './support/controllerPage';
-import { axeFindings } from './support/axe';
+import { axeFindings, SHOTS } from './support/axe';
 import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
-const SHOTS = join(tmpdir(), 'veltrun-screens');
-mkdirSync(SHOTS, { recursive: true });
 // Wednesday, 14 October 2026, 08:00 in Zurich.
 const START = new Date('2026-10-14T08:00:00+02:00');
 const LONG_WORD = 'Sanitär'.repeat(29).slice(0, 200);

@@ -1,7 +1,13 @@
 // axe-core and the layout checks of the browser tests that look at the page as a new user meets it.
 import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
+
+/** Where the screenshots of the page land, to look at them. */
+export const SHOTS = join(tmpdir(), 'veltrun-screens');
+mkdirSync(SHOTS, { recursive: true });
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -44,4 +50,11 @@ export function overflowing(page: Page): Promise<string[]> {
     }
     return found.slice(0, 12);
   });
+}
+
+/** Screenshot, overflow and axe findings of the screen as shown, each line naming the screen. */
+export async function look(page: Page, screen: string, width: string): Promise<string[]> {
+  await page.screenshot({ path: join(SHOTS, `${screen}-${width}.png`), fullPage: true });
+  const found = [...(await overflowing(page)).map((o) => `wider than the screen: ${o}`), ...(await axeFindings(page, 'body'))];
+  return found.map((line) => `${screen}: ${line}`);
 }
