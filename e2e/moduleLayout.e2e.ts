@@ -7,7 +7,7 @@ import { signInAsAdmin, signInLocal, skipTutorial } from './support/controllerPa
 import { builtPageHarness, pinnedPage } from './support/harness';
 import { look } from './support/axe';
 import { openGroupOf, showView, submitEntry, submitForm } from './support/inventoryRoad';
-import { openPayMonth, openRewardsGroup } from './support/modulePanels';
+import { openPayMonth, openRewardsGroup, switchRewardsOn } from './support/modulePanels';
 import { docFile } from './support/documentsRoad';
 import { demoSettings } from '../src/core/demo';
 
@@ -120,11 +120,7 @@ describe.each([
     await page.evaluate(() => document.querySelectorAll('#zeit-pay-form details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
     found.push(...(await look(page, 'payroll', name)));
     await openRewardsGroup(page);
-    await page.evaluate(() => {
-      const toggle = document.getElementById('zeit-reward-enabled') as HTMLInputElement;
-      toggle.checked = true;
-      toggle.dispatchEvent(new Event('change', { bubbles: true }));
-    });
+    await switchRewardsOn(page);
     await page.fill('#zeit-reward-target', '3');
     await submitForm(page, 'reward-form');
     await page.locator('#zeit-reward-history').scrollIntoViewIfNeeded();

@@ -2,17 +2,10 @@
 // phone width: the bell beside the account button, the dialog inside the screen, no serious axe
 // finding, the focus in the dialog while it is open and back on the bell after closing.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { connectedHarness, openConnected, signInOnPage } from './support/connectedPage';
-import { look } from './support/axe';
+import { box, look } from './support/axe';
 
 const harness = connectedHarness();
-
-const box = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((element) => {
-    const r = element.getBoundingClientRect();
-    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
-  });
 
 describe.each([
   ['laptop', 1366, 800],

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness, pinnedPage } from './support/harness';
 import { skipTutorial } from './support/controllerPage';
-import { axeFindings, SHOTS } from './support/axe';
+import { box, axeFindings, SHOTS } from './support/axe';
 import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
@@ -32,12 +32,6 @@ async function saveEntry(page: Page, hours: string, note: string) {
   await page.click('#zeit-entry-save');
   await page.waitForSelector('#zeit-entry-dialog:not([open])', { state: 'attached' });
 }
-
-const box = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((element) => {
-    const r = element.getBoundingClientRect();
-    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
-  });
 
 describe.each([
   ['laptop', 1366, 800],

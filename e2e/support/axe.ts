@@ -58,3 +58,10 @@ export async function look(page: Page, screen: string, width: string): Promise<s
   const found = [...(await overflowing(page)).map((o) => `wider than the screen: ${o}`), ...(await axeFindings(page, 'body'))];
   return found.map((line) => `${screen}: ${line}`);
 }
+
+/** The element's place on the screen. */
+export const box = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+  });
