@@ -5,19 +5,24 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInAsAdmin, signInLocal, skipTutorial } from './support/controllerPage';
 import { builtPageHarness, pinnedPage } from './support/harness';
-import { look } from './support/axe';
+import { look, runTogether } from './support/axe';
 import { openGroupOf, showView, submitEntry, submitForm } from './support/inventoryRoad';
-import { openPayMonth, openRewardsGroup, switchRewardsOn } from './support/modulePanels';
+import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup, switchRewardsOn } from './support/modulePanels';
 import { docFile } from './support/documentsRoad';
 import { demoSettings } from '../src/core/demo';
+import { newEntry } from '../src/core/ledger';
 
 const harness = builtPageHarness();
 const MEMBER = demoSettings.demoEmployeeEmail;
 const LONG_WORD = 'Baustellenkoordinationsunterlagen'.repeat(3);
 
+const ADMIN = demoSettings.builtInAdminEmail;
+const work = (id: number, user: string, date: string, hours: number) => newEntry({ id, user, date, order: '4101', hours });
+const closed = (user: string, date: string) => ({ user, date, target: 8.25, credit: 8.25, closedAt: `${date}T16:00:00.000Z` });
+
 const LEDGER = {
-  entries: [],
-  closed: [],
+  entries: [work(1, MEMBER, '2026-03-02', 8.25), work(2, MEMBER, '2026-03-03', 8.25), work(3, ADMIN, '2026-03-03', 3.5)],
+  closed: [closed(MEMBER, '2026-03-02'), closed(MEMBER, '2026-03-03')],
   profiles: { [MEMBER]: { role: 'Arbeiter' } },
   orders: [
     { id: '4101', name: 'Neubau Mehrfamilienhaus Seefeldstrasse', city: 'Zürich', owner: 'Meier Generalunternehmung AG', budget: 120 },
@@ -87,7 +92,7 @@ describe.each([
     });
     await page.waitForSelector('#zeit-project-page:not([hidden])');
     await page.evaluate(() => ((document.querySelector('#zeit-project-content details.project-edit') as HTMLDetailsElement).open = true));
-    found.push(...(await look(page, 'dashboard', name)));
+    found.push(...(await look(page, 'dashboard', name)), ...(await runTogether(page, '.project-figure')), ...(await runTogether(page, '.project-person')));
     await page.click('#zeit-project-content button:text-is("Auftragsunterlagen öffnen")');
     await page.waitForSelector('#zeit-documents-page:not([hidden])');
     await page.click('#zeit-doc-list button:text-is("Mit Plänen, Fotos & Unterlagen starten")');
@@ -117,8 +122,16 @@ describe.each([
     await page.click('#zeit-doc-back');
     await page.evaluate(() => document.getElementById('zeit-profile-panel')!.hidden && document.getElementById('zeit-profile')!.click());
     await openPayMonth(page, MEMBER, '2026-03');
-    await page.evaluate(() => document.querySelectorAll('#zeit-pay-form details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
-    found.push(...(await look(page, 'payroll', name)));
+    await page.fill('#zeit-pay-base', '5500');
+    await page.click('#zeit-pay-save-rules');
+    await fillAmounts(page, NO_DEDUCTIONS);
+    await page.click('#zeit-pay-form button[type=submit]');
+    await page.waitForSelector('#zeit-pay-draft .pay-rows');
+    found.push(...(await look(page, 'payroll', name)), ...(await runTogether(page, '.pay-figures .figure')), ...(await runTogether(page, '#zeit-pay-draft .pay-rows > div')));
+    // On the phone the bottom navigation covers the switch; the click goes to it directly.
+    await page.evaluate(() => document.getElementById('zeit-pay-reviewed')!.click());
+    await page.evaluate(() => document.getElementById('zeit-pay-publish')!.click());
+    await expect.poll(() => page.textContent('#zeit-pay-admin-history')).toContain('2026-03');
     await openRewardsGroup(page);
     await switchRewardsOn(page);
     await page.fill('#zeit-reward-target', '3');
@@ -131,7 +144,8 @@ describe.each([
     await signInLocal(page, MEMBER, 'palmek-demo');
     await page.evaluate(() => document.getElementById('zeit-profile')!.click());
     await page.click('#zeit-pay-mine-button');
-    found.push(...(await look(page, 'payslips', name)));
+    await page.evaluate(() => document.querySelectorAll('#zeit-pay-mine-list details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
+    found.push(...(await look(page, 'payslips', name)), ...(await runTogether(page, '#zeit-pay-year-summary .figure')), ...(await runTogether(page, '#zeit-pay-mine-list .pay-rows > div')));
     await page.click('#zeit-reward-profile');
     await page.waitForSelector('#zeit-rewards-page:not([hidden])');
     found.push(...(await look(page, 'rewards', name)));

@@ -65,3 +65,20 @@ export const box = (page: Page, selector: string) =>
     const r = element.getBoundingClientRect();
     return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
   });
+
+/**
+ * The elements whose first two children (a caption and its value, a name and its hours) touch
+ * on one line: less than 4 px apart side by side while their lines overlap.
+ */
+export function runTogether(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll(wanted)) {
+      const [first, second] = [...element.children].map((child) => child.getBoundingClientRect());
+      if (!first || !second || first.width === 0) continue;
+      const sameLine = second.top < first.bottom - 2 && first.top < second.bottom - 2;
+      if (sameLine && second.left - first.right < 4) found.push(`${wanted}: ${element.textContent}`);
+    }
+    return found;
+  }, selector);
+}
