@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { signInAsAdmin, signInLocal, skipTutorial } from './support/controllerPage';
 import { builtPageHarness, pinnedPage } from './support/harness';
 import { look, runTogether } from './support/axe';
-import { openGroupOf, showView, submitEntry, submitForm } from './support/inventoryRoad';
-import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup, switchRewardsOn } from './support/modulePanels';
+import { openGroupOf, showView, submitEntry } from './support/inventoryRoad';
+import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup } from './support/modulePanels';
 import { docFile } from './support/documentsRoad';
 import { demoSettings } from '../src/core/demo';
 import { newEntry } from '../src/core/ledger';
@@ -29,6 +29,11 @@ const LEDGER = {
     { id: '4102', name: 'Umbau Altstetten', city: 'Zürich' },
   ],
   documents: { enabled: true, members: {}, folders: [], files: [] },
+  // Two punctual days since the rule's start: the member's goal waits for a decision.
+  rewards: {
+    config: { id: 'r-1', enabled: true, target: 2, type: 'hours', goal: 'streak', offDate: '', minutes: 30, cents: 0, delay: 0, time: '18:00', from: '2026-03-02', label: 'Danke', weekdays: [1, 2, 3, 4, 5], pauses: [] },
+    decisions: [],
+  },
   accountStartsV1: true,
   palmekWeekV1: true,
   palmekMultiSite20260921: true,
@@ -133,10 +138,8 @@ describe.each([
     await page.evaluate(() => document.getElementById('zeit-pay-publish')!.click());
     await expect.poll(() => page.textContent('#zeit-pay-admin-history')).toContain('2026-03');
     await openRewardsGroup(page);
-    await switchRewardsOn(page);
-    await page.fill('#zeit-reward-target', '3');
-    await submitForm(page, 'reward-form');
-    await page.locator('#zeit-reward-history').scrollIntoViewIfNeeded();
+    await page.waitForSelector('#zeit-reward-candidates article');
+    await page.locator('#zeit-reward-candidates').scrollIntoViewIfNeeded();
     found.push(...(await look(page, 'reward-decisions', name)));
 
     // The member's payslips and "Meine Belohnungen".

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { controllerPage } from './support/controllerPage';
 import { builtPageHarness } from './support/harness';
-import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup, switchRewardsOn } from './support/modulePanels';
+import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup } from './support/modulePanels';
 import { demoSettings } from '../src/core/demo';
 import type { Ledger } from '../src/core/ledger';
 import { newEntry } from '../src/core/ledger';
@@ -76,7 +76,11 @@ describe('local rewards', () => {
     const first = await pageAt(context, '2026-03-02T08:00:00+01:00');
     await signIn(first, ADMIN, demoSettings.builtInAdminPassword);
     await openRewardsGroup(first);
-    await switchRewardsOn(first);
+    await first.evaluate(() => {
+      const toggle = document.getElementById('zeit-reward-enabled') as HTMLInputElement;
+      toggle.checked = true;
+      toggle.dispatchEvent(new Event('change', { bubbles: true }));
+    });
     await first.selectOption('#zeit-reward-type', 'dayoff');
     expect(await first.isVisible('#zeit-reward-day')).toBe(true);
     await first.fill('#zeit-reward-target', '3');

@@ -31,15 +31,6 @@ export async function openRewardsGroup(page: Page): Promise<void> {
   await page.evaluate(() => ((document.querySelector('#zeit-reward-history')!.closest('details') as HTMLDetailsElement).open = true));
 }
 
-/** Switches the rewards' rule form on, the rewards group already open. */
-export async function switchRewardsOn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const toggle = document.getElementById('zeit-reward-enabled') as HTMLInputElement;
-    toggle.checked = true;
-    toggle.dispatchEvent(new Event('change', { bubbles: true }));
-  });
-}
-
 /** Opens the payroll panel (the account panel already open) on one person and month. */
 export async function openPayMonth(page: Page, user: string, month: string): Promise<void> {
   await unfold(page, 'admin-group-pay');
