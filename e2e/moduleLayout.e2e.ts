@@ -121,7 +121,11 @@ describe.each([
     await page.click('#zeit-doc-list button:text-is("Öffnen")');
     await page.waitForSelector('#zeit-doc-preview-body img');
     found.push(...(await look(page, 'documents-preview', name)));
-    await page.click('#zeit-doc-preview-close');
+    const focused = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent);
+    expect(await focused(), 'the focus moves to the preview').toBe('zeit-doc-preview-close');
+    await page.keyboard.press('Enter');
+    expect(await page.isHidden('#zeit-doc-preview')).toBe(true);
+    expect(await focused(), 'the focus returns to the file').toBe('Öffnen');
 
     // Payroll and the rewards' rule and decisions.
     await page.click('#zeit-doc-back');
