@@ -78,7 +78,13 @@ describe.each([
     // Register with the QR panel, the sticker cart, the machines and the orders view.
     await submitEntry(page, { kind: 'machine', name: `Bohrhammer ${LONG_WORD}`, number: 'INV-7' });
     await page.waitForSelector('#zeit-asset-qr img');
+    const inQr = () => page.evaluate(() => !!document.activeElement?.closest('#zeit-asset-qr'));
+    expect(await inQr(), 'the saved entry’s QR code gets the focus').toBe(true);
     found.push(...(await look(page, 'register-qr', name)));
+    await page.click('#zeit-asset-qr button:text-is("Schliessen")');
+    expect(await page.evaluate(() => document.activeElement?.id), 'the focus is lost on closing the QR code').toBe('zeit-asset-new');
+    await page.click('#zeit-asset-list button:text-is("QR anzeigen")');
+    expect(await inQr(), 'the QR code gets the focus').toBe(true);
     await page.click('#zeit-asset-qr button:has-text("Sticker in den Warenkorb")');
     await openGroupOf(page, 'sticker-cart');
     await page.locator('#zeit-sticker-cart').scrollIntoViewIfNeeded();
