@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInAsAdmin, signInLocal, skipTutorial } from './support/controllerPage';
 import { builtPageHarness, pinnedPage } from './support/harness';
-import { look, runTogether } from './support/axe';
+import { look, runTogether, WIDTHS } from './support/axe';
 import { openGroupOf, showView, submitEntry } from './support/inventoryRoad';
 import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup } from './support/modulePanels';
 import { docFile } from './support/documentsRoad';
@@ -66,10 +66,7 @@ async function cameraPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-describe.each([
-  ['laptop', 1366, 800],
-  ['phone', 390, 844],
-])('the module screens at %s width (%i px)', (name, width, height) => {
+describe.each(WIDTHS)('the module screens at %s width (%i px)', (name, width, height) => {
   it('the inventory, the order documents, the dashboard, payroll and rewards of an administrator and a member', async () => {
     const { context, page, errors } = await localPage(width, height);
     const found: string[] = [];

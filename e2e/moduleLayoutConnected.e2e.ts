@@ -3,14 +3,11 @@
 // finding, the focus in the dialog while it is open and back on the bell after closing.
 import { describe, expect, it } from 'vitest';
 import { connectedHarness, openConnected, signInOnPage } from './support/connectedPage';
-import { box, look } from './support/axe';
+import { box, look, WIDTHS } from './support/axe';
 
 const harness = connectedHarness();
 
-describe.each([
-  ['laptop', 1366, 800],
-  ['phone', 390, 844],
-])('the activity inbox at %s width (%i px)', (name, width, height) => {
+describe.each(WIDTHS)('the activity inbox at %s width (%i px)', (name, width, height) => {
   it('shows the bell and the dialog inside the screen, named, with the focus kept and returned', async () => {
     const waiting = await harness.backend.confirmedUser(`neu.${name}@firma.ch`);
     expect((await waiting.client.rpc('request_membership', { p_code: '1111', p_name: 'Neu Bewerberin' })).error).toBeNull();

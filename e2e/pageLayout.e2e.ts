@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness, pinnedPage } from './support/harness';
 import { skipTutorial } from './support/controllerPage';
-import { box, axeFindings, SHOTS } from './support/axe';
+import { axeFindings, box, SHOTS, WIDTHS } from './support/axe';
 import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
@@ -33,10 +33,7 @@ async function saveEntry(page: Page, hours: string, note: string) {
   await page.waitForSelector('#zeit-entry-dialog:not([open])', { state: 'attached' });
 }
 
-describe.each([
-  ['laptop', 1366, 800],
-  ['phone', 390, 844],
-])('the page at %s width (%i px)', (name, width, height) => {
+describe.each(WIDTHS)('the page at %s width (%i px)', (name, width, height) => {
   it('shows the saved entries with the hours apart from the site, long words wrapped, inside the screen', async () => {
     const { context, page, errors } = await pinnedPage(harness, START);
     await skipTutorial(context);

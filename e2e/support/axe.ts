@@ -9,6 +9,12 @@ import type { Page } from 'playwright-core';
 export const SHOTS = join(tmpdir(), 'veltrun-screens');
 mkdirSync(SHOTS, { recursive: true });
 
+/** The widths a new user meets the page at: a laptop and a phone, with their screen heights. */
+export const WIDTHS: [string, number, number][] = [
+  ['laptop', 1366, 800],
+  ['phone', 390, 844],
+];
+
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface AxeFinding {
