@@ -14,9 +14,9 @@ import { newEntry } from '../src/core/ledger';
 
 const harness = builtPageHarness();
 const MEMBER = demoSettings.demoEmployeeEmail;
+const ADMIN = demoSettings.builtInAdminEmail;
 const LONG_WORD = 'Baustellenkoordinationsunterlagen'.repeat(3);
 
-const ADMIN = demoSettings.builtInAdminEmail;
 const work = (id: number, user: string, date: string, hours: number) => newEntry({ id, user, date, order: '4101', hours });
 const closed = (user: string, date: string) => ({ user, date, target: 8.25, credit: 8.25, closedAt: `${date}T16:00:00.000Z` });
 
