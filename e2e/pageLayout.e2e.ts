@@ -1,40 +1,17 @@
 // The built page as a new user meets it, at a laptop width and a phone width: screenshots,
 // the layout of the saved entries, the navigation and an axe-core check of the main screens.
-import { createRequire } from 'node:module';
-import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness, pinnedPage } from './support/harness';
 import { skipTutorial } from './support/controllerPage';
+import { axeFindings, box, SHOTS, WIDTHS } from './support/axe';
 import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const SHOTS = join(tmpdir(), 'veltrun-screens');
-mkdirSync(SHOTS, { recursive: true });
 // Wednesday, 14 October 2026, 08:00 in Zurich.
 const START = new Date('2026-10-14T08:00:00+02:00');
 const LONG_WORD = 'Sanitär'.repeat(29).slice(0, 200);
-
-interface AxeFinding {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[] }[];
-}
-
-/** Serious and critical findings of axe-core on the interface as it is shown. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: AxeFinding[] }> } }).axe;
-    return (await axe.run(document.getElementById('zeit-app')!)).violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function signIn(page: Page) {
   await page.goto(`${harness.server.url}/index.html?demo=1`);
@@ -56,16 +33,7 @@ async function saveEntry(page: Page, hours: string, note: string) {
   await page.waitForSelector('#zeit-entry-dialog:not([open])', { state: 'attached' });
 }
 
-const box = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((element) => {
-    const r = element.getBoundingClientRect();
-    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
-  });
-
-describe.each([
-  ['laptop', 1366, 800],
-  ['phone', 390, 844],
-])('the page at %s width (%i px)', (name, width, height) => {
+describe.each(WIDTHS)('the page at %s width (%i px)', (name, width, height) => {
   it('shows the saved entries with the hours apart from the site, long words wrapped, inside the screen', async () => {
     const { context, page, errors } = await pinnedPage(harness, START);
     await skipTutorial(context);

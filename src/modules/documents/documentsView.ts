@@ -713,11 +713,16 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
 
   // ---- previews ----
 
+  // The control that opened the preview gets the focus back when it closes.
+  let previewOpener: HTMLElement | null = null;
   const showPreview = (title: string, body: HTMLElement[]) => {
     say('doc-preview-title', title);
     el('doc-preview-body')?.replaceChildren(...body);
     hide('doc-preview', false);
     el('doc-preview')?.scrollIntoView?.({ block: 'start' });
+    const active = doc.activeElement;
+    if (active instanceof HTMLElement && active.id !== 'zeit-doc-preview-close') previewOpener = active;
+    el('doc-preview-close')?.focus();
   };
 
   const content = (file: DocFile, type: string, address: string) => {
@@ -850,6 +855,8 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     docEpoch += 1;
     hide('doc-preview', true);
     el('doc-preview-body')?.replaceChildren();
+    if (previewOpener?.isConnected) previewOpener.focus();
+    previewOpener = null;
   });
   if (c.online) {
     const label = el('doc-search')?.closest('label');

@@ -81,13 +81,23 @@ export function showAssetQR(c: Controller, id: string): void {
   const asset = inventoryOf(c).assets.find((entry) => entry.id === id);
   const panel = c.el('asset-qr');
   if (!asset || !panel) return;
-  panel.replaceChildren(textNode(c, 'h3', asset.name), textNode(c, 'p', asset.code, 'code'));
+  // The focus moves to the panel and, on closing, back to the control that opened it.
+  const active = c.document.activeElement;
+  const opener = active instanceof HTMLElement && active.closest('#zeit-asset-list') ? active : null;
+  const heading = textNode(c, 'h3', asset.name);
+  heading.tabIndex = -1;
+  panel.replaceChildren(heading, textNode(c, 'p', asset.code, 'code'));
   panel.hidden = false;
+  const focusPanel = () => {
+    panel.scrollIntoView?.({ block: 'nearest' });
+    heading.focus();
+  };
   let svg: string;
   try {
     svg = qrSvg(asset.code);
   } catch {
     panel.append(textNode(c, 'p', c.T(QR_MISSING), 'status'));
+    focusPanel();
     return;
   }
   const address = svgAddress(svg);
@@ -103,8 +113,10 @@ export function showAssetQR(c: Controller, id: string): void {
   panel.append(
     button(c, c.T('Schliessen'), () => {
       panel.hidden = true;
+      (opener?.isConnected ? opener : c.el('asset-new'))?.focus();
     }, 'ghost'),
   );
+  focusPanel();
 }
 
 function historyOf(c: Controller, asset: Asset): HTMLElement {
