@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInAsAdmin, signInLocal, skipTutorial } from './support/controllerPage';
 import { builtPageHarness, pinnedPage } from './support/harness';
-import { look, runTogether, WIDTHS } from './support/axe';
+import { brokenText, look, runTogether, WIDTHS } from './support/axe';
 import { openGroupOf, showView, submitEntry } from './support/inventoryRoad';
 import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup } from './support/modulePanels';
 import { docFile } from './support/documentsRoad';
@@ -103,6 +103,7 @@ describe.each(WIDTHS)('the module screens at %s width (%i px)', (name, width, he
     found.push(...(await look(page, 'dashboard', name)), ...(await runTogether(page, '.project-figure')), ...(await runTogether(page, '.project-person')));
     await page.click('#zeit-project-content button:text-is("Auftragsunterlagen öffnen")');
     await page.waitForSelector('#zeit-documents-page:not([hidden])');
+    found.push(...(await brokenText(page, '#zeit-app .app-header h1, #zeit-profile')));
     await page.click('#zeit-doc-list button:text-is("Mit Plänen, Fotos & Unterlagen starten")');
     await page.click('#zeit-doc-list button:text-is("Ordner: Pläne")');
     await page.click('#zeit-doc-upload-open');

@@ -1,11 +1,22 @@
 // The activity inbox on the connected address as a new administrator meets it, at a laptop and a
 // phone width: the bell beside the account button, the dialog inside the screen, no serious axe
-// finding, the focus in the dialog while it is open and back on the bell after closing.
+// finding, the focus in the dialog while it is open and back on the bell after closing; the
+// workspace's bar with the connection, the sync line and the changes kept on the device.
 import { describe, expect, it } from 'vitest';
-import { connectedHarness, openConnected, signInOnPage } from './support/connectedPage';
-import { box, look, WIDTHS } from './support/axe';
+import type { Page } from 'playwright-core';
+import { TEST_PASSWORD } from '../backend/testing/testBackend';
+import { connectedHarness, desktopContext, openConnected, signInOnPage } from './support/connectedPage';
+import { box, look, runTogether, WIDTHS } from './support/axe';
 
-const harness = connectedHarness();
+// The demo company's orders, to save a day on.
+const harness = connectedHarness({ demoRecords: true });
+
+/** The font, size and corners of a button as shown. */
+const buttonLook = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { font: style.fontFamily, size: style.fontSize, corners: style.borderRadius, height: Math.round(element.getBoundingClientRect().height) >= 44 };
+  });
 
 describe.each(WIDTHS)('the activity inbox at %s width (%i px)', (name, width, height) => {
   it('shows the bell and the dialog inside the screen, named, with the focus kept and returned', async () => {
@@ -37,5 +48,46 @@ describe.each(WIDTHS)('the activity inbox at %s width (%i px)', (name, width, he
     expect(found).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe.each(WIDTHS)('the workspace bar at %s width (%i px)', (name, width, height) => {
+  it('lines the connection, the refresh button and the kept changes up with the interface, apart and inside the screen', async () => {
+    const email = `bar.${name}@firma.ch`;
+    await harness.backend.member(email, 'Bar Lina');
+    const { page, errors } = await openConnected(harness, await desktopContext(harness));
+    await page.setViewportSize({ width, height });
+    await signInOnPage(page, email, TEST_PASSWORD);
+    await page.getByRole('button', { name: 'Online-Zeiterfassung öffnen', exact: true }).click();
+    await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).first().waitFor();
+
+    await page.context().setOffline(true);
+    await page.getByText('Offline', { exact: true }).waitFor();
+    await page.click('#zeit-entry-new');
+    await page.waitForSelector('#zeit-entry-dialog[open] #zeit-kind');
+    await page.selectOption('#zeit-order', '4101');
+    await page.fill('#zeit-hours', '2');
+    await page.click('#zeit-entry-save');
+    await page.waitForSelector('#zeit-entry-dialog:not([open])', { state: 'attached' });
+    await page.clock.runFor(15_000);
+    await page.waitForSelector('.pending-changes:not([hidden]) li button');
+    await page.click('.workspace-bar button');
+    await page.getByText('Offline – der Abgleich startet automatisch, sobald wieder eine Verbindung besteht.', { exact: true }).waitFor();
+
+    const found = await look(page, 'workspace-bar', name);
+    found.push(...(await runTogether(page, '.workspace-bar')));
+    // The cards of the interface begin where its column's padding ends.
+    const column = await page.locator('#zeit-app .app-main').evaluate((main) => main.getBoundingClientRect().left + parseFloat(getComputedStyle(main).paddingLeft));
+    for (const part of ['.workspace-bar', '.sync-status', '.pending-changes']) {
+      const left = (await box(page, part)).left;
+      if (Math.abs(left - column) > 1) found.push(`${part} begins at ${Math.round(left)} px, the interface at ${Math.round(column)} px`);
+    }
+    expect(found).toEqual([]);
+    const wanted = await buttonLook(page, '#zeit-app .zeit-entry-actions button');
+    expect(await buttonLook(page, '.workspace-bar button'), 'the refresh button looks like the interface’s buttons').toEqual(wanted);
+    expect(await buttonLook(page, '.pending-changes button'), 'the download button looks like the interface’s buttons').toEqual(wanted);
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });

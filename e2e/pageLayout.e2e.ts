@@ -5,13 +5,19 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness, pinnedPage } from './support/harness';
 import { skipTutorial } from './support/controllerPage';
-import { axeFindings, box, SHOTS, WIDTHS } from './support/axe';
+import { axeFindings, box, brokenText, overflowing, SHOTS, WIDTHS } from './support/axe';
 import { demoSettings } from '../src/core/demo';
 
 const harness = builtPageHarness();
 // Wednesday, 14 October 2026, 08:00 in Zurich.
 const START = new Date('2026-10-14T08:00:00+02:00');
 const LONG_WORD = 'Sanitär'.repeat(29).slice(0, 200);
+// The header's title and account button, read whole.
+const HEADER = '#zeit-app .app-header h1, #zeit-profile';
+// The longest demo names and a name of 60 characters.
+const NAMES = ['Tavik Brunsel', 'Timo Brändli', 'Marie-Christine Müller-Wyss von Steiger Bürgisser-Oberholzer'];
+// The longest titles the header shows.
+const TITLES = ['Auftragsunterlagen', 'Stunden & Planung', 'Meine Belohnungen', 'Stundenübersicht'];
 
 async function signIn(page: Page) {
   await page.goto(`${harness.server.url}/index.html?demo=1`);
@@ -76,6 +82,7 @@ describe.each(WIDTHS)('the page at %s width (%i px)', (name, width, height) => {
       expect(current, `the navigation marks ${view}`).toEqual([view]);
       const account = await box(page, '#zeit-profile');
       expect(account.right, `the account button on ${view} sticks out`).toBeLessThanOrEqual(width);
+      expect(await brokenText(page, HEADER), `the header on ${view}`).toEqual([]);
       await page.screenshot({ path: join(SHOTS, `${view}-${name}.png`) });
       expect(await axeFindings(page), view).toEqual([]);
     }
@@ -83,6 +90,31 @@ describe.each(WIDTHS)('the page at %s width (%i px)', (name, width, height) => {
     await page.waitForSelector('#zeit-profile-panel:not([hidden])');
     expect(await page.locator('#zeit-bottom-nav [aria-current]').count(), 'on "Mein Konto" no view of the navigation is shown').toBe(0);
     expect((await box(page, '#zeit-profile')).right, 'the account button on "Mein Konto" sticks out').toBeLessThanOrEqual(width);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps whole words in the header title and the whole account name readable beside it', async () => {
+    const { context, page, errors } = await pinnedPage(harness, START);
+    await skipTutorial(context);
+    await page.setViewportSize({ width, height });
+    await signIn(page);
+    const found: string[] = [];
+    for (const name of NAMES) {
+      for (const title of TITLES) {
+        await page.evaluate(([shown, label]) => {
+          document.getElementById('zeit-page-title')!.textContent = shown;
+          document.getElementById('zeit-profile')!.textContent = `◉ ${label}`;
+        }, [title, name]);
+        const account = await box(page, '#zeit-profile');
+        const heading = await box(page, '#zeit-app .app-header h1');
+        const apart = account.left >= heading.right || account.top >= heading.bottom;
+        if (!apart) found.push(`"${title}" under "${name}"`);
+        found.push(...(await brokenText(page, HEADER)), ...(await overflowing(page)));
+      }
+      await page.screenshot({ path: join(SHOTS, `header-${name.length}-${name}-${width}.png`) });
+    }
+    expect(found).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

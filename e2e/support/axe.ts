@@ -88,3 +88,28 @@ export function runTogether(page: Page, selector: string): Promise<string[]> {
     return found;
   }, selector);
 }
+
+/**
+ * Texts of the shown elements that a reader cannot take in whole: a word (or a part of a
+ * hyphenated name) split across two lines, or the text cut off at the element's edge.
+ */
+export function brokenText(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(wanted)) {
+      if (!element.getClientRects().length) continue;
+      if (element.scrollWidth > element.clientWidth + 1) found.push(`${wanted} cut off: ${element.textContent}`);
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of node.textContent!.matchAll(/[^\s-]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) found.push(`${wanted} splits "${word[0]}"`);
+        }
+      }
+    }
+    return found;
+  }, selector);
+}

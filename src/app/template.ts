@@ -271,7 +271,7 @@ const CAPTURE_PANEL = `
     <strong ${id('day-remaining')} class="value"></strong>
     <div ${id('schedule-display')} class="schedule-display" hidden>
       <div ${id('schedule-times')} class="schedule-times"></div>
-      <div ${id('schedule-track')} class="schedule-track" aria-label="Fortschritt mit geplanten Pausen"></div>
+      <div ${id('schedule-track')} class="schedule-track" role="img" aria-label="Fortschritt mit geplanten Pausen"></div>
       <p ${id('schedule-caption')} class="hint"></p>
     </div>
     <progress ${id('day-progress')} max="100" value="0" aria-label="Tagessoll erreicht"></progress>
