@@ -11,7 +11,7 @@ import { box, look, runTogether, WIDTHS } from './support/axe';
 // The demo company's orders, to save a day on.
 const harness = connectedHarness({ demoRecords: true });
 
-/** The font, size and corners of a button as shown. */
+/** The font, size and corners of a button as shown, and whether it is a full 44 px touch target. */
 const buttonLook = (page: Page, selector: string) =>
   page.locator(selector).first().evaluate((element) => {
     const style = getComputedStyle(element);
