@@ -5,7 +5,9 @@ import type { Controller } from './controller/context';
 import { runtime } from '../language';
 import type { StartStep } from './controller/startPrototype';
 import { bindControl, type OperationName } from './controller/controls';
-import type { LedgerEntry, UserKey } from '../core/ledger';
+import type { LedgerEntry } from '../core/ledger';
+import type { TeamState } from '../team';
+import type { InventoryWorkState } from '../modules';
 import { canCopySharedEntry, monday } from '../core/rules';
 import { STICKER_PROVIDER_EMAIL } from './template';
 import { keepOneEntryMode, loadWorkerSettings, submitPreferences } from '../core/settings';
@@ -26,21 +28,9 @@ import {
 
 export const stickerProviderEmail = STICKER_PROVIDER_EMAIL;
 
-/** State of the interface that no feature module holds itself. */
-export interface InterfaceState {
-  peerEmail: UserKey | null;
-  peerWeek: Date;
-  staffEmail: UserKey | null;
-  staffWeek: Date;
-  staffPicked: string | null;
-  serverPeersSequence: number;
-  editingEmail: UserKey | null;
+/** State of the interface that no feature module holds itself: the team's, the inventory's and the receipts' addresses. */
+export interface InterfaceState extends TeamState, InventoryWorkState {
   receiptUrls: Map<string, string>;
-  assetEditing: unknown;
-  machineMine: boolean;
-  materialBusy: boolean;
-  inventorySession: number;
-  materialRetry: unknown;
 }
 
 const states = new WeakMap<Controller, InterfaceState>();

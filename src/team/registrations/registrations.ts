@@ -4,7 +4,7 @@ import { activationUpdate, isRole, keepsAnAdmin, LAST_ADMIN_MESSAGE, registratio
 import { passwordHash } from '../../core/signIn';
 import { demoSettings } from '../../core/demo';
 import { button, element, errorText, setStatus, type Team } from '../teamContext';
-import { afterProfileChange, companyActors, renderTeam } from '../staff/teamList';
+import { afterProfileChange, companyActors, renderTeam, storeProfile } from '../staff/teamList';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const STATUS_TEXT: Record<string, string> = {
@@ -231,16 +231,7 @@ export async function saveActivation(team: Team, user: string, patch: Activation
     setStatus(team, 'activation-feedback', c.T('Kontostatus auf dem Server gespeichert.'));
     return true;
   }
-  const had = Object.prototype.hasOwnProperty.call(c.ledger.profiles, user);
-  const previous = c.ledger.profiles[user];
-  c.ledger.profiles = { ...c.ledger.profiles, [user]: next };
-  try {
-    c.persist();
-  } catch {
-    const restored = { ...c.ledger.profiles };
-    if (had) restored[user] = previous;
-    else delete restored[user];
-    c.ledger.profiles = restored;
+  if (!storeProfile(team, user, next)) {
     setStatus(team, 'activation-feedback', c.T('Änderung konnte nicht gespeichert werden.'));
     return false;
   }

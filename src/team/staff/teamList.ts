@@ -1,6 +1,6 @@
 // The team list, the staff pane of the selected member and the profile form.
 import type { Account, Profile } from '../../core/ledger';
-import { keepsAnAdmin, monday, profileUpdate, weeklyPlanSummary } from '../../core/rules';
+import { keepsAnAdmin, LAST_ADMIN_MESSAGE, monday, profileUpdate, weeklyPlanSummary } from '../../core/rules';
 import { button, element, errorText, setStatus, type Team } from '../teamContext';
 import { addActivationControls } from '../registrations/registrations';
 import { renderPersonWeek } from '../hours/personWeek';
@@ -189,7 +189,7 @@ export async function submitProfileEdit(team: Team): Promise<void> {
   if (checked.error !== undefined) return setStatus(team, 'edit-feedback', c.T(checked.error));
   if (!user || !subject) return;
   if (!keepsAnAdmin(companyActors(team), user, { role: checked.value.role, enabled: subject.enabled })) {
-    return setStatus(team, 'edit-feedback', c.T('Die Firma braucht mindestens einen aktiven Admin. Bitte zuerst eine andere Person zum Admin machen.'));
+    return setStatus(team, 'edit-feedback', c.T(LAST_ADMIN_MESSAGE));
   }
   const next = { ...c.profile(user), ...checked.value };
   if (c.online && team.server) {
@@ -203,20 +203,27 @@ export async function submitProfileEdit(team: Team): Promise<void> {
     afterProfileChange(team);
     return setStatus(team, 'edit-feedback', c.T('Profil auf dem Server gespeichert.'));
   }
+  if (!storeProfile(team, user, next)) return setStatus(team, 'edit-feedback', c.T('Speichern fehlgeschlagen.'));
+  afterProfileChange(team);
+  setStatus(team, 'edit-feedback', c.T('Profil gespeichert.'));
+}
+
+/** Stores a member's profile in the local ledger; a failed save puts the previous profile back exactly. */
+export function storeProfile(team: Team, user: string, next: Profile): boolean {
+  const { c } = team;
   const had = Object.prototype.hasOwnProperty.call(c.ledger.profiles, user);
   const previous = c.ledger.profiles[user];
   c.ledger.profiles = { ...c.ledger.profiles, [user]: next };
   try {
     c.persist();
+    return true;
   } catch {
     const restored = { ...c.ledger.profiles };
     if (had) restored[user] = previous;
     else delete restored[user];
     c.ledger.profiles = restored;
-    return setStatus(team, 'edit-feedback', c.T('Speichern fehlgeschlagen.'));
+    return false;
   }
-  afterProfileChange(team);
-  setStatus(team, 'edit-feedback', c.T('Profil gespeichert.'));
 }
 
 export function afterProfileChange(team: Team): void {
