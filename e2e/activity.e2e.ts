@@ -4,19 +4,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
 import { connectedHarness, desktopContext, openConnected, signInOnPage } from './support/connectedPage';
+import { dayAfter } from './support/days';
 
 const harness = connectedHarness();
 
-function day(offset: number): string {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset, 12)).toISOString().slice(0, 10);
-}
 
 /** A member of the demo company who asks for leave some weeks ahead. */
 async function leaveRequest(email: string, name: string, offset: number): Promise<string> {
   const worker = await harness.backend.member(email, name);
   await harness.backend.database.query("update public.memberships set active_from = '2026-01-01', active = true, daily_minutes = 480 where user_id = $1", [worker.id]);
-  const requested = await worker.client.rpc('request_leave', { p_from: day(offset), p_to: day(offset + 2), p_title: 'Ferien', p_note: '' });
+  const requested = await worker.client.rpc('request_leave', { p_from: dayAfter(offset), p_to: dayAfter(offset + 2), p_title: 'Ferien', p_note: '' });
   expect(requested.error).toBeNull();
   return (requested.data as { id: string }).id;
 }

@@ -6,24 +6,21 @@ import type { Page } from 'playwright-core';
 import { clickNth } from './support/browser';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
 import { connectedHarness, openWorkspace } from './support/connectedPage';
+import { dayAfter, mondayFrom } from './support/days';
 
 const harness = connectedHarness();
 const WORKER = 'nora.ferien@example.test';
 
-function day(offset: number, from = new Date()): string {
-  return new Date(Date.UTC(from.getUTCFullYear(), from.getUTCMonth(), from.getUTCDate() + offset, 12)).toISOString().slice(0, 10);
-}
 /** A Monday at least three weeks ahead whose week and the week after stay in one year, clear of New Year. */
 function firstMonday(): string {
   for (let offset = 21; ; offset += 7) {
-    const ahead = new Date(`${day(offset)}T12:00:00Z`);
-    const monday = day((8 - ahead.getUTCDay()) % 7, ahead);
-    const later = day(18, new Date(`${monday}T12:00:00Z`));
+    const monday = mondayFrom(offset);
+    const later = dayAfter(18, monday);
     if (monday.slice(0, 4) === later.slice(0, 4) && monday.slice(5) > '01-07') return monday;
   }
 }
 const MONDAY = firstMonday();
-const at = (n: number) => day(n, new Date(`${MONDAY}T12:00:00Z`));
+const at = (n: number) => dayAfter(n, MONDAY);
 const YEAR = Number(MONDAY.slice(0, 4));
 
 const text = (page: Page, selector: string) => page.evaluate((s) => document.querySelector<HTMLElement>(s)?.textContent ?? '', selector);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
 import { serveStatic } from '../scripts/staticServer';
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../backend/testing/testBackend';
+import { dayAfter, mondayFrom } from './support/days';
 
 const WORKER = 'nora.ferien@example.test';
 let backend: TestBackend;
@@ -17,12 +18,8 @@ let site: Awaited<ReturnType<typeof serveStatic>>;
 let root: string;
 let leaveId: string;
 
-function day(offset: number, from = new Date()): string {
-  return new Date(Date.UTC(from.getUTCFullYear(), from.getUTCMonth(), from.getUTCDate() + offset, 12)).toISOString().slice(0, 10);
-}
-const ahead = new Date(`${day(21)}T12:00:00Z`);
-const MONDAY = day((8 - ahead.getUTCDay()) % 7, ahead);
-const FRIDAY = day(4, new Date(`${MONDAY}T12:00:00Z`));
+const MONDAY = mondayFrom(21);
+const FRIDAY = dayAfter(4, MONDAY);
 
 beforeAll(async () => {
   backend = await startTestBackend();

@@ -9,6 +9,7 @@ import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
 import { serveStatic } from '../scripts/staticServer';
 import { startTestBackend, type TestBackend } from '../backend/testing/testBackend';
 import { dateText } from '../src/core/rules';
+import { dayAfter, mondayFrom } from './support/days';
 
 let backend: TestBackend;
 let browser: Browser;
@@ -17,12 +18,8 @@ let site: Awaited<ReturnType<typeof serveStatic>>;
 let root: string;
 let workerId: string;
 
-function day(offset: number, from = new Date()): string {
-  return new Date(Date.UTC(from.getUTCFullYear(), from.getUTCMonth(), from.getUTCDate() + offset, 12)).toISOString().slice(0, 10);
-}
-const ahead = new Date(`${day(21)}T12:00:00Z`);
-const MONDAY = day((8 - ahead.getUTCDay()) % 7, ahead);
-const week = (n: number) => day(n, new Date(`${MONDAY}T12:00:00Z`));
+const MONDAY = mondayFrom(21);
+const week = (n: number) => dayAfter(n, MONDAY);
 
 beforeAll(async () => {
   backend = await startTestBackend();
