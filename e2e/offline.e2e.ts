@@ -138,6 +138,30 @@ function dumpDatabase(page: Page) {
   );
 }
 
+/** Flips one bit of byte 5 of a field of the stored vault record, in place (flipping again restores it). */
+const flipStoredByte = (page: Page, field: 'data' | 'iv' | 'salt') =>
+  page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('veltrun-offline-v1');
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('vault', 'readwrite');
+          const store = tx.objectStore('vault');
+          const get = store.get('own');
+          get.onsuccess = () => {
+            const record = get.result as Record<string, ArrayBuffer | Uint8Array>;
+            const value = record[name];
+            (value instanceof ArrayBuffer ? new Uint8Array(value) : value)[5] ^= 0x40;
+            store.put(record, 'own');
+          };
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    field,
+  );
+
 describe('offline capture in a real browser against the local backend', () => {
   it('sets up while signed in, records three drafts, unlocks after an offline reload, and transfers each draft exactly once', async () => {
     const email = 'vera@demo.veltrun.test';
@@ -306,53 +330,13 @@ describe('offline capture in a real browser against the local backend', () => {
 
     for (const field of ['data', 'iv', 'salt'] as const) {
       // One byte changed in place; everything else as stored.
-      await page.evaluate(
-        (name) =>
-          new Promise<void>((resolve, reject) => {
-            const request = indexedDB.open('veltrun-offline-v1');
-            request.onsuccess = () => {
-              const db = request.result;
-              const tx = db.transaction('vault', 'readwrite');
-              const store = tx.objectStore('vault');
-              const get = store.get('own');
-              get.onsuccess = () => {
-                const record = get.result as Record<string, ArrayBuffer | Uint8Array>;
-                const value = record[name];
-                const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : value;
-                bytes[5] ^= 0x40;
-                store.put(record, 'own');
-              };
-              tx.oncomplete = () => (db.close(), resolve());
-              tx.onerror = () => reject(tx.error);
-            };
-          }),
-        field,
-      );
+      await flipStoredByte(page, field);
       const tampered = await dumpDatabase(page);
       await unlock(page, DEVICE_PASSWORD);
       expect(await text(page, 'error'), `a changed ${field} byte`).toBe('Gerätepasswort nicht korrekt oder Offline-Daten beschädigt.');
       expect(await dumpDatabase(page), `the failed unlock rewrote the record (${field})`).toEqual(tampered);
       // Put the byte back: the next field starts from an intact record.
-      await page.evaluate(
-        (name) =>
-          new Promise<void>((resolve) => {
-            const request = indexedDB.open('veltrun-offline-v1');
-            request.onsuccess = () => {
-              const db = request.result;
-              const tx = db.transaction('vault', 'readwrite');
-              const store = tx.objectStore('vault');
-              const get = store.get('own');
-              get.onsuccess = () => {
-                const record = get.result as Record<string, ArrayBuffer | Uint8Array>;
-                const value = record[name];
-                (value instanceof ArrayBuffer ? new Uint8Array(value) : value)[5] ^= 0x40;
-                store.put(record, 'own');
-              };
-              tx.oncomplete = () => (db.close(), resolve());
-            };
-          }),
-        field,
-      );
+      await flipStoredByte(page, field);
     }
     await unlock(page, DEVICE_PASSWORD);
     expect(await page.locator('[data-draft]').count()).toBe(2);
