@@ -14,8 +14,14 @@ export interface ServerFunctionRequest {
   asCaller<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
-/** A server function: JSON in, JSON out; a thrown error answers 500. */
-export type ServerFunction = (request: ServerFunctionRequest) => Promise<unknown>;
+/**
+ * A server function: JSON in, JSON out; a thrown error answers 500. A function that takes larger
+ * bodies than the gateway's JSON limit names its own limit and its answer to a body beyond it.
+ */
+export type ServerFunction = ((request: ServerFunctionRequest) => Promise<unknown>) & {
+  maxBodyBytes?: number;
+  oversizedAnswer?: () => unknown;
+};
 
 export interface BackendContext {
   db: Database;
