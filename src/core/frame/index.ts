@@ -14,4 +14,5 @@ export type {
   RewardServices,
 } from './neighbours';
 export { useExclusiveRun, type ExclusiveRun } from './useExclusiveRun';
+export { useActionRunner, type ActionRunner, type ErrorMapper, type RunResult } from './useActionRunner';
 export { openModal } from './openModal';
