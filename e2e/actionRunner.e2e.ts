@@ -1,15 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { blankPage, bundleForBrowser, launchBrowser } from './support/browser';
-import { serveStatic } from '../scripts/staticServer';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { blankPage } from './support/browser';
+import { fixtureHarness } from './support/harness';
 
-let browser: Browser;
+const harness = fixtureHarness('e2e/fixtures/actionRunnerEntry.tsx', '__runner');
 let page: Page;
-let site: Awaited<ReturnType<typeof serveStatic>>;
-let root: string;
 
 /** Calls the bundled entry in the page, e.g. `reject('Netzwerkfehler')`. */
 const call = <T = unknown>(expression: string) => page.evaluate<T>(`window.__runner.${expression}`);
@@ -18,21 +13,13 @@ const log = () => call<string[]>('log.slice()');
 const alert = () => page.locator('[role="alert"]');
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'veltrun-action-runner-'));
-  site = await serveStatic(root, 0);
-  browser = await launchBrowser();
-  page = await blankPage(browser, site.url);
-  await page.addScriptTag({ content: await bundleForBrowser('e2e/fixtures/actionRunnerEntry.tsx', '__runner') });
+  page = await blankPage(harness.browser, harness.server.url);
+  await page.addScriptTag({ content: harness.script });
   await page.evaluate(() => {
     const host = document.createElement('div');
     host.id = 'host';
     document.body.append(host);
   });
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  if (root) rmSync(root, { recursive: true, force: true });
 });
 beforeEach(async () => {
   await call('unmount()');

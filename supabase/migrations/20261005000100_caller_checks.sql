@@ -29,41 +29,22 @@ begin
 end
 $$;
 
+-- The older helpers, each with its present text.
 create or replace function private.require_admin() returns uuid
-language plpgsql stable security definer
-set search_path = ''
-as $$
-begin
-  return private.require_company_admin('Nur der Firmenadmin darf diese Einstellungen ändern.');
-end
-$$;
+language sql stable security definer set search_path = ''
+as $$ select private.require_company_admin('Nur der Firmenadmin darf diese Einstellungen ändern.') $$;
 
 create or replace function private.module_admin_company() returns uuid
-language plpgsql stable security definer
-set search_path = ''
-as $$
-begin
-  return private.require_company_admin('Nur Administratoren der Firma dürfen Module anfragen.');
-end
-$$;
+language sql stable security definer set search_path = ''
+as $$ select private.require_company_admin('Nur Administratoren der Firma dürfen Module anfragen.') $$;
 
 create or replace function private.require_operator() returns void
-language plpgsql stable security definer
-set search_path = ''
-as $$
-begin
-  perform private.require_operator('Nur der Betreiber darf die Abrechnung verwalten.');
-end
-$$;
+language sql stable security definer set search_path = ''
+as $$ select private.require_operator('Nur der Betreiber darf die Abrechnung verwalten.') $$;
 
 create or replace function private.require_operator_area() returns void
-language plpgsql stable security definer
-set search_path = ''
-as $$
-begin
-  perform private.require_operator('Dieser Bereich ist nur für den Betreiber freigegeben.');
-end
-$$;
+language sql stable security definer set search_path = ''
+as $$ select private.require_operator('Dieser Bereich ist nur für den Betreiber freigegeben.') $$;
 
 -- The checks run inside the procedures only; callers get no direct right on them.
 revoke all on function
