@@ -181,7 +181,8 @@ describe('the online workspace on the desktop', () => {
     await page.click('#zeit-entry-save');
     await expect.poll(() => text(page, 'day-total')).toBe('4.0 h');
     // The same day, saved from the member's other session in between.
-    const entry = { kind: 'work', site_id: null, minutes: 60, note: 'Anderes Gerät', expense_cents: 0, expense_note: '', rate: 100, extras: {} };
+    const { rows: sites } = await harness.backend.database.query<{ id: string }>("select id::text from public.sites where number = '4102'");
+    const entry = { kind: 'work', site_id: sites[0].id, minutes: 60, note: 'Anderes Gerät', expense_cents: 0, expense_note: '', rate: 100, extras: {} };
     const elsewhere = await other.client.rpc('save_work_day', { p_day: TODAY, p_version: 0, p_entries: [entry], p_close: false });
     expect(elsewhere.error).toBeNull();
 
