@@ -145,6 +145,9 @@ export interface SettingsPayload {
   owner: string;
 }
 
+/** A decision on a change in conflict (`changeActions`). */
+export type ChangeAction = 'discard' | 'rebase';
+
 export type DayQueue = LocalFirstStore<{ last: Record<string, string> }, DayPayload>;
 export type SettingsQueue = LocalFirstStore<{ value: CompanySettings }, SettingsPayload>;
 
@@ -1293,6 +1296,20 @@ export class OriginalServer {
       if (queue && change) return { queue, change };
     }
     throw new Error(CHANGE_NOT_FOUND);
+  }
+
+  /**
+   * What the user may decide for a change: nothing while it waits; a conflict may always be
+   * discarded, and taken onto the server's state when it holds the own account's entries only
+   * and, for settings, nothing older waits before it.
+   */
+  changeActions(id: string): ChangeAction[] {
+    const { queue, change } = this.#queueOf(id);
+    if (change.state !== 'conflict') return [];
+    const payload = change.payload as Partial<DayPayload>;
+    const own = this.#ownsChange(String(payload.owner ?? ''), queue === this.local ? (payload.entries ?? []) : []);
+    const first = queue !== this.localSettings || this.localSettings.data.changes[0]?.id === id;
+    return own && first ? ['discard', 'rebase'] : ['discard'];
   }
 
   /** Drops a change in conflict (after the user was offered the download); the server state shows again. */
