@@ -33,13 +33,13 @@ $$;
 
 -- ---- Closing a day after today ----
 
--- Every way a day is closed (the own save, the queued save of the desktop) passes here.
+-- Every way a caller closes a day (the own save, the queued save of the desktop) passes here.
 create function private.refuse_future_close() returns trigger
 language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  if new.closed_at is not null and (tg_op = 'INSERT' or old.closed_at is null) and new.day > private.today() then
+  if auth.uid() is not null and new.closed_at is not null and (tg_op = 'INSERT' or old.closed_at is null) and new.day > private.today() then
     raise exception using errcode = 'P0001',
       message = format('Der %s liegt in der Zukunft und kann noch nicht abgeschlossen werden.', private.swiss_date(new.day));
   end if;
