@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { clickNth as click } from './support/browser';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
 import { connectedHarness, openWorkspace } from './support/connectedPage';
+import { HOLIDAY_BONUS } from './support/holidayBonus';
 
 const harness = connectedHarness();
 const zurich = (offset: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Zurich' }).format(new Date(Date.now() + offset * 86_400_000));
@@ -245,9 +246,13 @@ describe('team administration on the connected address, as administrator and emp
     await seed();
     const worker = await userId(WORKER);
     const company = (await query<{ id: string }>("select id::text from public.companies where join_code = '1111'"))[0].id;
+    const chef = await harness.backend.admin();
+    const current = await query<{ version: number }>('select version from public.holiday_allowances where user_id = $1 and year = $2', [worker, YEAR]);
+    const base = HOLIDAY_BONUS.baseHours * 60;
+    expect((await chef.rpc('save_holiday_allowance', { p_user: worker, p_year: YEAR, p_version: current[0]?.version ?? 0, p_base: base, p_carry: 0, p_note: '' })).error).toBeNull();
     await query(
       "insert into public.reward_decisions (id, company_id, user_id, goal, status, reviewed_at) values ('pünktlich-1', $1, $2, $3, 'approved', now())",
-      [company, worker, JSON.stringify({ type: 'vacation', minutes: 480, dates: [], label: 'Pünktlich' })],
+      [company, worker, JSON.stringify({ type: 'vacation', minutes: HOLIDAY_BONUS.rewardMinutes, dates: [], label: 'Pünktlich' })],
     );
     const member = await asWorker();
     const page = member.page;
@@ -257,9 +262,9 @@ describe('team administration on the connected address, as administrator and emp
     const metrics = await page.evaluate(() =>
       Object.fromEntries([...document.querySelectorAll('#zeit-leave-balance .metric')].map((m) => [m.querySelector('span')!.textContent, m.querySelector('strong')!.textContent])),
     );
-    // 100 h set for this year by the test before, plus the 8 h bonus
+    // the base plus the 8 h bonus, as in the local demonstration (e2e/holidayBonus.e2e.ts)
     expect(metrics).toMatchObject({ Jahresguthaben: '108 h', 'Noch verfügbar': '108 h' });
-    expect(await text(page, '#zeit-holiday-balance')).toBe(`108.0 h · ${YEAR}`);
+    expect(await text(page, '#zeit-holiday-balance')).toBe(`${HOLIDAY_BONUS.balance} · ${YEAR}`);
 
     const admin = await asAdmin();
     await click(admin.page, '#zeit-holiday-admin-toggle');
