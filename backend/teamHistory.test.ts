@@ -173,7 +173,8 @@ describe('the holiday bonus of approved vacation rewards', () => {
 });
 
 describe('what the page refuses, the server refuses', () => {
-  const entry = (minutes: number) => ({ kind: 'work', site_id: null, minutes, note: '', expense_cents: 0, expense_note: '', rate: 100, extras: {} });
+  // an absence: it needs no order
+  const entry = (minutes: number) => ({ kind: 'doctor', site_id: null, minutes, note: '', expense_cents: 0, expense_note: '', rate: 100, extras: {} });
 
   it('refuses closing a day after today, by every way of saving, and closes today', async () => {
     const stored = async (day: string) => (await backend.database.query<Row>('select * from public.work_days where user_id = $1 and day = $2', [workerA.id, day])).rows;
