@@ -41,6 +41,9 @@ type AuthenticatedCaller = Extract<Caller, { role: 'authenticated' }>;
 
 export type CallerFailure = 'malformed' | 'signature' | 'expired';
 
+/** The audience of the access tokens the auth routes issue. */
+export const TOKEN_AUDIENCE = 'authenticated';
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** Who sends the request: anonymous with the publishable key (or no token), else the verified token's user. */
@@ -66,7 +69,10 @@ export function callerFromToken(ctx: BackendContext, token: string): Caller | { 
   }
   const result = verifyJwt(token, ctx.settings.jwtSecret, nowSeconds);
   if (!result.ok) return { failure: result.reason };
-  const { sub, session_id: sessionId, role, email } = result.claims;
+  const { sub, session_id: sessionId, role, email, aud } = result.claims;
+  // Only tokens issued for this project's signed-in users: the secret alone does not make a token ours.
+  const audiences = Array.isArray(aud) ? aud : [aud];
+  if (!audiences.includes(TOKEN_AUDIENCE)) return { failure: 'malformed' };
   if (role !== 'authenticated' || typeof sub !== 'string' || !UUID.test(sub) || typeof sessionId !== 'string' || !UUID.test(sessionId))
     return { failure: 'malformed' };
   const caller: AuthenticatedCaller = {

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Queryable } from '../db/database';
-import { callerFromToken, type BackendContext } from '../context';
+import { callerFromToken, TOKEN_AUDIENCE, type BackendContext } from '../context';
 import { bearerToken, JSON_LIMIT, parseJson, readBody, sendJson } from '../http/http';
 import { signJwt } from './jwt';
 import { hashPassword, tokenHash, verifyNothing, verifyPassword } from './password';
@@ -92,7 +92,7 @@ async function issueSession(ctx: BackendContext, tx: Queryable, userId: string, 
   const accessToken = signJwt(
     {
       iss: `${ctx.publicUrl}/auth/v1`,
-      aud: 'authenticated',
+      aud: TOKEN_AUDIENCE,
       sub: userId,
       email: user.email,
       phone: '',
