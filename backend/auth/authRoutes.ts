@@ -163,6 +163,9 @@ export function createAuthRoutes(ctx: BackendContext) {
   const recoveryPause = new MailPause();
   const limits = ctx.authLimits;
   const perAddress = new WindowCounter(limits.perAddress, limits.addressWindowMs);
+  // Wrong passwords count per account and client address, so a stranger's guesses never lock the
+  // owner out; all addresses together only slow the account down.
+  const guesses = new WindowCounter(limits.failuresPerAccount, limits.accountWindowMs);
   const accountFailures = new WindowCounter(limits.failuresPerAccount, limits.accountWindowMs);
   // Hashing is the costly part: one address never holds more than its share of the hashing threads.
   const hashing = new KeyedSemaphore(limits.concurrentPerAddress);
@@ -243,7 +246,10 @@ export function createAuthRoutes(ctx: BackendContext) {
     const email = body.email.trim().toLowerCase();
     // Counted before the check, so parallel guesses cannot all pass; known and unknown addresses
     // alike, so the answer does not tell which exist.
-    if (!accountFailures.take(email, ctx.now())) throw tooManyRequests();
+    const guess = `${email}\n${address}`;
+    if (!guesses.take(guess, ctx.now())) throw tooManyRequests();
+    const underAttack = !accountFailures.take(email, ctx.now());
+    if (underAttack) await new Promise((wait) => setTimeout(wait, limits.slowdownMs));
     const { rows } = await ctx.db.query<{ id: string; encrypted_password: string; confirmed: boolean }>(
       'select id::text, encrypted_password, email_confirmed_at is not null as confirmed from auth.users where lower(email) = $1',
       [email],
@@ -252,7 +258,8 @@ export function createAuthRoutes(ctx: BackendContext) {
     const password = body.password;
     const ok = await hashing.run(address, () => (user ? verifyPassword(password, user.encrypted_password) : verifyNothing(password)));
     if (!user || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
-    accountFailures.giveBack(email, ctx.now());
+    guesses.giveBack(guess, ctx.now());
+    if (!underAttack) accountFailures.giveBack(email, ctx.now());
     if (!user.confirmed) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     const session = await ctx.db.transaction(async (tx) => {
       await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
