@@ -128,13 +128,18 @@ async function sessionCaller(ctx: BackendContext, req: IncomingMessage) {
 class MailPause {
   private last = new Map<string, number>();
   check(key: string, now: number): void {
-    const previous = this.last.get(key);
-    if (previous !== undefined && now - previous < MAIL_PAUSE_MS) {
-      const seconds = Math.ceil((MAIL_PAUSE_MS - (now - previous)) / 1000);
+    if (!this.take(key, now)) {
+      const seconds = Math.ceil((MAIL_PAUSE_MS - (now - this.last.get(key)!)) / 1000);
       throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`);
     }
+  }
+  /** Starts the key's pause; false (and no new pause) while one runs. */
+  take(key: string, now: number): boolean {
+    const previous = this.last.get(key);
+    if (previous !== undefined && now - previous < MAIL_PAUSE_MS) return false;
     this.last.set(key, now);
     if (this.last.size > 10_000) for (const [k, t] of this.last) if (now - t >= MAIL_PAUSE_MS) this.last.delete(k);
+    return true;
   }
 }
 
@@ -160,7 +165,11 @@ function clientAddress(req: IncomingMessage): string {
 
 export function createAuthRoutes(ctx: BackendContext) {
   const confirmPause = new MailPause();
-  const recoveryPause = new MailPause();
+  // The answer's pause is the requester's own (address and client), so it tells nothing about what
+  // others asked; the mail's pause is the address's, so it still gets one code a minute at most.
+  const recoveryAnswerPause = new MailPause();
+  const recoveryMailPause = new MailPause();
+  const wrongCodes = new WindowCounter(RECOVERY_ATTEMPTS, RECOVERY_LIFETIME_MS);
   const limits = ctx.authLimits;
   const perAddress = new WindowCounter(limits.perAddress, limits.addressWindowMs);
   // Wrong passwords count per account and client address, so a stranger's guesses never lock the
@@ -339,10 +348,14 @@ export function createAuthRoutes(ctx: BackendContext) {
   }
 
   async function recover(req: IncomingMessage, res: ServerResponse) {
-    admit(req);
+    const address = admit(req);
     const body = await jsonBody(req);
     const email = normalEmail(body.email);
-    recoveryPause.check(email, ctx.now());
+    recoveryAnswerPause.check(`${email}\n${address}`, ctx.now());
+    if (!recoveryMailPause.take(email, ctx.now())) {
+      sendJson(res, 200, {});
+      return;
+    }
     const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
     const { rows } = await ctx.db.query<{ email: string }>(
       `update auth.users set recovery_token = $2, recovery_sent_at = now(), recovery_attempts = 0
@@ -359,22 +372,31 @@ export function createAuthRoutes(ctx: BackendContext) {
   }
 
   async function verify(req: IncomingMessage, res: ServerResponse) {
-    admit(req);
+    const address = admit(req);
     const body = await jsonBody(req);
     if (body.type !== 'recovery') throw new AuthError(400, 'validation_failed', 'Only recovery codes are verified here');
     const email = normalEmail(body.email);
     const code = typeof body.token === 'string' ? body.token.trim() : '';
     const invalid = new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
     if (!/^\d{6,10}$/.test(code)) throw invalid;
+    const { rows: pending } = await ctx.db.query<{ sent: string; attempts: number }>(
+      `select recovery_sent_at::text as sent, recovery_attempts as attempts from auth.users
+        where lower(email) = $1 and recovery_token is not null and recovery_sent_at > now() - make_interval(secs => $2)`,
+      [email, RECOVERY_LIFETIME_MS / 1000],
+    );
+    // Wrong codes count per client address and code: a stranger's guesses use up only the
+    // stranger's tries, and the real code stays valid for its owner. Counted before the check, so
+    // parallel guesses cannot all pass.
+    if (!wrongCodes.take(`${email}\n${address}\n${pending[0]?.sent ?? ''}`, ctx.now())) throw invalid;
+    // A code guessed at from several addresses is slowed down, never voided.
+    if ((pending[0]?.attempts ?? 0) >= RECOVERY_ATTEMPTS) await new Promise((wait) => setTimeout(wait, limits.slowdownMs));
     const session = await ctx.db.transaction(async (tx) => {
-      // Counting the guess and testing the code are one statement: parallel guesses queue on
-      // the row, so no more than the allowed number is ever tested.
       const { rows } = await tx.query<{ id: string; ok: boolean }>(
         `update auth.users set recovery_attempts = recovery_attempts + 1
-          where lower(email) = $1 and recovery_token is not null and recovery_attempts < $3
-            and recovery_sent_at > now() - make_interval(secs => $4)
+          where lower(email) = $1 and recovery_token is not null
+            and recovery_sent_at > now() - make_interval(secs => $3)
           returning id::text, recovery_token = $2 as ok`,
-        [email, tokenHash(code), RECOVERY_ATTEMPTS, RECOVERY_LIFETIME_MS / 1000],
+        [email, tokenHash(code), RECOVERY_LIFETIME_MS / 1000],
       );
       if (!rows[0]?.ok) return undefined;
       await tx.query(
