@@ -16,6 +16,8 @@ let outsiderId: string;
 
 const store = (client: SupabaseClient, id: string, email: string) => new DocumentStore(client, id, email);
 const file = (size: number, type = 'application/pdf', name = 'plan.pdf') => new File([new Uint8Array(size).fill(37)], name, { type });
+/** How the bucket answers an object the caller may not read: as if it did not exist. */
+const HIDDEN = { statusCode: '404', message: 'Object not found' };
 const countObjects = async () =>
   Number((await backend.database.query<{ n: string }>("select count(*)::text as n from storage.objects where bucket_id = 'order-documents'")).rows[0].n);
 
@@ -101,9 +103,11 @@ describe('documents store on the local backend', () => {
     expect((await fetched.arrayBuffer()).byteLength).toBe(20);
     expect(fetched.headers.get('content-disposition')).toContain('attachment');
     // A reader of one folder reads nothing of a folder closed to him, nor does a person without a role or of another company.
-    await expect(reader.url(closedPath)).rejects.toBeTruthy();
-    await expect(outsider.url(plan.path)).rejects.toBeTruthy();
-    await expect(stranger.url(plan.path)).rejects.toBeTruthy();
+    // The bucket answers a refused object as not found; the administrator's link shows it exists.
+    await expect(admin.url(closedPath)).resolves.toMatch(/^http/);
+    await expect(reader.url(closedPath), 'a folder closed to the reader').rejects.toMatchObject(HIDDEN);
+    await expect(outsider.url(plan.path), 'a member without a role').rejects.toMatchObject(HIDDEN);
+    await expect(stranger.url(plan.path), 'another company').rejects.toMatchObject(HIDDEN);
     expect((await reader.load()).files.map((f) => f.title)).toEqual(['Grundriss']);
     expect((await outsider.load()).files).toEqual([]);
     expect((await stranger.load()).files).toEqual([]);
@@ -130,7 +134,8 @@ describe('documents store on the local backend', () => {
     expect(state.files.find((f) => f.id === plan.id)!.archived).toBe(true);
     // Archived: hidden from the reader, its objects no longer signed for him.
     expect((await reader.load()).files).toEqual([]);
-    await expect(reader.url(plan.path)).rejects.toBeTruthy();
+    await expect(admin.url(plan.path)).resolves.toMatch(/^http/);
+    await expect(reader.url(plan.path)).rejects.toMatchObject(HIDDEN);
   });
 
   it('a version for an archived file, or made on a stale count, is refused before anything is stored', async () => {
