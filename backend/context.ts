@@ -12,6 +12,8 @@ export interface ServerFunctionRequest {
   caller: Caller;
   /** Runs statements as the caller, under row-level security. */
   asCaller<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Runs statements with the service role, as a hosted function does with the project's service key. */
+  asService<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
 /** A server function: JSON in, JSON out; a thrown error answers 500. */
@@ -96,6 +98,17 @@ export class SessionEnded extends Error {
 }
 
 const ANON_CLAIMS = JSON.stringify({ role: 'anon' });
+const SERVICE_CLAIMS = JSON.stringify({ role: 'service_role' });
+
+/** One transaction with the service role: for server functions only, never for a request's caller. */
+export function asService<T>(ctx: BackendContext, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  return ctx.db.transaction(async (tx) => {
+    await tx.query(`select set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`, ['service_role', SERVICE_CLAIMS], {
+      prepared: true,
+    });
+    return fn(tx);
+  });
+}
 
 /** One transaction as the caller: its role, its claims for auth.uid(), and a live session. */
 export function asCaller<T>(ctx: BackendContext, caller: Caller, fn: (tx: Transaction) => Promise<T>): Promise<T> {

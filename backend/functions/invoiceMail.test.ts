@@ -71,6 +71,18 @@ describe('the server function "invoice-mail" on the local backend', () => {
     expect(again.error, 'a later send is refused too').toMatch(/erneuter Versand ist gesperrt/);
   });
 
+  it('lets only the function write delivery states: the operator calling the procedure directly is refused', async () => {
+    const invoice = await issuedInvoice();
+    const sent = await invoke(operator, { action: 'send', invoice: invoice.id, version: invoice.version, recipient: 'kunde@demo.test', pdf: PDF });
+    expect(sent.mail, 'the function itself records the state after sending').toMatchObject({ status: 'accepted' });
+    for (const [who, client] of [['operator', operator], ['administrator', admin], ['anonymous caller', backend.client()]] as const) {
+      const forged = await client.rpc('invoice_mail_update', { p_invoice: invoice.id, p_status: 'delivered', p_provider_id: 'made-up-id' });
+      expect(forged.error?.code, who).toBe('42501');
+    }
+    const { rows } = await backend.database.query('select status, provider_id from public.invoice_mail where invoice_id = $1', [invoice.id]);
+    expect(rows, 'the recorded state is the one the function wrote').toEqual([{ status: 'accepted', provider_id: expect.not.stringMatching(/made-up/) }]);
+  });
+
   it('refuses drafts, stale versions and anything that is not a PDF', async () => {
     const invoice = await issuedInvoice();
     const cases: Array<[string, Record<string, unknown>, RegExp]> = [

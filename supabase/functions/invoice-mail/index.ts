@@ -1,5 +1,7 @@
 // Entry point of "invoice-mail" on the hosted platform's function runtime (Deno). The caller's
-// token goes along to every database call, so the procedures see the operator as auth.uid().
+// token goes along to every database call, so the procedures see the operator as auth.uid(); only
+// the delivery states are written with the project's service key (SUPABASE_SERVICE_ROLE_KEY, set by
+// the platform), which never leaves this process.
 // Mail goes out through Resend's HTTP interface; its key is the function secret RESEND_API_KEY
 // and never leaves this process. Settings: INVOICE_MAIL_SENDER (a sender confirmed at Resend).
 import { createClient } from 'npm:@supabase/supabase-js@2.109.0';
@@ -22,19 +24,23 @@ function answer(body: unknown, status = 200): Response {
 }
 
 function store(authorization: string): InvoiceMailStore {
-  const client = createClient(Deno.env.get('SUPABASE_URL')!, Deno.env.get('SUPABASE_ANON_KEY')!, {
+  const options = { auth: { persistSession: false, autoRefreshToken: false } };
+  const caller = createClient(Deno.env.get('SUPABASE_URL')!, Deno.env.get('SUPABASE_ANON_KEY')!, {
+    ...options,
     global: { headers: { Authorization: authorization } },
-    auth: { persistSession: false, autoRefreshToken: false },
   });
-  const rpc = async <T>(name: string, args: Record<string, unknown> = {}): Promise<T> => {
+  // Only this function may record what the delivery service did with a mail.
+  const service = createClient(Deno.env.get('SUPABASE_URL')!, Deno.env.get('SUPABASE_SERVICE_ROLE_KEY')!, options);
+  const call = async <T>(client: typeof caller, name: string, args: Record<string, unknown>): Promise<T> => {
     const { data, error } = await client.rpc(name, args);
     if (error) throw { code: error.code, message: error.message };
     return data as T;
   };
+  const rpc = <T>(name: string, args: Record<string, unknown> = {}) => call<T>(caller, name, args);
   return {
     isOperator: () => rpc('is_operator'),
     begin: (invoice, version, recipient, sender) => rpc('invoice_mail_begin', { p_invoice: invoice, p_version: version, p_recipient: recipient, p_sender: sender }),
-    update: (invoice, status, providerId) => rpc('invoice_mail_update', { p_invoice: invoice, p_status: status, p_provider_id: providerId }),
+    update: (invoice, status, providerId) => call(service, 'invoice_mail_update', { p_invoice: invoice, p_status: status, p_provider_id: providerId }),
     lookup: (invoice) => rpc('invoice_mail_lookup', { p_invoice: invoice }),
   };
 }
