@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { access, mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BACKUP_MANIFEST, LINK_IN_USER_DATA, verifyBackup } from './backup';
@@ -127,7 +127,7 @@ describe('applyPendingUpdate', () => {
     expect(started?.equals(BYTES), 'the started file holds the signed bytes').toBe(true);
   });
 
-  it('removes a temporary marker left by an interrupted schedule, incomplete backups and all but the newest kept ones', async () => {
+  it('removes a temporary marker left by an interrupted schedule and all but the newest kept complete backups, and keeps an incomplete one', async () => {
     await writeFile(`${marker()}.tmp`, '{"envelope":');
     const old = ['2026-01-01T10-00-00-000Z', '2026-01-02T10-00-00-000Z', '2026-01-03T10-00-00-000Z'].map(
       (time, i) => `${time}-0000000${i}-0000-4000-8000-000000000000`,
@@ -145,17 +145,34 @@ describe('applyPendingUpdate', () => {
     host.config.keepBackups = 2;
     const result = (await applyPendingUpdate(host)) as { backup: string };
     expect(await exists(`${marker()}.tmp`)).toBe(false);
-    expect((await readdir(backups)).sort(), 'the new backup, the newest old one, and what is no backup').toEqual(
-      [old[2], result.backup.slice(backups.length + 1), 'notes'].sort(),
+    expect((await readdir(backups)).sort(), 'the new backup, the newest old one, the partial copy, and what is no backup').toEqual(
+      [old[2], result.backup.slice(backups.length + 1), broken, 'notes'].sort(),
     );
+    expect(await readFile(join(backups, broken, 'BACKUP-INCOMPLETE.txt'), 'utf8'), 'the partial copy stays as it was').toBe('Nicht wiederherstellen');
   });
 
-  it('does not pile up incomplete backups when every start fails to back up', async () => {
+  it('keeps the newest incomplete backups up to the backup count, and never counts one as a good backup', async () => {
     await writePending();
     await symlink(installer, join(userData, 'encrypted-data', 'link.bin'));
-    const { host } = start(async () => undefined);
-    for (let attempt = 0; attempt < 3; attempt++) expect(await applyPendingUpdate(host)).toBe(INSTALL_FAILED_PREFIX + LINK_IN_USER_DATA);
-    expect(await readdir(backups), 'only the latest failed attempt is left to look at').toHaveLength(1);
+    let tick = 0;
+    const { host } = start(async () => undefined, { now: () => new Date(Date.UTC(2026, 0, 5, 10, 0, tick++)) });
+    host.config.keepBackups = 2;
+    const kept: string[][] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expect(await applyPendingUpdate(host)).toBe(INSTALL_FAILED_PREFIX + LINK_IN_USER_DATA);
+      kept.push((await readdir(backups)).sort());
+    }
+    expect(kept.map((names) => names.length), 'each failed attempt is kept, up to two').toEqual([1, 2, 2, 2]);
+    expect(kept[3].map((name) => name.slice(0, 24)), 'the newest two are the ones kept').toEqual(['2026-01-05T10-00-02-000Z', '2026-01-05T10-00-03-000Z']);
+
+    // Two incomplete backups do not take the place of complete ones: a good backup keeps its older good ones.
+    await rm(join(userData, 'encrypted-data', 'link.bin'));
+    const good: string[] = [];
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await writePending();
+      good.push(((await applyPendingUpdate(host)) as { backup: string }).backup.slice(backups.length + 1));
+    }
+    expect((await readdir(backups)).sort()).toEqual([...kept[3], ...good].sort());
   });
 
   it.each([

@@ -60,11 +60,15 @@ export async function applyPendingUpdate(app: UpdateHost): Promise<PendingUpdate
     const now = () => (app.clock ?? realClock).now();
     const base = join(app.appData, BACKUP_FOLDER);
     const keep = app.config.keepBackups ?? DEFAULT_KEPT_BACKUPS;
-    // Incomplete and surplus backups go, before and after each attempt, so failing starts cannot pile
-    // them up; a failure to tidy never stops the update.
+    // Surplus backups go before and after each attempt, so failing starts cannot pile them up; a
+    // failed attempt's partial copy stays (up to the backup count). A failure to tidy never stops the update.
     await pruneBackups(base, keep).catch(() => undefined);
-    const backup = await backupUserData(app.userData, base, now);
-    await pruneBackups(base, keep, backup).catch(() => undefined);
+    let backup: string | undefined;
+    try {
+      backup = await backupUserData(app.userData, base, now);
+    } finally {
+      await pruneBackups(base, keep, backup).catch(() => undefined);
+    }
     // The backup can take minutes: the file that is started is a private copy, checked after copying.
     const copy = await privateCopy(installer, join(app.appData, INSTALLER_COPY_FOLDER));
     await verifyInstaller(copy, release);
