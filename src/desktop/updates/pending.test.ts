@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { access, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -78,8 +79,9 @@ describe('applyPendingUpdate', () => {
     });
     const result = await applyPendingUpdate(host);
     expect(result).toEqual({ status: 'installing', backup: expect.stringContaining(backups) });
-    const copy = join(dir.path, INSTALLER_COPY_FOLDER, 'Veltrun-Setup-1.3.0.exe');
-    expect(seen).toEqual({ file: copy, args: ['/S', '--force-run'], marker: false, lastAttempt: true, manifest: true });
+    // Started from the handle its bytes were verified through, not by a path anybody could swap.
+    expect(seen).toEqual({ file: expect.stringMatching(`^/proc/${process.pid}/fd/\\d+$`), args: ['/S', '--force-run'], marker: false, lastAttempt: true, manifest: true });
+    expect(await readdir(join(dir.path, INSTALLER_COPY_FOLDER), { recursive: true }), 'no name leads to the started bytes').toEqual([expect.stringMatching(/^start-/)]);
     expect(events).toEqual(['launch', 'quit']);
     const backup = (result as { backup: string }).backup;
     expect((await verifyBackup(backup)).map((e) => e.path)).toContain(join('encrypted-data', 'doc.bin'));
@@ -126,6 +128,46 @@ describe('applyPendingUpdate', () => {
     expect(startedPath).not.toBe(installer);
     expect(started?.equals(BYTES), 'the started file holds the signed bytes').toBe(true);
   });
+
+  it('starts the verified bytes while another process of the user swaps the private copy in a loop', async () => {
+    const copies = join(dir.path, INSTALLER_COPY_FOLDER);
+    // Replaces every file it finds under the private folder, by rename and in place, as fast as it can.
+    const swapper = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('node:fs'), path = require('node:path');
+         const [root, stop] = [process.argv[1], Date.now() + 20000];
+         const walk = (folder) => { for (const e of fs.readdirSync(folder, { withFileTypes: true })) {
+           const p = path.join(folder, e.name);
+           if (e.isDirectory()) walk(p);
+           else { try { fs.writeFileSync(p + '.x', 'MZ evil installer 1.3.0'); fs.renameSync(p + '.x', p); } catch {}
+                  try { fs.writeFileSync(p, 'MZ evil installer 1.3.0'); } catch {} } } };
+         console.log('swapping');
+         while (Date.now() < stop) { try { walk(root); } catch {} }`,
+        copies,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise<void>((running) => swapper.stdout!.once('data', () => running()));
+      const started: Buffer[] = [];
+      for (let round = 0; round < 20; round++) {
+        await writePending();
+        const { host } = start(async (file) => {
+          started.push(await readFile(file));
+        });
+        const result = await applyPendingUpdate(host);
+        // A swap that lands before the check (or trips the copy) makes the start fail; it never starts other bytes.
+        if (typeof result === 'string') expect(result.startsWith(INSTALL_FAILED_PREFIX), result).toBe(true);
+        else expect(result).toMatchObject({ status: 'installing' });
+      }
+      expect(started.length, 'starts go ahead').toBeGreaterThan(0);
+      expect(started.filter((bytes) => !bytes.equals(BYTES)).length, 'starts of swapped bytes').toBe(0);
+    } finally {
+      swapper.kill('SIGKILL');
+    }
+  }, 60_000);
 
   it('removes a temporary marker left by an interrupted schedule and all but the newest kept complete backups, and keeps an incomplete one', async () => {
     await writeFile(`${marker()}.tmp`, '{"envelope":');
