@@ -3,7 +3,7 @@
 import type { Order, UserKey } from '../../core/ledger';
 import type { DocumentServices, DocumentsRecord, PersonDocument } from '../../core/frame';
 import { readReceipt } from '../../core/receipts';
-import { textNode, type ModuleController as Controller } from '../moduleHost';
+import { failureText, textNode, type ModuleController as Controller } from '../moduleHost';
 import {
   DOC_ROLES,
   STARTER_FOLDERS,
@@ -176,7 +176,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       return true;
     } catch (failure) {
       c.ledger.documents = previous;
-      say(feedback, messageOf(failure) || c.T(SAVE_FAILED));
+      say(feedback, failureText(failure, c.T(SAVE_FAILED)));
       return false;
     }
   };
@@ -702,7 +702,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
         }
       }
     } catch (failure) {
-      if (ticket === docEpoch) say('doc-message', c.T(messageOf(failure) || SAVE_FAILED));
+      if (ticket === docEpoch) say('doc-message', c.T(failureText(failure, SAVE_FAILED)));
     } finally {
       if (ticket === docEpoch) {
         docBusy = false;
@@ -804,7 +804,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       c.hooks.renderOrders();
       say('doc-message', 'Unterlagen aktualisiert.');
     } catch (failure) {
-      say('doc-message', messageOf(failure) || SAVE_FAILED);
+      say('doc-message', failureText(failure, c.T(SAVE_FAILED)));
     }
   };
 
