@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SHOTS } from './support/axe';
 import { connectedHarness, openConnected, openWorkspace } from './support/connectedPage';
-import { landmarks, matrixFindings, scheduleFindings } from './support/layoutChecks';
+import { landmarks, matrixFindings, reveal, savePlan, scheduleFindings } from './support/layoutChecks';
 
 const harness = connectedHarness();
 const WIDTHS: [string, number, number][] = [
@@ -32,34 +32,6 @@ function seed(): Promise<void> {
     if (saved.error) throw saved.error;
   })();
   return seeded;
-}
-
-/** Opens the account panel and every fold around `selector`, the way an administrator gets there. */
-async function reveal(page: Page, selector: string): Promise<void> {
-  await page.click('#zeit-profile');
-  await page.waitForSelector('#zeit-profile-panel:not([hidden])');
-  await page.evaluate((target) => {
-    for (let node = document.querySelector(target); node; node = node.parentElement) if (node instanceof HTMLDetailsElement) node.open = true;
-  }, selector);
-}
-
-/** Turns a switch on through its drawn label. */
-async function switchOn(page: Page, id: string): Promise<void> {
-  if (!(await page.isChecked(`#${id}`))) await page.click(`label.module-switch:has(#${id}) .switch-track`);
-  expect(await page.isChecked(`#${id}`)).toBe(true);
-}
-
-async function savePlan(page: Page): Promise<void> {
-  await reveal(page, '#zeit-schedule-form');
-  await switchOn(page, 'zeit-schedule-enabled');
-  for (const [field, value] of [['start', '07:00'], ['end', '17:00'], ['break-start', '09:00'], ['break-end', '09:15'], ['lunch-start', '12:00'], ['lunch-end', '12:45']]) {
-    await page.fill(`#zeit-schedule-${field}`, value);
-    await page.dispatchEvent(`#zeit-schedule-${field}`, 'change');
-  }
-  await switchOn(page, 'zeit-schedule-break-on');
-  await switchOn(page, 'zeit-schedule-lunch-on');
-  await page.click('#zeit-schedule-form button[type=submit]');
-  await page.waitForFunction(() => document.getElementById('zeit-schedule-feedback')!.textContent!.startsWith('Arbeitsplan gespeichert'));
 }
 
 describe.each(WIDTHS)('the online workspace at %s px', (name, width, height) => {
@@ -90,7 +62,7 @@ describe.each(WIDTHS)('the online workspace at %s px', (name, width, height) => 
     await page.locator('#zeit-team-detail .week-matrix-wrap table').waitFor();
     expect(await page.locator('#zeit-team-detail tbody button.hours-short').allTextContents()).toEqual(['4.7', '4.75']);
     await page.locator('#zeit-team-detail').screenshot({ path: join(SHOTS, `connected-${name}-week-matrix.png`) });
-    expect(await matrixFindings(page, '#zeit-team-detail')).toEqual([]);
+    expect(await matrixFindings(page, '#zeit-team-detail', { fits: width > 480 })).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

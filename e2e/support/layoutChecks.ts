@@ -1,5 +1,6 @@
 // Measurements of drawn text for the layout checks: labels that overlap, crowd or break over
 // several lines, read from the boxes the browser laid out.
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 /**
@@ -42,13 +43,16 @@ export function scheduleFindings(page: Page, gap = 6): Promise<string[]> {
 
 /**
  * The staff week matrix in `root`: every text of its heads, figures and dates on one line; the
- * first column's names may wrap, but only between words.
+ * first column's names may wrap, but only between words. With `fits`, the whole week, sum
+ * included, stands without scrolling sideways.
  */
-export function matrixFindings(page: Page, root: string): Promise<string[]> {
-  return page.evaluate((selector) => {
+export function matrixFindings(page: Page, root: string, { fits }: { fits: boolean }): Promise<string[]> {
+  return page.evaluate(([selector, whole]) => {
     const table = document.querySelector(`${selector} .week-matrix-wrap table`);
     if (!table || !table.checkVisibility()) return ['no week matrix shown'];
     const found: string[] = [];
+    const wrap = table.parentElement!;
+    if (whole && wrap.scrollWidth > wrap.clientWidth) found.push(`the week needs ${wrap.scrollWidth} px of ${wrap.clientWidth}`);
     const walker = document.createTreeWalker(table, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const cell = node.parentElement!.closest('th, td, caption');
@@ -61,7 +65,7 @@ export function matrixFindings(page: Page, root: string): Promise<string[]> {
       if (lines > words) found.push(`"${text}" on ${lines} lines`);
     }
     return found;
-  }, root);
+  }, [root, fits] as const);
 }
 
 /** The visible main landmarks, and every one that stands inside another (hidden or not). */
@@ -70,4 +74,33 @@ export function landmarks(page: Page): Promise<{ main: number; nested: number }>
     main: [...document.querySelectorAll('main, [role="main"]')].filter((e) => e.checkVisibility()).length,
     nested: document.querySelectorAll('main main, main [role="main"], [role="main"] main, [role="main"] [role="main"]').length,
   }));
+}
+
+/** Opens the account panel and every fold around `selector`, the way an administrator gets there. */
+export async function reveal(page: Page, selector: string): Promise<void> {
+  await page.click('#zeit-profile');
+  await page.waitForSelector('#zeit-profile-panel:not([hidden])');
+  await page.evaluate((target) => {
+    for (let node = document.querySelector(target); node; node = node.parentElement) if (node instanceof HTMLDetailsElement) node.open = true;
+  }, selector);
+}
+
+/** Turns a switch on through its drawn label. */
+export async function switchOn(page: Page, id: string): Promise<void> {
+  if (!(await page.isChecked(`#${id}`))) await page.click(`label.module-switch:has(#${id}) .switch-track`);
+  expect(await page.isChecked(`#${id}`)).toBe(true);
+}
+
+/** Saves the company plan 07:00–17:00 with the breaks 09:00–09:15 and 12:00–12:45, as an administrator. */
+export async function savePlan(page: Page): Promise<void> {
+  await reveal(page, '#zeit-schedule-form');
+  await switchOn(page, 'zeit-schedule-enabled');
+  for (const [field, value] of [['start', '07:00'], ['end', '17:00'], ['break-start', '09:00'], ['break-end', '09:15'], ['lunch-start', '12:00'], ['lunch-end', '12:45']]) {
+    await page.fill(`#zeit-schedule-${field}`, value);
+    await page.dispatchEvent(`#zeit-schedule-${field}`, 'change');
+  }
+  await switchOn(page, 'zeit-schedule-break-on');
+  await switchOn(page, 'zeit-schedule-lunch-on');
+  await page.click('#zeit-schedule-form button[type=submit]');
+  await page.waitForFunction(() => document.getElementById('zeit-schedule-feedback')!.textContent!.startsWith('Arbeitsplan gespeichert'));
 }
