@@ -239,6 +239,54 @@ describe('the online workspace on the desktop', () => {
     await context.close();
   });
 
+  it('a day replaced while the pass awaits another day\'s send is sent with its newest entries, never its replaced ones', async () => {
+    const email = 'desk.karl@firma.ch';
+    const member = await harness.backend.member(email, 'Desk Karl');
+    await harness.backend.database.query("update public.memberships set active_from = '2020-01-01' where user_id = $1", [member.id]);
+    const context = await desktopContext();
+    const { page, errors } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+    const strip = await page.locator('#zeit-days button[data-date]').evaluateAll((days) => days.map((day) => day.getAttribute('data-date')!));
+    const other = strip.filter((date) => date < TODAY).pop() ?? strip.find((date) => date !== TODAY)!;
+    const add = async (date: string, order: string, hours: string, total: string) => {
+      await page.click(`#zeit-days button[data-date="${date}"]`);
+      await newEntry(page);
+      await page.selectOption('#zeit-order', order);
+      await page.fill('#zeit-hours', hours);
+      await page.click('#zeit-entry-save');
+      await expect.poll(() => text(page, 'day-total')).toBe(total);
+    };
+
+    // the first queued day's send is applied by the backend, its answer held until released
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let sends = 0;
+    await context.route('**/rest/v1/rpc/save_offline_day', async (route) => {
+      const response = await route.fetch();
+      if (sends++ === 0) await gate;
+      await route.fulfill({ response });
+    });
+    await add(other, '4103', '3', '3.0 h');
+    await add(TODAY, '4101', '2', '2.0 h');
+    await button(page, '↻ Aktualisieren').click();
+    await expect.poll(() => sends).toBe(1);
+    // today's change waits behind it, not yet marked as sent: this save replaces it
+    await add(TODAY, '4102', '1', '3.0 h');
+    release();
+    await button(page, '↻ Aktualisieren').waitFor();
+
+    await button(page, '↻ Aktualisieren').click();
+    await expect
+      .poll(() => page.locator('.pending-changes').isHidden(), { timeout: 15_000, message: 'the replacement is sent, not refused as a conflict' })
+      .toBe(true);
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes), 'the replaced content never reached the server').toEqual([120, 60]);
+    expect((await serverEntries(email, other)).map((row) => row.minutes)).toEqual([180]);
+    expect(await page.locator('.sync-status').textContent(), 'no conflict on the device').toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a conflict offers taking the server state under the own entries and discarding, each after a confirmation, and shows the result', async () => {
     const email = 'desk.pia@firma.ch';
     const other = await harness.backend.member(email, 'Desk Pia');
