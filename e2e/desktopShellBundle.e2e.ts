@@ -138,13 +138,14 @@ describe('built desktop shell under a stand-in framework', () => {
   it('wires the framework in the start-up order and guards the window', async () => {
     const { events } = await run('main.cjs');
     const names = events.map(([name, detail]) => (typeof detail === 'string' ? `${name} ${detail}` : name));
-    expect(names.slice(0, 8)).toEqual([
+    expect(names.slice(0, 9)).toEqual([
       'registerSchemesAsPrivileged',
       `setPath userData`,
       'app.on second-instance',
       'app.on window-all-closed',
       'ipcMain.handle veltrun-device:read',
       'ipcMain.handle veltrun-device:write',
+      'ipcMain.handle veltrun-device:set-aside',
       'app.on will-quit',
       'ipcMain.handle veltrun-updates:action',
     ]);
@@ -191,7 +192,7 @@ describe('built desktop shell under a stand-in framework', () => {
     const { events, required } = await run('preload.cjs', { FAKE_PRELOAD: '1' });
     expect(required).toEqual(['electron']);
     expect(events).toEqual([
-      ['exposeInMainWorld', 'veltrunDevice', ['read', 'write'], true],
+      ['exposeInMainWorld', 'veltrunDevice', ['read', 'write', 'setAside'], true],
       ['exposeInMainWorld', 'veltrunUpdates', ['action', 'subscribe'], true],
     ]);
   });

@@ -318,6 +318,43 @@ describe('documents bound to their key', () => {
     ]);
   });
 
+  it('answers the kept set-aside copies of a key, newest first, with the content as it was written', async () => {
+    let minute = 0;
+    const encryption = xorEncryption();
+    const store = createDeviceStore(root, encryption, { notice: () => undefined, now: () => new Date(Date.UTC(2026, 0, 5, 10, minute++)) });
+    expect(await store.setAside(KEY), 'no folder yet').toEqual([]);
+    await store.write(OTHER, { owner: 'other', round: 0 }, 0);
+    for (let round = 0; round < SET_ASIDE_KEPT + 1; round++) {
+      if (round) await store.write(OTHER, { owner: 'other', round }, round);
+      await fs.copyFile(join(root, deviceFileName(OTHER)), join(root, deviceFileName(KEY)));
+      await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_SET_ASIDE);
+    }
+    const copies = await store.setAside(KEY);
+    expect(copies.map((copy) => copy.document), 'the newest first, the oldest one pruned').toEqual([
+      { revision: 4, value: { owner: 'other', round: 3 } },
+      { revision: 3, value: { owner: 'other', round: 2 } },
+      { revision: 2, value: { owner: 'other', round: 1 } },
+    ]);
+    expect(copies.map((copy) => copy.file)).toEqual(
+      (await listRoot()).filter((name) => name.startsWith(`${deviceFileName(KEY)}.unreadable-`)).sort().reverse(),
+    );
+    expect(await store.setAside(OTHER), 'another key has none').toEqual([]);
+    expect(await store.read(KEY), 'reading the copies sets nothing else aside').toBeNull();
+
+    // a copy that cannot be decrypted now fails the call instead of being left out
+    const decrypt = encryption.decrypt;
+    encryption.decrypt = async () => {
+      throw new Error('keyring locked');
+    };
+    await expect(store.setAside(KEY)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    encryption.decrypt = decrypt;
+    encryption.available = false;
+    await expect(store.setAside(KEY)).rejects.toThrow(STORE_UNAVAILABLE);
+    encryption.available = true;
+    for (const key of ['', '../x', 'a b', 7]) await expect(store.setAside(key), String(key)).rejects.toThrow(BAD_KEY);
+    expect((await store.setAside(KEY)).length).toBe(SET_ASIDE_KEPT);
+  });
+
   it('reads a file written before the binding once and rewrites it in the bound form', async () => {
     const encryption = xorEncryption();
     await fs.mkdir(root, { recursive: true });

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { DeviceDocument } from './bridgeContract';
+import type { DeviceDocument, SetAsideCopy } from './bridgeContract';
 import type { DeviceEncryption } from './encryption';
 import { syncDirectory } from './durableFiles';
 import { JSON_VALUE_REFUSED, isJsonValue } from './jsonValue';
@@ -33,6 +33,8 @@ export interface DeviceStore {
   read(key: unknown): Promise<DeviceDocument | null>;
   /** Writes against the revision the caller believes stored (0 for no file); answers expected + 1. */
   write(key: unknown, value: unknown, expected: unknown): Promise<number>;
+  /** The kept set-aside copies of the key's document, newest first, each as its JSON text parsed. */
+  setAside(key: unknown): Promise<SetAsideCopy[]>;
 }
 
 /** The file operations the store needs; tests hand in failing variants. */
@@ -268,6 +270,25 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
     }
   }
 
+  /** A set-aside copy's content, whichever key it is bound to; a copy that cannot be read now fails the call. */
+  async function readCopy(file: string): Promise<unknown> {
+    let text: string;
+    try {
+      text = await encryption.decrypt(await files.readFile(join(root, file)));
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      notice(`Gerätespeicher: beiseitegelegte Kopie ${file} nicht lesbar`, error);
+      throw new Error(DOCUMENT_UNREADABLE);
+    }
+    const json = text.startsWith(`${BOUND_FORMAT}:`) && text.includes('\n') ? text.slice(text.indexOf('\n') + 1) : text;
+    try {
+      return JSON.parse(json);
+    } catch (error) {
+      notice(`Gerätespeicher: beiseitegelegte Kopie ${file} nicht lesbar`, error);
+      throw new Error(DOCUMENT_UNREADABLE);
+    }
+  }
+
   return {
     read(key) {
       return enqueue(async () => {
@@ -290,6 +311,22 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
         const revision = expected + 1;
         await replace(join(root, name), await encode(key as string, revision, value));
         return revision;
+      });
+    },
+    setAside(key) {
+      return enqueue(async () => {
+        await requireEncryption();
+        const name = deviceFileName(key);
+        const names = await files.readdir(root).catch((error: unknown) => {
+          if (isMissing(error)) return [] as string[];
+          throw error;
+        });
+        const copies: SetAsideCopy[] = [];
+        for (const file of names.filter((entry) => entry.startsWith(`${name}.unreadable-`)).sort().reverse()) {
+          const document = await readCopy(file);
+          if (document !== undefined) copies.push({ file, document });
+        }
+        return copies;
       });
     },
   };

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEVICE_READ_CHANNEL,
+  DEVICE_SET_ASIDE_CHANNEL,
   DEVICE_WRITE_CHANNEL,
   UPDATES_ACTION_CHANNEL,
   UPDATES_STATE_CHANNEL,
@@ -206,6 +207,7 @@ describe('start-up order', () => {
       ['applyPendingUpdate host', 'webRoot', 'a pending update must be installed before anything is created'],
       [`handle ${DEVICE_READ_CHANNEL}`, 'createWindow', 'the page would read the device store before it answers'],
       [`handle ${DEVICE_WRITE_CHANNEL}`, 'createWindow', 'the page would write the device store before it answers'],
+      [`handle ${DEVICE_SET_ASIDE_CHANNEL}`, 'createWindow', 'the page would ask for set-aside copies before the store answers'],
       ['createUpdates host null', `handle ${UPDATES_ACTION_CHANNEL}`, 'an update action would reach no update service'],
       ['onWillQuit', 'createWindow', 'the update timers would outlive a quit'],
       ['handleScheme veltrun', 'createWindow', 'the window would load before its files are served'],

@@ -76,6 +76,7 @@ function device(root: string, crashAfter = Infinity): VeltrunDevice & { calls: n
       if (++bridge.calls > crashAfter) throw new Error('Prozess beendet');
       return store.write(key, value, revision);
     },
+    setAside: (key: string) => store.setAside(key),
   };
   return bridge;
 }
