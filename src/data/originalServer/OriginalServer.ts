@@ -3,8 +3,7 @@
 import type { Account, ClosedDay, Ledger, LedgerEntry, Order, Profile, Role, UserKey } from '../../core/ledger';
 import { LEDGER_KEY, type TextStorage } from '../../core/ledger';
 import { creditedHours, creditPercent as kindPercent } from '../../core/rules';
-import { deviceStorage } from '../../server/deviceStorage';
-import { deviceKey, SNAPSHOT_FAMILY } from '../../server/deviceKey';
+import { deviceKey, deviceStorage, SNAPSHOT_FAMILY } from '../connection';
 import { activationDateMessage, BeforeActivationError } from '../../core/rules';
 import { errorCode, isMissingProcedure, isMissingTable, isReplayConflict, isStaleVersion } from '../backendErrors';
 import { LocalFirstStore, type QueuedChange, type SendResult } from '../localFirst/LocalFirstStore';

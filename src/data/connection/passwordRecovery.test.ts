@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_CONFIG } from '../data/testing/fixtures';
+import { TEST_CONFIG } from '../testing/fixtures';
 import {
   PasswordRecovery,
   RECOVERY_STORAGE_PREFIX,
@@ -8,7 +8,7 @@ import {
   VERIFIED_LIFETIME_MS,
   type RecoveryAuth,
 } from './passwordRecovery';
-import { codeFieldAccepted, requestLabel, stepLabel, waitSeconds } from './recoveryFormRules';
+import { codeFieldAccepted, requestLabel, stepLabel, waitSeconds } from '../../server/recoveryFormRules';
 
 const USER = { id: 'user-1', email: 'Anna@Firma.ch' };
 
