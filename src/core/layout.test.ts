@@ -80,15 +80,6 @@ const combines = (file: string, imported: Import) => CONTRACTS.includes(file) &&
  */
 const KNOWN_FOLDER_CIRCLES: string[][] = [];
 const KNOWN_FILE_CIRCLES: string[][] = [
-  // The module host mounts the module views, which read their context type from the host.
-  [
-    'modules/documents/documentsView.ts',
-    'modules/moduleHost.ts',
-    'modules/moduleServer.ts',
-    'modules/payroll/payrollView.ts',
-    'modules/project/projectView.ts',
-    'modules/rewards/rewardsView.ts',
-  ],
   // The team list opens the registrations, which redraw the team list.
   ['team/registrations/registrations.ts', 'team/staff/teamList.ts'],
 ];

@@ -1,8 +1,8 @@
 // The controller as the company modules see it: the core's surface, the few operations of the
 // interface around it that the modules call, and the modules' own operations.
 import type { ControllerOf, CoreHooks } from '../core/frame';
-import type { PayrollOperations } from './payroll/payrollView';
-import type { RewardOperations } from './rewards/rewardsView';
+import type { PayrollOperations } from './payroll/payrollOperations';
+import type { RewardOperations } from './rewards/rewardOperations';
 import type { InventoryOperations } from './inventory/inventoryOperations';
 
 /** The inventory's working state, declared with the main interface's state. */
@@ -22,8 +22,8 @@ export interface PayMonthReview {
   refreshError: string;
   refresh(): void;
 }
-import type { DocumentOperations } from './documents/documentsView';
-import type { ProjectOperations } from './project/projectView';
+import type { DocumentOperations } from './documents/documentOperations';
+import type { ProjectOperations } from './project/projectOperations';
 import type { UserKey } from '../core/ledger';
 
 /** What the modules call of the interface around the core (search boxes, personal panels, gating). */
