@@ -79,10 +79,7 @@ const combines = (file: string, imported: Import) => CONTRACTS.includes(file) &&
  * here that no longer matches a circle exactly (so a mended or changed circle must be updated).
  */
 const KNOWN_FOLDER_CIRCLES: string[][] = [];
-const KNOWN_FILE_CIRCLES: string[][] = [
-  // The team list opens the registrations, which redraw the team list.
-  ['team/registrations/registrations.ts', 'team/staff/teamList.ts'],
-];
+const KNOWN_FILE_CIRCLES: string[][] = [];
 
 type Graph = Map<string, Map<string, string[]>>;
 
