@@ -71,6 +71,7 @@ async function exercise() {
   contentsOn['will-navigate']({ url: 'https://evil.example/', preventDefault: () => record('navigation prevented') });
   contentsOn['will-navigate']({ url: 'veltrun://app/index.html?demo=1', preventDefault: () => record('app navigation prevented') });
   record('open', contentsOn.open({ url: 'https://files.example.ch/lohn.pdf' }));
+  record('open mail', contentsOn.open({ url: 'mailto:buero@example.ch?attach=/etc/passwd' }));
   on['second-instance']();
   finish();
 }
@@ -175,7 +176,9 @@ describe('built desktop shell under a stand-in framework', () => {
     expect(find('navigation prevented')).toBeDefined();
     expect(find('app navigation prevented')).toBeUndefined();
     expect(find('open')).toEqual(['open', { action: 'deny' }]);
-    expect(find('downloadURL')).toEqual(['downloadURL', 'https://files.example.ch/lohn.pdf']);
+    expect(find('downloadURL'), 'a link of a host that is not the backend is no download').toBeUndefined();
+    expect(find('open mail')).toEqual(['open mail', { action: 'deny' }]);
+    expect(find('openExternal'), 'the mail program gets the recipient alone').toEqual(['openExternal', 'mailto:buero@example.ch']);
     expect(find('focus')).toBeDefined();
   });
 

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { DeviceDocument } from './bridgeContract';
 import type { DeviceEncryption } from './encryption';
 import { syncDirectory } from './durableFiles';
@@ -9,6 +9,9 @@ import { JSON_VALUE_REFUSED, isJsonValue } from './jsonValue';
 export const DEVICE_KEY_PATTERN = /^[a-zA-Z0-9:_-]{1,180}$/;
 /** Limit of a document's whole JSON text in UTF-8 bytes (32 MiB, inclusive). */
 export const MAX_DOCUMENT_BYTES = 33_554_432;
+/** The user's device data is readable by its owner only. */
+const FOLDER_MODE = 0o700;
+const DOCUMENT_MODE = 0o600;
 
 export const STORE_UNAVAILABLE = 'Geschützter Gerätespeicher nicht verfügbar.';
 export const BAD_KEY = 'Ungültiger Speicherschlüssel.';
@@ -36,8 +39,9 @@ export interface DeviceStore {
 export interface DeviceFileSystem {
   readFile(path: string): Promise<Uint8Array>;
   readdir(path: string): Promise<string[]>;
-  mkdir(path: string, options: { recursive: true }): Promise<unknown>;
-  open(path: string, flags: 'wx'): Promise<DeviceFileHandle>;
+  /** Answers the first folder it created, or undefined when the folder existed. */
+  mkdir(path: string, options: { recursive: true; mode: number }): Promise<string | undefined>;
+  open(path: string, flags: 'wx', mode: number): Promise<DeviceFileHandle>;
   rename(from: string, to: string): Promise<void>;
   rm(path: string, options: { force: true }): Promise<void>;
   /** Flushes a folder's entries (a rename) to the disk. */
@@ -54,7 +58,7 @@ export const nodeFileSystem: DeviceFileSystem = {
   readFile: (path) => nodeFs.readFile(path),
   readdir: (path) => nodeFs.readdir(path),
   mkdir: (path, options) => nodeFs.mkdir(path, options),
-  open: (path, flags) => nodeFs.open(path, flags),
+  open: (path, flags, mode) => nodeFs.open(path, flags, mode),
   rename: (from, to) => nodeFs.rename(from, to),
   rm: (path, options) => nodeFs.rm(path, options),
   syncDirectory,
@@ -168,12 +172,24 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
     }
   }
 
+  /** Creates the store folder (owner only) when missing and flushes each new folder's entry in its parent. */
+  async function ensureRoot(): Promise<void> {
+    const created = await files.mkdir(root, { recursive: true, mode: FOLDER_MODE });
+    if (created === undefined) return;
+    const parents: string[] = [];
+    for (let folder = root; ; folder = dirname(folder)) {
+      parents.unshift(dirname(folder));
+      if (folder === created || dirname(folder) === folder) break;
+    }
+    for (const parent of parents) await files.syncDirectory(parent);
+  }
+
   async function replace(path: string, bytes: Uint8Array): Promise<void> {
-    await files.mkdir(root, { recursive: true });
+    await ensureRoot();
     const temporary = `${path}.${randomUUID()}.tmp`;
     let renamed = false;
     try {
-      const handle = await files.open(temporary, 'wx');
+      const handle = await files.open(temporary, 'wx', DOCUMENT_MODE);
       let failure: unknown;
       try {
         await handle.writeFile(bytes);
@@ -193,8 +209,8 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
     } finally {
       if (!renamed) await files.rm(temporary, { force: true }).catch((error) => notice('Gerätespeicher: Zwischendatei nicht entfernt', error));
     }
-    // The document is in place; a folder flush that fails does not undo the save, it is only reported.
-    await files.syncDirectory(root).catch((error) => notice('Gerätespeicher: Ordner nicht auf die Platte geschrieben', error));
+    // Until the folder is flushed the rename may not survive a power loss: a failed flush fails the write.
+    await files.syncDirectory(root);
   }
 
   async function encode(key: string, revision: number, value: unknown): Promise<Uint8Array> {

@@ -1,5 +1,6 @@
 // The controller as the company modules see it: the core's surface, the few operations of the
 // interface around it that the modules call, and the modules' own operations.
+import { failureMessage } from '../core/catalogues';
 import type { ControllerOf, CoreHooks } from '../core/frame';
 import type { PayrollOperations } from './payroll/payrollOperations';
 import type { RewardOperations } from './rewards/rewardOperations';
@@ -66,8 +67,12 @@ export function textNode<K extends keyof HTMLElementTagNameMap>(c: ModuleControl
   return element;
 }
 
-/** The message of a failure (an Error or the backend's plain error object), or the fallback. */
+/**
+ * The message of a failure (an Error or the backend's plain error object), or the fallback; a
+ * failed local save carries only an internal reason and gets the fallback, as on the rest of the page.
+ */
 export function failureText(failure: unknown, fallback: string): string {
+  if (failure instanceof Error) return failureMessage(failure, fallback);
   const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message ? message : fallback;
 }

@@ -106,6 +106,7 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   docButton: 'documents',
   docWrite: 'documents',
   docBackLabel: 'documents',
+  docPersonFiles: 'documents',
   openProjectDashboard: 'project',
   forgetProjectDashboard: 'project',
   clearProjectReturn: 'project',

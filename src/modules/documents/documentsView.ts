@@ -1,9 +1,9 @@
 // The documents page: orders, folders, cards, folder forms and access, moves, uploads with
 // versions and previews, and the administrators' settings. Every change goes through `docWrite`.
 import type { Order, UserKey } from '../../core/ledger';
-import type { DocumentsRecord } from '../../core/frame';
+import type { DocumentsRecord, PersonDocument } from '../../core/frame';
 import { readReceipt } from '../../core/receipts';
-import { textNode, type ModuleController as Controller } from '../moduleHost';
+import { failureText, textNode, type ModuleController as Controller } from '../moduleHost';
 import type { DocumentOperations } from './documentOperations';
 import {
   DOC_ROLES,
@@ -17,7 +17,7 @@ import {
   type Folder,
   type LevelContext,
 } from './docModel';
-import { exceedsLocalLimit, filesAt, folderChain, folderCount, folderName, folderPath, isThumbnail, matches, nameTaken, serverUploadAllowed, showableType } from './docRules';
+import { exceedsLocalLimit, filesAt, filesOfPerson, folderChain, folderCount, folderName, folderPath, isThumbnail, matches, nameTaken, serverUploadAllowed, showableType } from './docRules';
 
 const SAVE_FAILED = 'Speichern nicht möglich. Bitte aktualisieren.';
 const PHOTO_TYPES = 'image/jpeg,image/png,image/webp,image/gif';
@@ -163,7 +163,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       return true;
     } catch (failure) {
       c.ledger.documents = previous;
-      say(feedback, messageOf(failure) || c.T(SAVE_FAILED));
+      say(feedback, failureText(failure, c.T(SAVE_FAILED)));
       return false;
     }
   };
@@ -689,7 +689,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
         }
       }
     } catch (failure) {
-      if (ticket === docEpoch) say('doc-message', c.T(messageOf(failure) || SAVE_FAILED));
+      if (ticket === docEpoch) say('doc-message', c.T(failureText(failure, SAVE_FAILED)));
     } finally {
       if (ticket === docEpoch) {
         docBusy = false;
@@ -791,7 +791,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       c.hooks.renderOrders();
       say('doc-message', 'Unterlagen aktualisiert.');
     } catch (failure) {
-      say('doc-message', messageOf(failure) || SAVE_FAILED);
+      say('doc-message', failureText(failure, c.T(SAVE_FAILED)));
     }
   };
 
@@ -855,6 +855,22 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     }
   }
 
+  const docPersonFiles = (user: UserKey): PersonDocument[] => {
+    if (docBase() === 0) return [];
+    const live = new Set(c.orders.filter((o) => !o.deleted).map((o) => o.id));
+    return filesOfPerson(docState(), user, live).map(({ file, index }) => ({
+      title: file.title,
+      archived: file.archived,
+      open: () => {
+        if (!c.admin() || docBase() === 0) return;
+        docOpen(file.site);
+        docNavigate(file.folder ?? null);
+        docPreview(file.id, index);
+      },
+      metadata: () => docMetadata(file, index),
+    }));
+  };
+
   const operations: DocumentOperations = {
     docReset,
     invalidateDocumentWork: () => void (docEpoch += 1),
@@ -870,6 +886,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     docButton,
     docWrite,
     docBackLabel,
+    docPersonFiles,
   };
   return { operations, controls };
 }
