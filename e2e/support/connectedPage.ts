@@ -9,7 +9,7 @@ import { flipping } from './deviceBridge';
 import { launchBrowser } from './browser';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend';
-import { BACKEND_CONFIG_FILE } from '../../src/server/backendSettings';
+import { BACKEND_CONFIG_FILE } from '../../src/data/connection';
 
 export interface ConnectedHarness {
   browser: Browser;

@@ -78,25 +78,8 @@ const combines = (file: string, imported: Import) => CONTRACTS.includes(file) &&
  * are to be broken and this list to shrink: the test fails on any other circle, and on an entry
  * here that no longer matches a circle exactly (so a mended or changed circle must be updated).
  */
-const KNOWN_FOLDER_CIRCLES: string[][] = [
-  // src/data reads the connection's infrastructure (backend settings, device keys, session
-  // storage) from src/server, whose screens use the data layer; the server screens also mount
-  // the offline and operator workspaces, which use src/data. The infrastructure moves to src/data.
-  ['data', 'offline', 'operator', 'server'],
-];
-const KNOWN_FILE_CIRCLES: string[][] = [
-  // The module host mounts the module views, which read their context type from the host.
-  [
-    'modules/documents/documentsView.ts',
-    'modules/moduleHost.ts',
-    'modules/moduleServer.ts',
-    'modules/payroll/payrollView.ts',
-    'modules/project/projectView.ts',
-    'modules/rewards/rewardsView.ts',
-  ],
-  // The team list opens the registrations, which redraw the team list.
-  ['team/registrations/registrations.ts', 'team/staff/teamList.ts'],
-];
+const KNOWN_FOLDER_CIRCLES: string[][] = [];
+const KNOWN_FILE_CIRCLES: string[][] = [];
 
 type Graph = Map<string, Map<string, string[]>>;
 
@@ -186,6 +169,11 @@ function graphOf(files: string[], nodeOf: (file: string) => string): Graph {
 /** Areas and what each may import besides itself; an import elsewhere points upward or sideways. */
 const BOUNDS: Array<{ area: string; may: string[]; why: string }> = [
   { area: 'core', may: ['language'], why: 'the core imports no other src folder but src/language' },
+  {
+    area: 'data',
+    may: ['core/ledger', 'core/rules', 'core/frame', 'desktop'],
+    why: 'the data layer imports only the ledger types, the rules, the frame and the desktop shell',
+  },
   { area: 'desktop', may: [], why: 'the desktop shell imports nothing outside it' },
   { area: 'language', may: [], why: 'the translation runtime imports nothing' },
 ];

@@ -2,8 +2,8 @@
 // interface around it that the modules call, and the modules' own operations.
 import { failureMessage } from '../core/catalogues';
 import type { ControllerOf, CoreHooks } from '../core/frame';
-import type { PayrollOperations } from './payroll/payrollView';
-import type { RewardOperations } from './rewards/rewardsView';
+import type { PayrollOperations } from './payroll/payrollOperations';
+import type { RewardOperations } from './rewards/rewardOperations';
 import type { InventoryOperations } from './inventory/inventoryOperations';
 
 /** The inventory's working state, declared with the main interface's state. */
@@ -23,8 +23,8 @@ export interface PayMonthReview {
   refreshError: string;
   refresh(): void;
 }
-import type { DocumentOperations } from './documents/documentsView';
-import type { ProjectOperations } from './project/projectView';
+import type { DocumentOperations } from './documents/documentOperations';
+import type { ProjectOperations } from './project/projectOperations';
 import type { UserKey } from '../core/ledger';
 
 /** What the modules call of the interface around the core (search boxes, personal panels, gating). */

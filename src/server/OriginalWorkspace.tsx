@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { OriginalServer, type ChangeAction } from '../data/originalServer/OriginalServer';
 import type { QueuedChange } from '../data/localFirst/LocalFirstStore';
 import type { SetAsideCopy } from '../desktop/bridgeContract';
-import { deviceStorage } from './deviceStorage';
+import { deviceStorage } from '../data/connection';
 import type { OriginalWorkspaceProps } from './workspaceProps';
 import {
   CHANGE_ACTION_TEXTS,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useActionRunner } from '../core/frame';
 import type { ServerApi } from '../data/serverApi';
 import { FORM_TEXTS, isEmailAddress } from './accountRules';
-import { RECOVERY_TEXTS, RecoveryError, recoveryMessage, SENT, type PasswordRecovery } from './passwordRecovery';
+import { RECOVERY_TEXTS, RecoveryError, recoveryMessage, SENT, type PasswordRecovery } from '../data/connection';
 import { codeFieldAccepted, RESEND_PAUSE_MS, requestLabel, stepLabel, waitSeconds, type RecoveryStep } from './recoveryFormRules';
 
 export interface PasswordRecoveryFormProps {

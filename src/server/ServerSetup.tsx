@@ -15,7 +15,7 @@ import {
   type ScreenState,
 } from './accountRules';
 import { AccessView } from './AccessView';
-import { loadBackendSettings } from './backendSettings';
+import { loadBackendSettings } from '../data/connection';
 import { configure, type Configured } from './configure';
 import { PasswordRecoveryForm } from './PasswordRecoveryForm';
 import { OperatorWorkspace } from '../operator/workspace/OperatorWorkspace';

@@ -12,7 +12,7 @@ import type { LedgerEntry } from '../../core/ledger';
 import type { VeltrunDevice } from '../../desktop/bridgeContract';
 import { createDeviceStore } from '../../desktop/deviceStore';
 import type { DeviceEncryption } from '../../desktop/encryption';
-import { serverConfig } from '../../server/serverConfig';
+import { serverConfig } from '../connection';
 import { connectBackend, ServerApi, type ConnectBackend } from '../serverApi';
 import type { Membership } from '../serverTypes';
 import { installDevice } from '../testing/memoryDevice';

@@ -4,8 +4,7 @@ import type { Account, ClosedDay, Ledger, LedgerEntry, Order, Profile, Role, Use
 import { LEDGER_KEY, type TextStorage } from '../../core/ledger';
 import { creditedHours, creditPercent as kindPercent } from '../../core/rules';
 import type { SetAsideCopy } from '../../desktop/bridgeContract';
-import { deviceStorage } from '../../server/deviceStorage';
-import { deviceKey, SNAPSHOT_FAMILY } from '../../server/deviceKey';
+import { deviceKey, deviceStorage, SNAPSHOT_FAMILY } from '../connection';
 import { activationDateMessage, BeforeActivationError } from '../../core/rules';
 import { errorCode, isMissingProcedure, isMissingTable, isReplayConflict, isStaleVersion } from '../backendErrors';
 import { LocalFirstStore, type QueuedChange, type SendResult } from '../localFirst/LocalFirstStore';

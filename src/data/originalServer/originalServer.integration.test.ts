@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../../../backend/testing/testBackend';
 import { companyId, insertDay, insertSite, insertWeeklyPlan } from '../../../backend/testing/seedRecords';
-import { serverConfig } from '../../server/serverConfig';
+import { serverConfig } from '../connection';
 import { connectBackend, ServerApi, type ConnectBackend } from '../serverApi';
 import type { Membership } from '../serverTypes';
 import { installDevice, MemoryDevice } from '../testing/memoryDevice';

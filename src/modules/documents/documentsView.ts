@@ -1,9 +1,10 @@
 // The documents page: orders, folders, cards, folder forms and access, moves, uploads with
 // versions and previews, and the administrators' settings. Every change goes through `docWrite`.
 import type { Order, UserKey } from '../../core/ledger';
-import type { DocumentServices, DocumentsRecord, PersonDocument } from '../../core/frame';
+import type { DocumentsRecord, PersonDocument } from '../../core/frame';
 import { readReceipt } from '../../core/receipts';
 import { failureText, textNode, type ModuleController as Controller } from '../moduleHost';
+import type { DocumentOperations } from './documentOperations';
 import {
   DOC_ROLES,
   STARTER_FOLDERS,
@@ -21,20 +22,6 @@ import { exceedsLocalLimit, filesAt, filesOfPerson, folderChain, folderCount, fo
 const SAVE_FAILED = 'Speichern nicht möglich. Bitte aktualisieren.';
 const PHOTO_TYPES = 'image/jpeg,image/png,image/webp,image/gif';
 const FILE_TYPES = `${PHOTO_TYPES},application/pdf`;
-
-/** What the rest of the interface calls of the documents page. */
-export interface DocumentOperations extends DocumentServices {
-  docState(): DocumentsState;
-  docLevel(folder?: string | null, email?: UserKey, site?: string): number;
-  docCanWrite(level?: number): boolean;
-  docNavigate(folder: string | null): void;
-  docPreview(id: string, index: number): void;
-  docMetadata(file: DocFile, index: number): HTMLElement;
-  docButton(label: string, handler: () => void, primary?: boolean): HTMLButtonElement;
-  docWrite(change: (state: DocumentsState) => void, feedback?: string): Promise<boolean>;
-  /** Labels both back buttons of the page (the dashboard names them "Zurück"). */
-  docBackLabel(label: string): void;
-}
 
 /** The failure's own message: errors and the backend's plain error objects alike. */
 export function messageOf(failure: unknown): string {

@@ -2,8 +2,8 @@
 // history, the employee's own payslips, the payslip card with its text summary, and the local switch.
 import type { Receipt } from '../../core/ledger';
 import { appendReceipts, receiptReader } from '../../core/receipts';
-import type { PayrollServices } from '../../core/frame';
 import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
+import type { PayrollOperations } from './payrollOperations';
 import { calculatePayDraft, checkPayForm, payrollFingerprint, payrollInputs, payrollSource, PAY_MONTH, rewardCashAvailable } from './payDraft';
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { mergePayrollState, payrollServer, rewardServer, SERVER_MISSING, type PayrollMonth } from '../moduleServer';
@@ -618,14 +618,6 @@ export async function submitPayrollModule(c: Controller): Promise<void> {
   }
   c.hooks.applyModules();
   say(c, 'pay-module-feedback', c.T('Änderungen gespeichert.'));
-}
-
-/** The payroll module's operations: the services the page calls, and the form's own helpers. */
-export interface PayrollOperations extends PayrollServices {
-  payInvalidate(): void;
-  payRuleVisibility(): void;
-  renderPayMonthStatus(): void;
-  payrollModuleEnabled(): boolean;
 }
 
 /** Registers the payroll operations the page's controls call. */

@@ -2,8 +2,8 @@
 // approve and reject and the decision history. Local mode decides here; connected mode is the server's.
 import type { LedgerEntry } from '../../core/ledger';
 import { localNoon } from '../../core/rules';
-import type { RewardServices } from '../../core/frame';
 import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
+import type { RewardOperations } from './rewardOperations';
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { rewardCashMonth } from '../payroll/payDraft';
 import { rewardServer, SERVER_MISSING } from '../moduleServer';
@@ -506,12 +506,6 @@ async function decideOnline(c: Controller, user: string, goalId: string, status:
   redrawAfterDecision(c);
   c.hooks.render();
   say(c, status === 'approved' ? c.T('Belohnung auf dem Server freigegeben.') : c.T('Vorschlag verworfen.'));
-}
-
-/** The rewards module's operations: the services the page calls, deciding a goal and one person's progress. */
-export interface RewardOperations extends RewardServices {
-  rewardDecision(user: string, goalId: string, status: 'approved' | 'rejected', chosenDay?: string): Promise<void>;
-  rewardProgress(user: string): RewardProgress;
 }
 
 /** Registers the reward operations the page's controls call. */
