@@ -97,6 +97,8 @@ type Values = string[] | undefined;
 const FUNCTION_KINDS = (node: ts.Node): node is ts.FunctionLikeDeclaration =>
   ts.isFunctionDeclaration(node) || ts.isArrowFunction(node) || ts.isFunctionExpression(node) || ts.isMethodDeclaration(node);
 const ARRAY_CALLBACKS = new Set(['map', 'forEach', 'flatMap', 'filter', 'some', 'every', 'find']);
+/** Functions that give their text argument back with tokens resolved or marks removed. */
+const PASS_THROUGH = new Set(['resolveText', 'stripTokenMarks']);
 
 /**
  * Follows an expression back to the literal texts it can hold: constants, tables
@@ -210,6 +212,8 @@ class Resolver {
       return this.values(e.expression, [key, ...path]);
     }
     if (ts.isCallExpression(e) && ts.isPropertyAccessExpression(e.expression)) {
+      // A frozen table holds what it was given.
+      if (e.expression.name.text === 'freeze' && e.expression.expression.getText() === 'Object' && e.arguments[0]) return this.values(e.arguments[0], path);
       // Elements taken out of a list keep the list's texts.
       const method = e.expression.name.text;
       if (method === 'find' || method === 'at') return this.values(e.expression.expression, ['*', ...path]);
@@ -220,6 +224,8 @@ class Resolver {
         return join(returnedExpressions(callback).map((r) => (r ? this.values(r, path.slice(1)) : [])));
     }
     if (ts.isCallExpression(e)) {
+      // Resolving a text for a sink keeps the texts it may hold.
+      if (PASS_THROUGH.has(calleeName(e.expression) ?? '') && e.arguments[0]) return this.values(e.arguments[0], path);
       const functions = this.#functionsOf(e.expression);
       if (functions.length === 0) return undefined;
       return join(functions.map((fn) => join(returnedExpressions(fn).map((r) => (r ? this.values(r, path) : [])))));

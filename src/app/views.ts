@@ -316,6 +316,11 @@ export const navigationWiring: StartStep = (c) => {
   };
   on('reward-top', ['moduleAllowed', 'showView', 'renderMyRewards'], openRewards);
   on('reward-profile', ['moduleAllowed', 'showView', 'renderMyRewards'], openRewards);
+  c.hooks.afterLanguage.push(() => {
+    if (!c.currentAccount) return;
+    c.hooks.renderOverview();
+    c.hooks.renderMonth?.();
+  });
   c.hooks.afterSignIn.push(() => {
     const month = c.el<HTMLInputElement>('history-month');
     const status = c.el<HTMLSelectElement>('history-status');

@@ -460,7 +460,7 @@ export function render(c: Controller): void {
     if (hours > 0) booked += 1;
   }
   const totals = c.el('totals');
-  if (totals) totals.textContent = `${c.T('Woche: ')}${c.hours(weekHours)} · ${booked}${c.T(' Tage mit Einträgen')}`;
+  if (totals) totals.textContent = `${c.T('Woche: ')}${c.hours(weekHours)} · ${booked}${c.T(booked === 1 ? ' Tag mit Einträgen' : ' Tage mit Einträgen')}`;
 
   const editable = !!user && c.canEdit(user, date);
   const launch = c.el<HTMLButtonElement>('entry-new');

@@ -231,7 +231,11 @@ export async function calculate(c: Controller): Promise<void> {
     'pay-feedback',
     c.T('Entwurf erstellt. ') +
       result.value.openCount +
-      c.T(' Einträge aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.'),
+      c.T(
+        result.value.openCount === 1
+          ? ' Eintrag aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.'
+          : ' Einträge aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.',
+      ),
   );
 }
 
