@@ -5,7 +5,7 @@ import type { ServerPort } from '../../core/frame';
 import type { Controller, StartStep } from './operations';
 import { key, todayAtNoon } from '../../core/rules';
 import { stripTokenMarks } from '../../language/tokens';
-import { LOGIN_TEXTS, loginDecision } from '../../core/signIn';
+import { LOGIN_TEXTS, loginDecision, type SignInOperations } from '../../core/signIn';
 import { bindControl } from './controls';
 import { askUser, resolveText } from '../../language';
 
@@ -238,12 +238,6 @@ export function submitLogoutFor(c: Controller) {
     if (error) error.textContent = '';
     c.el<HTMLInputElement>('login-email')?.focus();
   };
-}
-
-/** What the sign-in offers the rest of the interface. */
-export interface SignInOperations {
-  /** Checks the sign-in form and signs in, or opens the operator page, or shows the refusal. */
-  submitLogin(): Promise<void>;
 }
 
 export const signInWiring: StartStep = (c) => {

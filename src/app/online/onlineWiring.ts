@@ -73,10 +73,12 @@ export function applyServerSnapshot(c: Controller): void {
   c.hooks.refreshRequestLabels?.();
 }
 
+// Reloads the year the user is looking at (the current one until another is chosen), so showing
+// the overview never swaps the chosen year for another one behind the user's back.
 function loadOverviewAllowance(c: Controller): void {
   const server = c.server;
   if (!isOnlineServer(server) || !server.holidayAvailable || c.remoteBusy) return;
-  c.remoteRun(() => server.loadHolidayAllowance(zurichYear(c.now())), false).then(
+  c.remoteRun(() => server.loadHolidayAllowance(server.holidayState.year), false).then(
     () => c.hooks.renderSummary(),
     () => {
       const balance = c.el('holiday-balance');

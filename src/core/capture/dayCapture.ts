@@ -2,7 +2,7 @@
 // write path of a day's entries, and the capture view's redraw with its entry list.
 import type { Controller, CoreHooks, StartStep } from '../frame';
 import { askUser, resolveText, type Resolved } from '../../language';
-import type { ClosedDay, EntryPreference, LedgerEntry, Order, TimeKind, UserKey } from '../ledger';
+import type { ClosedDay, DayIndex, DayIndexCache, EntryPreference, LedgerEntry, Order, TimeKind, UserDays, UserKey } from '../ledger';
 import { createEntryEditor, type EntryDraft, type EntryEditorContext, type EntryEditorHandle } from './entryEditor';
 import {
   captureMarkers,
@@ -16,7 +16,6 @@ import { openServerReceipt, receiptReader, receiptUrl, releaseReceiptUrls } from
 import { WORK_SCHEDULE_DEFAULTS, type PlanLike } from '../catalogues';
 import { PUBLIC_HOLIDAY_KIND, add, canWriteOwnDay, editDeadline, key, localNoon, monday } from '../rules';
 import { CAPTURE_TEXTS, checkDraft, draftOf, kindOf, localDayCredit, rewardEntriesKept } from './dayCaptureModel';
-import type { DayIndex, DayIndexCache, UserDays } from '../day';
 
 /** What day capture and day state use of the connected mode's server adapter. */
 export interface DayServer {

@@ -1,7 +1,7 @@
 // What the controller frame hands to every feature of the main interface. The frame
 // itself is built in src/app; features receive this contract and never import the app.
-import type { Account, Actor, ClosedDay, Ledger, LedgerEntry, LocalData, Order, Profile, TextStorage, UserKey } from '../ledger';
-import type { DayIndexCache, DayStateOperations } from '../day';
+import type { Account, Actor, ClosedDay, DayIndexCache, Ledger, LedgerEntry, LocalData, Order, Profile, TextStorage, UserKey } from '../ledger';
+import type { DayStateOperations } from '../day';
 import type { CaptureOperations } from '../capture';
 import type { CatalogueOperations } from '../catalogues';
 import type { SettingsOperations } from '../settings';

@@ -9,6 +9,7 @@ export type {
   LeaveWorkflowHandle,
   ModuleServices,
   NeighbourServices,
+  PersonDocument,
   PayrollServices,
   ProjectServices,
   RewardServices,

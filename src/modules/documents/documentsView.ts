@@ -1,7 +1,7 @@
 // The documents page: orders, folders, cards, folder forms and access, moves, uploads with
 // versions and previews, and the administrators' settings. Every change goes through `docWrite`.
 import type { Order, UserKey } from '../../core/ledger';
-import type { DocumentServices, DocumentsRecord } from '../../core/frame';
+import type { DocumentServices, DocumentsRecord, PersonDocument } from '../../core/frame';
 import { readReceipt } from '../../core/receipts';
 import { textNode, type ModuleController as Controller } from '../moduleHost';
 import {
@@ -16,7 +16,7 @@ import {
   type Folder,
   type LevelContext,
 } from './docModel';
-import { exceedsLocalLimit, filesAt, folderChain, folderCount, folderName, folderPath, isThumbnail, matches, nameTaken, serverUploadAllowed, showableType } from './docRules';
+import { exceedsLocalLimit, filesAt, filesOfPerson, folderChain, folderCount, folderName, folderPath, isThumbnail, matches, nameTaken, serverUploadAllowed, showableType } from './docRules';
 
 const SAVE_FAILED = 'Speichern nicht möglich. Bitte aktualisieren.';
 const PHOTO_TYPES = 'image/jpeg,image/png,image/webp,image/gif';
@@ -868,6 +868,22 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     }
   }
 
+  const docPersonFiles = (user: UserKey): PersonDocument[] => {
+    if (docBase() === 0) return [];
+    const live = new Set(c.orders.filter((o) => !o.deleted).map((o) => o.id));
+    return filesOfPerson(docState(), user, live).map(({ file, index }) => ({
+      title: file.title,
+      archived: file.archived,
+      open: () => {
+        if (!c.admin() || docBase() === 0) return;
+        docOpen(file.site);
+        docNavigate(file.folder ?? null);
+        docPreview(file.id, index);
+      },
+      metadata: () => docMetadata(file, index),
+    }));
+  };
+
   const operations: DocumentOperations = {
     docReset,
     invalidateDocumentWork: () => void (docEpoch += 1),
@@ -883,6 +899,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     docButton,
     docWrite,
     docBackLabel,
+    docPersonFiles,
   };
   return { operations, controls };
 }

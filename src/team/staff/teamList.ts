@@ -6,6 +6,7 @@ import { addActivationControls } from '../registrations/registrations';
 import { renderPersonWeek } from '../hours/personWeek';
 import { renderAdminPersonSummary } from '../hours/personSummary';
 import { resolveText, setFieldValue } from '../../language';
+import { mountWeeklyPlan, type WeeklyPlanServer } from '../weeklyPlan/mountWeeklyPlan';
 
 /** Active: profile active and the start date absent or reached. */
 export function countsAsActive(profile: Profile, today: string): boolean {
@@ -69,6 +70,23 @@ function targetSummary(team: Team, user: string): string {
   return `${c.T('Soll pro Arbeitstag: ')}${c.hours(c.profile(user).target)}`;
 }
 
+/** The adapter's weekly plans in connected mode, when it offers them. */
+function planServer(team: Team): WeeklyPlanServer | null {
+  const server = team.server;
+  if (!team.c.online || !server || typeof server.loadWeeklyPlans !== 'function' || typeof server.saveWeeklyPlan !== 'function' || !server.weeklyPlans) return null;
+  const { loadWeeklyPlans, saveWeeklyPlan } = server;
+  return {
+    get weeklyPlans() {
+      return server.weeklyPlans!;
+    },
+    get weeklyPlansAvailable() {
+      return server.weeklyPlansAvailable === true;
+    },
+    loadWeeklyPlans: () => loadWeeklyPlans.call(server),
+    saveWeeklyPlan: (user, version, from, minutes) => saveWeeklyPlan.call(server, user, version, from, minutes),
+  };
+}
+
 /** A folded section of the staff pane, built closed. */
 export function staffDetailSection(team: Team, pane: HTMLElement, id: string, label: string, fill: (content: HTMLElement) => void): void {
   const { ui } = team;
@@ -115,6 +133,22 @@ export function renderStaffHours(team: Team, user: string): void {
     content.append(button(team, c.T('Konto bearbeiten'), () => editProfile(team, user)));
     const account = c.allAccounts().find((a) => a.email === user);
     if (account) addActivationControls(team, content, account);
+    const plans = planServer(team);
+    if (plans) {
+      mountWeeklyPlan({
+        parent: content,
+        server: plans,
+        user,
+        n: (tag, text, className) => element(team, tag, text, className),
+        editable: true,
+        afterSave: () => {
+          team.applyServer();
+          c.hooks.render();
+          c.hooks.renderSummary();
+          summary.textContent = targetSummary(team, user);
+        },
+      });
+    }
   });
   staffDetailSection(team, pane, 'zeit-staff-analysis', c.T('Weitere Auswertungen'), (content) => {
     renderAdminPersonSummary(team, content, user);
