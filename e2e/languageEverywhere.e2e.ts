@@ -186,7 +186,7 @@ describe('no translation token and no German left, in four languages and both mo
       found.push(...(await marks(page, `${code} operator page`)));
       const folds = await page.$$eval('.operator-host [data-fold-bottom]', (buttons) => buttons.map((button) => button.textContent));
       expect(folds.length, `${code}: fold buttons in the operator page`).toBeGreaterThan(0);
-      expect(new Set(folds), code).toEqual(new Set([`${await inLanguage(page, code, 'Bereich einklappen')} ▲`]));
+      expect(new Set(folds), code).toEqual(new Set([await inLanguage(page, code, 'Bereich einklappen')]));
       await page.reload();
       await signInLocal(page);
       await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
@@ -271,7 +271,7 @@ describe('no translation token and no German left, in four languages and both mo
       found.push(...(await marks(page, `${code} correction dialog`)));
       const folds = await page.$$eval('#zeit-admin-entry-dialog [data-fold-bottom]', (buttons) => buttons.map((button) => button.textContent));
       expect(folds.length, `${code}: fold buttons in the correction dialog`).toBeGreaterThan(0);
-      expect(new Set(folds), code).toEqual(new Set([`${await inLanguage(page, code, 'Bereich einklappen')} ▲`]));
+      expect(new Set(folds), code).toEqual(new Set([await inLanguage(page, code, 'Bereich einklappen')]));
       await page.evaluate(() => (document.getElementById('zeit-admin-entry-dialog') as HTMLDialogElement).close());
     }
     expect(found).toEqual([]);
