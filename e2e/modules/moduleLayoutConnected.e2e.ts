@@ -1,12 +1,13 @@
 // The activity inbox on the connected address as a new administrator meets it, at a laptop and a
 // phone width: the bell beside the account button, the dialog inside the screen, no serious axe
 // finding, the focus in the dialog while it is open and back on the bell after closing; the
-// workspace's bar with the connection, the sync line and the changes kept on the device.
+// workspace's bar with the connection, the sync line and the changes kept on the device; the
+// administrator's "Module" group (switches, module requests, contract) styled as the interface.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../../backend/testing/testBackend';
-import { connectedHarness, desktopContext, openConnected, signInOnPage } from '../support/connectedPage';
-import { box, look, runTogether, WIDTHS } from '../support/axe';
+import { connectedHarness, desktopContext, openConnected, openWorkspace, signInOnPage } from '../support/connectedPage';
+import { box, brokenText, look, runTogether, WIDTHS } from '../support/axe';
 
 // The demo company's orders, to save a day on.
 const harness = connectedHarness({ demoRecords: true });
@@ -87,6 +88,114 @@ describe.each(WIDTHS)('the workspace bar at %s width (%i px)', (name, width, hei
     const wanted = await buttonLook(page, '#zeit-app .zeit-entry-actions button');
     expect(await buttonLook(page, '.workspace-bar button'), 'the refresh button looks like the interface’s buttons').toEqual(wanted);
     expect(await buttonLook(page, '.pending-changes button'), 'the download button looks like the interface’s buttons').toEqual(wanted);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** The administrator's language, chosen in the settings as a user does. */
+async function chooseLanguage(page: Page, code: string) {
+  await page.evaluate(() => {
+    if (document.getElementById('zeit-profile-panel')!.hidden) document.getElementById('zeit-profile')!.click();
+    if (document.getElementById('zeit-settings-panel')!.hidden) document.getElementById('zeit-settings-button')!.click();
+  });
+  await page.selectOption('#zeit-language', code);
+  await page.evaluate(() => (document.getElementById('zeit-entry-preference-form') as HTMLFormElement).requestSubmit());
+  await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
+}
+
+/** The ways the module group departs from the interface's own switch rows, disclosures, cards and fields. */
+const moduleGroupFaults = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    const style = (element: Element, pseudo?: string) => getComputedStyle(element, pseudo);
+    for (const row of document.querySelectorAll<HTMLElement>('#zeit-online-module-list .online-module-row')) {
+      const label = row.querySelector('label')!;
+      const name = label.textContent!.trim();
+      const toggle = label.querySelector('input[role="switch"]')!.getBoundingClientRect();
+      if (toggle.width < 40 || toggle.width > 56 || toggle.height < 24 || toggle.height > 32)
+        found.push(`${name}: switch ${Math.round(toggle.width)}×${Math.round(toggle.height)} px`);
+      const text = [...label.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      // A long name may wrap: the switch stands beside its lines, centred on them.
+      const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
+      const middle = (toggle.top + toggle.bottom) / 2;
+      const [top, bottom] = [Math.min(...lines.map((r) => r.top)), Math.max(...lines.map((r) => r.bottom))];
+      if (middle < top || middle > bottom || toggle.right > Math.min(...lines.map((r) => r.left))) found.push(`${name}: switch and name not side by side`);
+      const save = row.querySelector('button')!.getBoundingClientRect();
+      const apart = save.left >= label.getBoundingClientRect().right || save.top >= label.getBoundingClientRect().bottom;
+      if (!apart) found.push(`${name}: the save button covers the name`);
+      if (Math.abs(save.right - row.getBoundingClientRect().right) > 1) found.push(`${name}: the save button does not end the row`);
+    }
+    // The interface's own disclosure, card and field, as the other groups show them.
+    const disclosure = document.querySelector('#zeit-app details.disclosure')!;
+    const field = document.querySelector('#zeit-app .field-label')!;
+    const control = document.querySelector('#zeit-app .field > input')!;
+    const same = (what: string, element: Element, reference: Element, properties: string[], pseudo?: string) => {
+      for (const property of properties) {
+        const [mine, theirs] = [style(element, pseudo).getPropertyValue(property), style(reference, pseudo).getPropertyValue(property)];
+        if (mine !== theirs) found.push(`${what}: ${property} ${mine}, elsewhere ${theirs}`);
+      }
+    };
+    for (const details of document.querySelectorAll('.module-settings details')) {
+      const summary = details.querySelector(':scope > summary')!;
+      const what = summary.textContent!.trim();
+      same(what, details, disclosure, ['border-top-style', 'border-top-color', 'border-radius', 'background-color']);
+      same(what, summary, disclosure.querySelector(':scope > summary')!, ['padding-left', 'padding-top', 'cursor']);
+      if (style(summary, '::before').content === 'none' && style(summary, '::after').content === 'none') found.push(`${what}: no marker whether it is open`);
+    }
+    for (const card of document.querySelectorAll('.module-settings .module-request')) {
+      const look = style(card);
+      if (look.borderTopStyle !== 'solid' || parseFloat(look.borderRadius) < 4 || parseFloat(look.paddingLeft) < 8)
+        found.push(`card ${card.querySelector('h4')!.textContent}: ${look.borderTopStyle} border, ${look.borderRadius} corners, ${look.paddingLeft} padding`);
+    }
+    for (const label of document.querySelectorAll('.module-request-form > label')) {
+      same(`label ${label.firstChild!.textContent}`, label, field, ['font-size', 'font-weight', 'color']);
+      same(`field of ${label.firstChild!.textContent}`, label.querySelector('select, textarea')!, control, ['font-size', 'font-weight']);
+    }
+    return found;
+  });
+
+// One open request and one withdrawn, so a card shows both in the open list and among the earlier ones.
+let seeded: Promise<void> | undefined;
+const seedRequests = () =>
+  (seeded ??= (async () => {
+    const admin = await harness.backend.admin();
+    for (const module of ['payroll', 'rewards']) {
+      const asked = await admin.rpc('request_company_module', { p_module: module, p_note: 'Bitte Angebot' });
+      if (asked.error) throw asked.error;
+    }
+    const snapshot = await admin.rpc('module_request_snapshot', {});
+    if (snapshot.error) throw snapshot.error;
+    const rewards = (snapshot.data as { requests: { id: string; version: number; module: string }[] }).requests.find((request) => request.module === 'rewards')!;
+    const withdrawn = await admin.rpc('answer_module_offer', { p_id: rewards.id, p_version: rewards.version, p_accept: false });
+    if (withdrawn.error) throw withdrawn.error;
+  })());
+
+describe.each(WIDTHS)('the connected module group at %s width (%i px)', (name, width, height) => {
+  it('draws each module switch beside its name, and its requests and contract as the interface’s disclosures, cards and fields, in German and Hungarian', async () => {
+    await seedRequests();
+    const { page, errors } = await openWorkspace(harness, harness.backend.demoAdminEmail, harness.backend.demoPassword());
+    await page.setViewportSize({ width, height });
+    const found: string[] = [];
+    for (const code of ['de', 'hu']) {
+      // The language is kept with the account: German is chosen too.
+      await chooseLanguage(page, code);
+      await page.evaluate(() => {
+        if (document.getElementById('zeit-profile-panel')!.hidden) document.getElementById('zeit-profile')!.click();
+        (document.getElementById('zeit-admin-group-modules') as HTMLDetailsElement).open = true;
+        for (const details of document.querySelectorAll<HTMLDetailsElement>('.module-settings details')) details.open = true;
+      });
+      await page.waitForSelector('.module-requests-content .module-request');
+      await page.waitForSelector('.company-contract-body p');
+      await page.evaluate(() => document.querySelectorAll<HTMLDetailsElement>('.module-settings details').forEach((details) => (details.open = true)));
+      await page.locator('#zeit-admin-group-modules').scrollIntoViewIfNeeded();
+      found.push(...(await look(page, `module-group-${code}`, name)));
+      found.push(...(await moduleGroupFaults(page)).map((line) => `${code}: ${line}`));
+      found.push(...(await brokenText(page, '.online-module-row > label')).map((line) => `${code}: ${line}`));
+    }
+    expect(found).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
