@@ -134,16 +134,45 @@ async function walk(page: Page, code: Code, found: string[], opened?: (group: st
   }
 }
 
+const peersMessage = (page: Page) => page.evaluate(() => document.getElementById('zeit-peers-message')!.textContent ?? '');
+
+/**
+ * The local colleague hours: the demo employee's first closed day opened, the copy target set;
+ * answers the day's shared entries and their duration as the day shows them.
+ */
+async function openColleagueDay(page: Page, target: string): Promise<{ count: number; duration: string }> {
+  await page.evaluate(() => {
+    (document.getElementById('zeit-entry-dialog') as HTMLDialogElement).close();
+    if (document.getElementById('zeit-profile-panel')!.hidden) document.getElementById('zeit-profile')!.click();
+    if (document.getElementById('zeit-peers-panel')!.hidden) document.getElementById('zeit-peers-button')!.click();
+  });
+  await page.waitForFunction(() => document.querySelector('#zeit-peers-list .person-choice, #zeit-peer-detail tbody'));
+  if (!(await page.$('#zeit-peer-detail tbody'))) {
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#zeit-peers-list .person-choice')].find((c) => c.textContent!.includes('Palmek'))!.click());
+  }
+  await page.waitForSelector('#zeit-peer-detail tbody button.hours-met');
+  await page.fill('#zeit-peers-target', target);
+  await page.dispatchEvent('#zeit-peers-target', 'change');
+  await page.click('#zeit-peer-detail tbody button.hours-met');
+  await page.waitForSelector('#zeit-peer-detail .week-selected-detail:not([hidden]) .week-entry');
+  return page.evaluate(() => {
+    const detail = document.querySelector('#zeit-peer-detail .week-selected-detail')!;
+    return { count: detail.querySelectorAll('.week-entry').length, duration: detail.querySelector('h4')!.textContent!.split(' · ').at(-1)! };
+  });
+}
+
 describe('no translation token and no German left, in four languages and both modes', () => {
-  it('local demonstration: views, groups, operator page, the material answer field, a dialog, counts and dates', async () => {
+  it('local demonstration: views, groups, operator page, the material answer field, dialogs, counts and dates', async () => {
     const context = await harness.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
     const errors: string[] = [];
     const dialogs: string[] = [];
+    // Native dialogs are accepted unless a step says otherwise.
+    let accepting = true;
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
-      void dialog.accept();
+      void (accepting ? dialog.accept() : dialog.dismiss());
     });
     await page.goto(`${harness.site.url}/index.html?demo=1`);
     await signInLocal(page);
@@ -200,6 +229,34 @@ describe('no translation token and no German left, in four languages and both mo
       await page.evaluate(() => document.querySelector<HTMLButtonElement>('#zeit-days button[data-date]:not([aria-pressed="true"])')!.click());
       await expect.poll(() => dialogs.length).toBe(before + 1);
       expect(dialogs.at(-1), code).toBe(await inLanguage(page, code, 'Der offene Eintrag ist noch nicht gespeichert. Verwerfen und den Tag wechseln?'));
+
+      // "Tag übertragen" in colleague hours asks natively, in the language, before it copies.
+      const target = zurich(20 + LANGUAGES.indexOf(code));
+      const day = await openColleagueDay(page, target);
+      const question = async (answer: boolean) => {
+        accepting = answer;
+        const asked = dialogs.length;
+        await page.evaluate((label) => [...document.querySelectorAll<HTMLButtonElement>('#zeit-peer-detail .week-selected-detail button')].find((b) => b.textContent === label)!.click(), await inLanguage(page, code, 'Tag übertragen'));
+        await expect.poll(() => dialogs.length, { message: `${code}: "Tag übertragen" asks` }).toBe(asked + 1);
+        accepting = true;
+        return dialogs.at(-1)!;
+      };
+      const shown = await peersMessage(page);
+      const asked = await question(false);
+      expect(asked, `${code}: the question carries no token`).not.toMatch(/[\uE000\uE001]/);
+      const plural = await inLanguage(page, code, day.count === 1 ? 'Eintrag' : 'Einträge');
+      if (code === 'de') expect(asked).toBe(`${day.count} ${plural} · ${day.duration} am ${target} übernehmen? Bestehende Einträge bleiben erhalten.`);
+      for (const words of [`${day.count} ${plural}`, target, await inLanguage(page, code, 'übernehmen? Bestehende Einträge bleiben erhalten.')]) expect(asked, code).toContain(words);
+      if (code !== 'de') expect(asked, `${code}: German left in the question`).not.toContain('übernehmen');
+      // Dismissed: not a word of it, and nothing copied (in German the accepted copy below is the first).
+      expect(await peersMessage(page), code).toBe(shown);
+      if (code === 'de') {
+        await question(true);
+        await expect.poll(() => peersMessage(page)).toBe(`Tag übertragen: ${day.duration} am ${target}. Bitte selbst prüfen und abschliessen.`);
+        // Once copied, the same day is not asked for again.
+        await page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#zeit-peer-detail .week-selected-detail button')].find((b) => b.textContent === 'Tag übertragen')!.click());
+        await expect.poll(() => peersMessage(page)).toBe('Bereits auf diesen Tag übertragen.');
+      }
     }
     expect(found).toEqual([]);
     expect(dialogs.filter((message) => /[\uE000\uE001]/.test(message))).toEqual([]);
