@@ -119,6 +119,7 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   renderLeaveAdmin: 'leave',
   decideLeave: 'leave',
   afterSignOut: 'frame',
+  afterLanguage: 'frame',
   submitLogin: 'sign-in',
   openOperator: 'operator',
   render: 'day capture',

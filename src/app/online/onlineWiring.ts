@@ -169,9 +169,10 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
       sections.prepend(holder);
       c.cleanups.push(mountModuleSwitches(c, holder));
       const section = holder.querySelector<HTMLElement>('section') ?? holder;
-      if (components.mountModuleRequests) c.cleanups.push(components.mountModuleRequests({ host: section, api: server.api }));
+      // Both are part of the main interface and shown in its language.
+      if (components.mountModuleRequests) c.cleanups.push(components.mountModuleRequests({ host: section, api: server.api, T: c.T }));
       if (components.mountCompanyContract)
-        c.cleanups.push(components.mountCompanyContract({ host: section, api: server.api, company: server.member.company_id }));
+        c.cleanups.push(components.mountCompanyContract({ host: section, api: server.api, company: server.member.company_id, T: c.T }));
     }
     hide(c.el('doc-settings'));
     hide(c.el('pay-module-form'));

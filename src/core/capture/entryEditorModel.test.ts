@@ -1,3 +1,4 @@
+import { resolveText } from '../../language';
 import { describe, expect, it } from 'vitest';
 import {
   blank,
@@ -163,7 +164,7 @@ describe('blank', () => {
 });
 
 describe('creditPreview', () => {
-  const ctx = context({ creditPercent: () => 50, duration: (h) => `${h.toFixed(2)} h` });
+  const ctx = context({ creditPercent: () => 50, duration: (h) => resolveText(`${h.toFixed(2)} h`) });
   it('shows recorded and credited hours', () => {
     expect(creditPreview(draft({ kind: 'sick', mode: 'hours', hours: '8,2' }), ctx)).toBe(
       '50 % fürs Stundenkonto · 8.20 h erfasst → 4.10 h angerechnet',

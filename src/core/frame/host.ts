@@ -13,6 +13,8 @@ import type { ActivityHandle, AdminCorrectionHandle, LeaveWorkflowHandle, Module
 export interface FrameOperations {
   afterSignIn: Array<() => void>;
   afterSignOut: Array<() => void>;
+  /** Redraws after a language switch: dates and numbers formatted in the old locale are drawn again. */
+  afterLanguage: Array<() => void>;
 }
 
 /**

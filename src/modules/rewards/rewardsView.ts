@@ -254,7 +254,7 @@ export function renderMyRewards(c: Controller): void {
           ? progress.yearFailed
             ? c.T('Jahresziel nicht erreicht: mindestens ein Pflichtabschluss fehlt oder war verspätet.')
             : c.T('Prüfzeitraum ') + rule.from + c.T(' bis ') + (progress.yearEnd ?? '') + '.'
-          : c.T('Noch ') + progress.next + c.T(' Arbeitstage · nächstes Ziel bei ') + (progress.streak + progress.next) + c.T(' Tagen in Folge.'),
+          : c.T('Noch ') + progress.next + c.T(progress.next === 1 ? ' Arbeitstag · nächstes Ziel bei ' : ' Arbeitstage · nächstes Ziel bei ') + (progress.streak + progress.next) + c.T(' Tagen in Folge.'),
         'hint',
       ),
       textNode(c, 'p', c.T('Nach dem Ziel prüft der Admin die Freigabe. Bonusstunden werden nicht automatisch ausgezahlt.'), 'hint'),
@@ -308,7 +308,7 @@ export function renderMyRewards(c: Controller): void {
 
   const days = c.document.createElement('details');
   days.className = 'disclosure reward-days';
-  days.append(textNode(c, 'summary', c.T('Pünktliche Abschlüsse ansehen · ') + progress.punctual.length + c.T(' Tage seit Regelstart')));
+  days.append(textNode(c, 'summary', c.T('Pünktliche Abschlüsse ansehen · ') + progress.punctual.length + c.T(progress.punctual.length === 1 ? ' Tag seit Regelstart' : ' Tage seit Regelstart')));
   const longDate = dateLine(c, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
   if (!progress.punctual.length) days.append(textNode(c, 'p', c.T('Noch keine gewerteten Abschlüsse. Tage werden nach Ablauf der Abschlussfrist gewertet.'), 'empty'));
   for (const date of [...progress.punctual].reverse().slice(0, 30)) {

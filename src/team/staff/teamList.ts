@@ -4,6 +4,7 @@ import { activationUpdate, keepsAnAdmin, LAST_ADMIN_MESSAGE, monday, profileUpda
 import { button, element, errorText, setStatus, type Team } from '../teamContext';
 import { renderPersonWeek } from '../hours/personWeek';
 import { renderAdminPersonSummary } from '../hours/personSummary';
+import { resolveText, setFieldValue } from '../../language';
 import { mountWeeklyPlan, type WeeklyPlanServer } from '../weeklyPlan/mountWeeklyPlan';
 
 /** Active: profile active and the start date absent or reached. */
@@ -175,7 +176,8 @@ export function editProfile(team: Team, user: string | null | undefined): void {
   setStatus(team, 'edit-title', `${c.T('Profil bearbeiten · ')}${profile.name}`);
   input(team, 'edit-name')!.value = profile.name;
   input(team, 'edit-company')!.value = profile.company;
-  input(team, 'edit-email')!.value = c.online && user !== c.currentAccount?.email ? c.T('Firmenkonto') : user;
+  // Another member's address stays on the server; the field shows the translated "Firmenkonto".
+  setFieldValue(input(team, 'edit-email')!, resolveText(c.online && user !== c.currentAccount?.email ? c.T('Firmenkonto') : user));
   const target = input(team, 'edit-target')!;
   target.value = String(profile.target).replace('.', ',');
   const plans = c.online && !!team.server?.weeklyPlansAvailable;
