@@ -12,10 +12,18 @@ export interface ServerFunctionRequest {
   caller: Caller;
   /** Runs statements as the caller, under row-level security. */
   asCaller<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Runs statements with the service role, as a hosted function does with the project's service key. */
+  asService<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
-/** A server function: JSON in, JSON out; a thrown error answers 500. */
-export type ServerFunction = (request: ServerFunctionRequest) => Promise<unknown>;
+/**
+ * A server function: JSON in, JSON out; a thrown error answers 500. A function that takes larger
+ * bodies than the gateway's JSON limit names its own limit and its answer to a body beyond it.
+ */
+export type ServerFunction = ((request: ServerFunctionRequest) => Promise<unknown>) & {
+  maxBodyBytes?: number;
+  oversizedAnswer?: () => unknown;
+};
 
 export interface BackendContext {
   db: Database;
@@ -40,6 +48,9 @@ export type Caller =
 type AuthenticatedCaller = Extract<Caller, { role: 'authenticated' }>;
 
 export type CallerFailure = 'malformed' | 'signature' | 'expired';
+
+/** The audience of the access tokens the auth routes issue. */
+export const TOKEN_AUDIENCE = 'authenticated';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -66,7 +77,10 @@ export function callerFromToken(ctx: BackendContext, token: string): Caller | { 
   }
   const result = verifyJwt(token, ctx.settings.jwtSecret, nowSeconds);
   if (!result.ok) return { failure: result.reason };
-  const { sub, session_id: sessionId, role, email } = result.claims;
+  const { sub, session_id: sessionId, role, email, aud } = result.claims;
+  // Only tokens issued for this project's signed-in users: the secret alone does not make a token ours.
+  const audiences = Array.isArray(aud) ? aud : [aud];
+  if (!audiences.includes(TOKEN_AUDIENCE)) return { failure: 'malformed' };
   if (role !== 'authenticated' || typeof sub !== 'string' || !UUID.test(sub) || typeof sessionId !== 'string' || !UUID.test(sessionId))
     return { failure: 'malformed' };
   const caller: AuthenticatedCaller = {
@@ -90,22 +104,43 @@ export class SessionEnded extends Error {
 }
 
 const ANON_CLAIMS = JSON.stringify({ role: 'anon' });
+const SERVICE_CLAIMS = JSON.stringify({ role: 'service_role' });
+
+/** One transaction with the service role: for server functions only, never for a request's caller. */
+export function asService<T>(ctx: BackendContext, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  return ctx.db.transaction(async (tx) => {
+    await tx.query(`select set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`, ['service_role', SERVICE_CLAIMS], {
+      prepared: true,
+    });
+    return fn(tx);
+  });
+}
+
+export interface CallerOptions {
+  /** A read-only transaction: table reads and calls of STABLE or IMMUTABLE procedures, as on the platform. */
+  readOnly?: boolean;
+}
 
 /** One transaction as the caller: its role, its claims for auth.uid(), and a live session. */
-export function asCaller<T>(ctx: BackendContext, caller: Caller, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+export function asCaller<T>(ctx: BackendContext, caller: Caller, fn: (tx: Transaction) => Promise<T>, options: CallerOptions = {}): Promise<T> {
+  const readOnly = options.readOnly ? 'on' : 'off';
   return ctx.db.transaction(async (tx) => {
     if (caller.role === 'authenticated') {
       const { rows } = await tx.query<{ live: boolean }>(
         `select exists (select 1 from auth.sessions s where s.id = $3 and s.user_id = $4) as live,
-                set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`,
-        ['authenticated', caller.claimsText ?? JSON.stringify(caller.claims), caller.sessionId, caller.userId],
+                set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role,
+                set_config('transaction_read_only', $5, true) as read_only`,
+        ['authenticated', caller.claimsText ?? JSON.stringify(caller.claims), caller.sessionId, caller.userId, readOnly],
         { prepared: true },
       );
       if (!rows[0]?.live) throw new SessionEnded();
     } else {
-      await tx.query(`select set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`, ['anon', ANON_CLAIMS], {
-        prepared: true,
-      });
+      await tx.query(
+        `select set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role,
+                set_config('transaction_read_only', $3, true) as read_only`,
+        ['anon', ANON_CLAIMS, readOnly],
+        { prepared: true },
+      );
     }
     return fn(tx);
   });

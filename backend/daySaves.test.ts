@@ -12,6 +12,8 @@ let companyA: string;
 let companyB: string;
 let siteA: string;
 
+// A 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const entry = (minutes: number, extra: object = {}) => ({ kind: 'work', site_id: siteA, minutes, note: '', expense_cents: 0, expense_note: '', rate: 100, extras: {}, ...extra });
 
 async function rpc(client: SupabaseClient, name: string, args: object) {
@@ -48,9 +50,12 @@ describe('saving a day', () => {
     ['a site of another company', { p_entries: [entry(60, { site_id: '00000000-0000-4000-8000-000000000000' })] }, 'Der Auftrag ist nicht mehr verfügbar.'],
     ['a receipt path outside the day', { p_entries: [entry(60, { extras: { receipts: [{ path: 'x/y/z/a.png' }] } })] }, 'Der Beleg gehört nicht zu diesem Tag.'],
     ['a kind that is no identifier', { p_entries: [entry(60, { kind: "work'; drop" })] }, 'Ungültige Zeitart.'],
+    ['work without a site', { p_entries: [entry(60, { site_id: null })] }, 'Der Auftrag ist nicht mehr verfügbar.'],
   ])('refuses %s with its German message and stores nothing', async (_name, args, message) => {
     const before = await backend.database.query('select count(*)::int as n from public.work_days');
-    const { error } = await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-02', p_version: 0, p_entries: [entry(60)], p_close: false, ...args });
+    // the table is built before the site exists: an entry without a site field gets it now
+    const entries = ('p_entries' in args ? args.p_entries : [entry(60)]).map((row) => (row.site_id === undefined ? { ...row, site_id: siteA } : row));
+    const { error } = await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-02', p_version: 0, p_close: false, ...args, p_entries: entries });
     expect(error).toMatchObject({ code: 'P0001', message });
     expect((await backend.database.query('select count(*)::int as n from public.work_days')).rows).toEqual(before.rows);
   });
@@ -191,7 +196,7 @@ describe('the receipt bucket', () => {
     const day = (await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-20', p_version: 0, p_entries: [], p_close: false })).data!;
     const own = `${companyA}/${day.id}/${workerA.id}/beleg.png`;
     const bucket = (client: SupabaseClient) => client.storage.from('time-receipts');
-    expect((await bucket(workerA.client).upload(own, new Uint8Array([1, 2]), { contentType: 'image/png' })).error).toBeNull();
+    expect((await bucket(workerA.client).upload(own, PNG, { contentType: 'image/png' })).error).toBeNull();
     for (const [name, client, path] of [
       ['another company', workerA.client, `${companyB}/${day.id}/${workerA.id}/b.png`],
       ['another user', workerB.client, own.replace('beleg', 'fremd')],
@@ -203,6 +208,33 @@ describe('the receipt bucket', () => {
     expect((await bucket(workerA.client).upload(`${companyA}/${day.id}/${workerA.id}/e.gif`, new Uint8Array([1]), { contentType: 'image/gif' })).error).not.toBeNull();
     expect((await bucket(adminA).download(own)).error).toBeNull();
     for (const other of [adminB, workerB.client]) expect((await bucket(other).download(own)).error).not.toBeNull();
+  });
+
+  it('stores only files whose first bytes fit their declared type', async () => {
+    const day = (await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-21', p_version: 0, p_entries: [], p_close: false })).data!;
+    const path = (name: string) => `${companyA}/${day.id}/${workerA.id}/${name}`;
+    const bucket = workerA.client.storage.from('time-receipts');
+    const html = new TextEncoder().encode('<!doctype html><script>alert(1)</script>');
+    const cases: [string, Uint8Array, string, boolean][] = [
+      ['HTML declared as PNG', html, 'image/png', false],
+      ['HTML declared as JPEG', html, 'image/jpeg', false],
+      ['HTML declared as WebP', html, 'image/webp', false],
+      ['HTML declared as PDF', html, 'application/pdf', false],
+      ['a PNG declared as PDF', PNG, 'application/pdf', false],
+      ['a RIFF file that is no WebP', Buffer.from('RIFF\0\0\0\0WAVEfmt '), 'image/webp', false],
+      ['an empty file declared as PNG', new Uint8Array(0), 'image/png', false],
+      ['a PNG', PNG, 'image/png', true],
+      ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]), 'image/jpeg', true],
+      ['a WebP', Buffer.from('RIFF\x24\0\0\0WEBPVP8 '), 'image/webp', true],
+      ['a PDF', Buffer.from('%PDF-1.7\n%%EOF\n'), 'application/pdf', true],
+    ];
+    for (const [i, [fault, bytes, type, stored]] of cases.entries()) {
+      const { error } = await bucket.upload(path(`beleg-${i}`), bytes, { contentType: type });
+      if (stored) expect(error, fault).toBeNull();
+      else expect(error?.message, fault).toContain('does not match');
+    }
+    const names = (await backend.database.query<{ name: string }>("select name from storage.objects where bucket_id = 'time-receipts' and name like $1", [`${path('')}%`])).rows;
+    expect(names.map((row) => row.name.split('/').pop()).sort(), 'nothing refused was stored').toEqual(['beleg-10', 'beleg-7', 'beleg-8', 'beleg-9']);
   });
 });
 
@@ -231,5 +263,21 @@ describe('the change counter', () => {
     expect(await stamp(workerB.client)).toBe(b);
     await rpc(adminA, 'save_site', { p_id: null, p_version: 0, p_number: '7100', p_name: 'X', p_town: '', p_client: '', p_areas: [], p_notes: '', p_planned: null, p_archived: false });
     expect(await stamp(adminA)).toBeGreaterThan(a + 1);
+  });
+
+  // a write of another device to a module record, as the backend itself makes it
+  it.each([
+    ['rewards', "insert into public.reward_settings (company_id, config) values ($1, '{}') on conflict (company_id) do update set version = reward_settings.version + 1"],
+    ['inventory', 'insert into public.inventory_members (user_id, company_id, machines) values ($2, $1, true) on conflict (user_id) do update set machines = not inventory_members.machines'],
+    ['payroll', "insert into public.payroll_rules (user_id, company_id, rule) values ($2, $1, '{}') on conflict (user_id) do update set version = payroll_rules.version + 1"],
+    ['order documents', 'insert into public.document_state (company_id) values ($1) on conflict (company_id) do update set revision = document_state.revision + 1'],
+    ['document access', "insert into public.document_members (company_id, user_id, role) values ($1, $2, 'read') on conflict (company_id, user_id) do update set role = 'write'"],
+    ['invoices', "insert into public.invoices (company_id, number, description, issued_on, due_on, amount_cents) values ($1, 'T-' || gen_random_uuid(), 'Abo', current_date, current_date, 100)"],
+  ])('moves with a change of %s for the company\'s sessions only', async (_module, sql) => {
+    const [a, others, b] = [await stamp(workerA.client), await stamp(workerA.client, 'others'), await stamp(workerB.client)];
+    await backend.database.query(sql, sql.includes('$2') ? [companyA, workerA.id] : [companyA]);
+    expect(await stamp(workerA.client)).toBe(a + 1);
+    expect(await stamp(workerA.client, 'others')).toBe(others + 1);
+    expect(await stamp(workerB.client)).toBe(b);
   });
 });

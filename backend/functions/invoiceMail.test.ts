@@ -4,6 +4,10 @@ import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import {
   handleInvoiceMail,
   INVOICE_TEST_ADDRESS,
+  MAX_PDF_BYTES,
+  MAX_REQUEST_BYTES,
+  publishableKey,
+  secretKey,
   type InvoiceMailStore,
   type MailDelivery,
 } from '../../supabase/functions/_shared/invoiceMail';
@@ -71,6 +75,18 @@ describe('the server function "invoice-mail" on the local backend', () => {
     expect(again.error, 'a later send is refused too').toMatch(/erneuter Versand ist gesperrt/);
   });
 
+  it('lets only the function write delivery states: the operator calling the procedure directly is refused', async () => {
+    const invoice = await issuedInvoice();
+    const sent = await invoke(operator, { action: 'send', invoice: invoice.id, version: invoice.version, recipient: 'kunde@demo.test', pdf: PDF });
+    expect(sent.mail, 'the function itself records the state after sending').toMatchObject({ status: 'accepted' });
+    for (const [who, client] of [['operator', operator], ['administrator', admin], ['anonymous caller', backend.client()]] as const) {
+      const forged = await client.rpc('invoice_mail_update', { p_invoice: invoice.id, p_status: 'delivered', p_provider_id: 'made-up-id' });
+      expect(forged.error?.code, who).toBe('42501');
+    }
+    const { rows } = await backend.database.query('select status, provider_id from public.invoice_mail where invoice_id = $1', [invoice.id]);
+    expect(rows, 'the recorded state is the one the function wrote').toEqual([{ status: 'accepted', provider_id: expect.not.stringMatching(/made-up/) }]);
+  });
+
   it('refuses drafts, stale versions and anything that is not a PDF', async () => {
     const invoice = await issuedInvoice();
     const cases: Array<[string, Record<string, unknown>, RegExp]> = [
@@ -83,6 +99,26 @@ describe('the server function "invoice-mail" on the local backend', () => {
       expect(String((await invoke(operator, { action: 'send', invoice: invoice.id, ...body })).error), fault).toMatch(message);
     }
     expect(await invoke(operator, { action: 'status', invoice: invoice.id }), 'no record was made').toEqual({ mail: null });
+  });
+
+  it('takes a PDF up to the function\'s 3 MB, as hosted, and refuses a larger one with the PDF text', async () => {
+    const pdfOf = (bytes: number) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(bytes - 15, 0x20), Buffer.from('%%EOF\n')]).toString('base64');
+    const invoice = await issuedInvoice();
+    const large = pdfOf(MAX_PDF_BYTES);
+    expect(large.length, 'beyond the gateway\'s JSON limit').toBeGreaterThan(1024 * 1024);
+    const sent = await invoke(operator, { action: 'send', invoice: invoice.id, version: invoice.version, recipient: 'gross@demo.test', pdf: large });
+    expect(sent.mail).toMatchObject({ recipient: 'gross@demo.test', status: 'accepted' });
+    expect(backend.outbox().find((m) => m.to === 'gross@demo.test')?.attachments?.[0].content).toBe(large);
+    const other = await issuedInvoice();
+    for (const [what, pdf] of [
+      ['one byte over 3 MB', pdfOf(MAX_PDF_BYTES + 1)],
+      ['a body beyond the function\'s limit', pdfOf(Math.ceil((MAX_REQUEST_BYTES * 3) / 4) + 1)],
+    ] as const) {
+      expect(await invoke(operator, { action: 'send', invoice: other.id, version: other.version, recipient: 'a@b.test', pdf }), what).toEqual({
+        error: 'Das PDF der Rechnung fehlt oder ist ungültig.',
+      });
+    }
+    expect(await invoke(operator, { action: 'status', invoice: other.id }), 'no record was made').toEqual({ mail: null });
   });
 
   it('sends a marked sample to the test address; tests of one day are merged', async () => {
@@ -166,5 +202,25 @@ describe('the shared logic with an outside delivery service', () => {
       expect(await handleInvoiceMail({ action: 'config' }, store(), delivery, unready)).toEqual({ ready: false, sender: '' });
       expect((await handleInvoiceMail({ action: 'test' }, store(), delivery, unready)).error).toBe('Der Rechnungsversand ist auf dem Server noch nicht eingerichtet.');
     }
+  });
+});
+
+describe('the key the hosted entry point calls the database with', () => {
+  it.each([
+    ['the default publishable key', { SUPABASE_PUBLISHABLE_KEYS: '{"default":"sb_publishable_a","web":"sb_publishable_b"}', SUPABASE_ANON_KEY: 'ey.legacy' }, 'sb_publishable_a'],
+    ['another named publishable key without a default', { SUPABASE_PUBLISHABLE_KEYS: '{"web":"sb_publishable_b"}' }, 'sb_publishable_b'],
+    ['the legacy key where no publishable keys are set', { SUPABASE_ANON_KEY: 'ey.legacy' }, 'ey.legacy'],
+    ['the legacy key where the publishable keys are not JSON', { SUPABASE_PUBLISHABLE_KEYS: 'sb_publishable_a', SUPABASE_ANON_KEY: 'ey.legacy' }, 'ey.legacy'],
+    ['none where neither is set', {}, undefined],
+  ] as const)('reads %s', (_case, env: Record<string, string>, key) => {
+    expect(publishableKey((name) => env[name])).toBe(key);
+  });
+
+  it.each([
+    ['the default secret key', { SUPABASE_SECRET_KEYS: '{"default":"sb_secret_a","jobs":"sb_secret_b"}', SUPABASE_SERVICE_ROLE_KEY: 'ey.service' }, 'sb_secret_a'],
+    ['the legacy service key where no secret keys are set', { SUPABASE_SERVICE_ROLE_KEY: 'ey.service' }, 'ey.service'],
+    ['never the publishable key', { SUPABASE_PUBLISHABLE_KEYS: '{"default":"sb_publishable_a"}', SUPABASE_ANON_KEY: 'ey.legacy' }, undefined],
+  ] as const)('writes delivery states with %s', (_case, env: Record<string, string>, key) => {
+    expect(secretKey((name) => env[name])).toBe(key);
   });
 });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BAD_KEY,
@@ -11,6 +11,8 @@ import {
   STALE_REVISION,
   STORE_UNAVAILABLE,
   DOCUMENT_SET_ASIDE,
+  DOCUMENT_UNREADABLE,
+  SET_ASIDE_KEPT,
   JSON_VALUE_REFUSED,
   boundText,
   createDeviceStore,
@@ -200,8 +202,8 @@ describe('durable replace', () => {
     return {
       ...nodeFileSystem,
       rename: step === 'rename' ? fail : nodeFileSystem.rename,
-      async open(path, flags) {
-        const handle = await nodeFileSystem.open(path, flags);
+      async open(path, flags, mode) {
+        const handle = await nodeFileSystem.open(path, flags, mode);
         return {
           writeFile: step === 'writeFile' ? fail : (data) => handle.writeFile(data),
           sync: step === 'sync' ? fail : () => handle.sync(),
@@ -242,45 +244,115 @@ describe('durable replace', () => {
     expect(await store.write(KEY, 'next', 1)).toBe(2);
   });
 
-  it('moves a damaged file aside under a dated name, reports it once and lets the key be written again', async () => {
-    const notices: string[] = [];
-    const store = createDeviceStore(root, xorEncryption(), { notice: (message) => notices.push(message), now: () => new Date('2026-01-05T10:20:30.123Z') });
-    await fs.mkdir(root, { recursive: true });
-    const file = join(root, deviceFileName(KEY));
-    await fs.writeFile(file, 'truncated');
-    await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_SET_ASIDE);
-    const [aside, ...rest] = await listRoot();
-    expect(rest).toEqual([]);
-    expect(aside).toMatch(new RegExp(`^${deviceFileName(KEY)}\\.unreadable-2026-01-05T10-20-30-123Z-[0-9a-f]{8}$`));
-    expect(await fs.readFile(join(root, aside), 'utf8'), 'the damaged bytes are kept, never deleted').toBe('truncated');
-    expect(notices.join('\n')).toContain(aside);
-    expect(await store.read(KEY)).toBeNull();
-    expect(await store.write(KEY, 'fresh', 0)).toBe(1);
-    expect(await store.read(KEY)).toEqual({ revision: 1, value: 'fresh' });
-  });
-
-  it('sets a file aside whose decrypted text is not JSON, also when a write meets it', async () => {
+  it('leaves the stored document untouched when decryption fails for a while (a locked keyring), refuses writes over it, and reads it once decryption works again', async () => {
     const encryption = xorEncryption();
     const store = createDeviceStore(root, encryption, { notice: () => undefined });
+    await store.write(KEY, { queue: ['unsent hours'] }, 0);
+    const before = await listRoot();
+    const bytes = await fs.readFile(join(root, deviceFileName(KEY)));
+    const decrypt = encryption.decrypt;
+    encryption.decrypt = async () => {
+      throw new Error('keyring locked');
+    };
+    await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    await expect(store.write(KEY, { queue: [] }, 0), 'a fresh start must not replace the unread document').rejects.toThrow(DOCUMENT_UNREADABLE);
+    await expect(store.write(KEY, { queue: [] }, 1)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    expect(await listRoot()).toEqual(before);
+    expect(Buffer.compare(await fs.readFile(join(root, deviceFileName(KEY))), bytes)).toBe(0);
+    encryption.decrypt = decrypt;
+    expect(await store.read(KEY)).toEqual({ revision: 1, value: { queue: ['unsent hours'] } });
+  });
+
+  it.each([
+    ['bytes that do not decrypt', async () => Buffer.from('truncated')],
+    ['a decrypted text that is not JSON', async () => xorEncryption().encrypt(boundText(KEY, '{"revision":1,"val'))],
+  ])('keeps %s in place and never writes over them', async (_case, bytes) => {
+    const notices: string[] = [];
+    const store = createDeviceStore(root, xorEncryption(), { notice: (message) => notices.push(message) });
     await fs.mkdir(root, { recursive: true });
-    await fs.writeFile(join(root, deviceFileName(KEY)), await encryption.encrypt(boundText(KEY, '{"revision":1,"val')));
-    await expect(store.write(KEY, 'x', 1)).rejects.toThrow(DOCUMENT_SET_ASIDE);
-    expect(await store.write(KEY, 'x', 0)).toBe(1);
-    expect((await listRoot()).length).toBe(2);
+    const content = await bytes();
+    await fs.writeFile(join(root, deviceFileName(KEY)), content);
+    await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    await expect(store.write(KEY, 'x', 0)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    await expect(store.write(KEY, 'x', 1)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    expect(await listRoot()).toEqual([deviceFileName(KEY)]);
+    expect(Buffer.compare(await fs.readFile(join(root, deviceFileName(KEY))), Buffer.from(content))).toBe(0);
+    expect(notices.join('\n')).toContain(deviceFileName(KEY));
   });
 });
 
 describe('documents bound to their key', () => {
   const OTHER = 'snapshot:' + 'cd'.repeat(32);
 
-  it('refuses a file copied over from another key and keeps it aside', async () => {
-    const store = createDeviceStore(root, xorEncryption(), { notice: () => undefined });
+  it('refuses a file copied over from another key, moves it aside under a dated name and frees the key', async () => {
+    const notices: string[] = [];
+    const store = createDeviceStore(root, xorEncryption(), { notice: (message) => notices.push(message), now: () => new Date('2026-01-05T10:20:30.123Z') });
     await store.write(OTHER, { owner: 'other' }, 0);
     await store.write(KEY, { owner: 'mine' }, 0);
+    const copied = await fs.readFile(join(root, deviceFileName(OTHER)));
     await fs.copyFile(join(root, deviceFileName(OTHER)), join(root, deviceFileName(KEY)));
     await expect(store.read(KEY), 'another key’s document must not pass as this one').rejects.toThrow(DOCUMENT_SET_ASIDE);
+    const aside = (await listRoot()).filter((name) => name.includes('.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(new RegExp(`^${deviceFileName(KEY)}\\.unreadable-2026-01-05T10-20-30-123Z-[0-9a-f]{8}$`));
+    expect(Buffer.compare(await fs.readFile(join(root, aside[0])), copied), 'the copy is kept, never changed').toBe(0);
+    expect(notices.join('\n')).toContain(aside[0]);
     expect(await store.read(KEY)).toBeNull();
+    expect(await store.write(KEY, 'fresh', 0)).toBe(1);
     expect(await store.read(OTHER)).toEqual({ revision: 1, value: { owner: 'other' } });
+  });
+
+  it(`keeps only the newest ${SET_ASIDE_KEPT} set-aside copies of a document`, async () => {
+    let minute = 0;
+    const store = createDeviceStore(root, xorEncryption(), { notice: () => undefined, now: () => new Date(Date.UTC(2026, 0, 5, 10, minute++)) });
+    await store.write(OTHER, { owner: 'other' }, 0);
+    for (let round = 0; round < SET_ASIDE_KEPT + 2; round++) {
+      await fs.copyFile(join(root, deviceFileName(OTHER)), join(root, deviceFileName(KEY)));
+      await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_SET_ASIDE);
+    }
+    const aside = (await listRoot()).filter((name) => name.includes('.unreadable-'));
+    expect(aside.map((name) => name.slice(deviceFileName(KEY).length + 12, deviceFileName(KEY).length + 36))).toEqual([
+      '2026-01-05T10-02-00-000Z',
+      '2026-01-05T10-03-00-000Z',
+      '2026-01-05T10-04-00-000Z',
+    ]);
+  });
+
+  it('answers the kept set-aside copies of a key, newest first, with the content as it was written', async () => {
+    let minute = 0;
+    const encryption = xorEncryption();
+    const store = createDeviceStore(root, encryption, { notice: () => undefined, now: () => new Date(Date.UTC(2026, 0, 5, 10, minute++)) });
+    expect(await store.setAside(KEY), 'no folder yet').toEqual([]);
+    await store.write(OTHER, { owner: 'other', round: 0 }, 0);
+    for (let round = 0; round < SET_ASIDE_KEPT + 1; round++) {
+      if (round) await store.write(OTHER, { owner: 'other', round }, round);
+      await fs.copyFile(join(root, deviceFileName(OTHER)), join(root, deviceFileName(KEY)));
+      await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_SET_ASIDE);
+    }
+    const copies = await store.setAside(KEY);
+    expect(copies.map((copy) => copy.document), 'the newest first, the oldest one pruned').toEqual([
+      { revision: 4, value: { owner: 'other', round: 3 } },
+      { revision: 3, value: { owner: 'other', round: 2 } },
+      { revision: 2, value: { owner: 'other', round: 1 } },
+    ]);
+    expect(copies.map((copy) => copy.file)).toEqual(
+      (await listRoot()).filter((name) => name.startsWith(`${deviceFileName(KEY)}.unreadable-`)).sort().reverse(),
+    );
+    expect(await store.setAside(OTHER), 'another key has none').toEqual([]);
+    expect(await store.read(KEY), 'reading the copies sets nothing else aside').toBeNull();
+
+    // a copy that cannot be decrypted now fails the call instead of being left out
+    const decrypt = encryption.decrypt;
+    encryption.decrypt = async () => {
+      throw new Error('keyring locked');
+    };
+    await expect(store.setAside(KEY)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    encryption.decrypt = decrypt;
+    encryption.available = false;
+    await expect(store.setAside(KEY)).rejects.toThrow(STORE_UNAVAILABLE);
+    encryption.available = true;
+    for (const key of ['', '../x', 'a b', 7]) await expect(store.setAside(key), String(key)).rejects.toThrow(BAD_KEY);
+    expect((await store.setAside(KEY)).length).toBe(SET_ASIDE_KEPT);
   });
 
   it('reads a file written before the binding once and rewrites it in the bound form', async () => {
@@ -326,29 +398,45 @@ describe('leftovers and reports', () => {
     return { steps, files };
   }
 
-  it('flushes the store folder after renaming a document into place', async () => {
+  it('flushes the parent after first creating the store folder, and the store folder after every rename', async () => {
     const { steps, files } = recording();
-    await createDeviceStore(root, xorEncryption(), files).write(KEY, 'x', 0);
-    expect(steps).toEqual(['rename', `syncDirectory ${root}`]);
+    const store = createDeviceStore(root, xorEncryption(), files);
+    await store.write(KEY, 'x', 0);
+    expect(steps, 'the new folder itself survives a power loss').toEqual([`syncDirectory ${dirname(root)}`, 'rename', `syncDirectory ${root}`]);
+    steps.length = 0;
+    await store.write(KEY, 'y', 1);
+    expect(steps, 'an existing folder is not created again').toEqual(['rename', `syncDirectory ${root}`]);
   });
 
-  it('reports a save as done when only the clean-up after the rename fails', async () => {
-    const notices: string[] = [];
-    const { files } = recording({
-      rm: () => Promise.reject(new Error('injected rm failure')),
-      syncDirectory: () => Promise.reject(new Error('injected folder flush failure')),
-    });
-    const store = createDeviceStore(root, xorEncryption(), { files, notice: (message) => notices.push(message) });
-    expect(await store.write(KEY, 'saved', 0)).toBe(1);
-    expect(await store.read(KEY)).toEqual({ revision: 1, value: 'saved' });
-    expect(notices.length).toBeGreaterThan(0);
+  it('flushes every folder it had to create, from the top', async () => {
+    const deep = join(root, 'a', 'b');
+    const { steps, files } = recording();
+    await createDeviceStore(deep, xorEncryption(), files).write(KEY, 'x', 0);
+    expect(steps.slice(0, 3)).toEqual([`syncDirectory ${dirname(root)}`, `syncDirectory ${root}`, `syncDirectory ${join(root, 'a')}`]);
+  });
+
+  it('reports a failed folder flush after the rename as a failed write', async () => {
+    const { files } = recording({ syncDirectory: () => Promise.reject(new Error('injected folder flush failure')) });
+    const store = createDeviceStore(root, xorEncryption(), { files, notice: () => undefined });
+    await expect(store.write(KEY, 'saved', 0)).rejects.toThrow('injected folder flush failure');
+  });
+
+  it('creates the folder for its owner only (0700) and every document 0600', async () => {
+    const umask = process.umask(0o022);
+    try {
+      await createDeviceStore(root, xorEncryption()).write(KEY, 'x', 0);
+      expect((await fs.stat(root)).mode & 0o777).toBe(0o700);
+      for (const name of await listRoot()) expect((await fs.stat(join(root, name))).mode & 0o777, name).toBe(0o600);
+    } finally {
+      process.umask(umask);
+    }
   });
 
   it('reports the write failure, not the close failure that follows it', async () => {
     const files: DeviceFileSystem = {
       ...nodeFileSystem,
-      async open(path, flags) {
-        const handle = await nodeFileSystem.open(path, flags);
+      async open(path, flags, mode) {
+        const handle = await nodeFileSystem.open(path, flags, mode);
         return {
           writeFile: () => Promise.reject(new Error('injected disk full')),
           sync: () => handle.sync(),

@@ -1,21 +1,34 @@
 import { useEffect, useRef, useState } from 'react';
-import { OriginalServer } from '../data/originalServer/OriginalServer';
+import { OriginalServer, type ChangeAction } from '../data/originalServer/OriginalServer';
 import type { QueuedChange } from '../data/localFirst/LocalFirstStore';
-import { deviceStorage } from './deviceStorage';
+import type { SetAsideCopy } from '../desktop/bridgeContract';
+import { deviceStorage } from '../data/connection';
 import type { OriginalWorkspaceProps } from './workspaceProps';
-import { changeLine, downloadText, DOWNLOAD_NAME, pendingHeading, SYNC_EVENT, SYNC_INTERVAL_MS, WORKSPACE_TEXTS as TEXTS } from './workspaceModel';
+import {
+  CHANGE_ACTION_TEXTS,
+  changeLine,
+  downloadText,
+  DOWNLOAD_NAME,
+  pendingHeading,
+  SET_ASIDE_DOWNLOAD_NAME,
+  setAsideLine,
+  setAsideText,
+  SYNC_EVENT,
+  SYNC_INTERVAL_MS,
+  WORKSPACE_TEXTS as TEXTS,
+} from './workspaceModel';
 
 const failureText = (failure: unknown): string => {
   const message = failure && typeof failure === 'object' && 'message' in failure ? (failure as { message: unknown }).message : '';
   return typeof message === 'string' ? message : '';
 };
 
-/** Saves the changes as "veltrun-gesicherte-eingaben.json"; the link is released a second later. */
-function saveDownload(doc: Document, changes: readonly QueuedChange[]): void {
-  const url = URL.createObjectURL(new Blob([downloadText(changes)], { type: 'application/json;charset=utf-8' }));
+/** Saves the JSON text under the name (the changes as "veltrun-gesicherte-eingaben.json"); the link is released a second later. */
+function saveDownload(doc: Document, name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json;charset=utf-8' }));
   const link = doc.createElement('a');
   link.href = url;
-  link.download = DOWNLOAD_NAME;
+  link.download = name;
   link.hidden = true;
   doc.body.append(link);
   link.click();
@@ -23,8 +36,46 @@ function saveDownload(doc: Document, changes: readonly QueuedChange[]): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
+/** The decisions a change in conflict offers, and how one runs once the user confirmed it. */
+interface ChangeDecisions {
+  allowed(change: QueuedChange): ChangeAction[];
+  run(change: QueuedChange, action: ChangeAction): Promise<void>;
+}
+
+function textButton(doc: Document, text: string, onClick: () => void): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = text;
+  button.addEventListener('click', onClick);
+  return button;
+}
+
+/** The decision buttons of one line; each asks inline before it runs. */
+function decisionButtons(doc: Document, change: QueuedChange, decisions: ChangeDecisions): HTMLElement | null {
+  const actions = decisions.allowed(change);
+  if (!actions.length) return null;
+  const box = doc.createElement('div');
+  box.className = 'change-actions';
+  const offer = () =>
+    box.replaceChildren(
+      ...actions.map((action) =>
+        textButton(doc, CHANGE_ACTION_TEXTS[action].button, () => {
+          const question = doc.createElement('p');
+          question.textContent = CHANGE_ACTION_TEXTS[action].question;
+          const yes = textButton(doc, TEXTS.confirm, () => {
+            yes.disabled = true;
+            void decisions.run(change, action);
+          });
+          box.replaceChildren(question, yes, textButton(doc, TEXTS.cancel, offer));
+        }),
+      ),
+    );
+  offer();
+  return box;
+}
+
 /** The unsent-changes group above the main interface (desktop only); redrawn after each pass. */
-function pendingGroup(doc: Document) {
+function pendingGroup(doc: Document, decisions: ChangeDecisions) {
   const status = doc.createElement('p');
   status.className = 'sync-status';
   status.setAttribute('role', 'status');
@@ -40,23 +91,31 @@ function pendingGroup(doc: Document) {
   return {
     status,
     group,
-    draw(message: string, changes: QueuedChange[]) {
+    /** `aside`: the queues' documents the device store set aside, offered as their own download. */
+    draw(message: string, changes: QueuedChange[], aside: readonly SetAsideCopy[]) {
       status.textContent = message;
       list.replaceChildren();
-      group.hidden = changes.length === 0;
+      group.hidden = changes.length === 0 && aside.length === 0;
       summary.textContent = pendingHeading(changes.length);
       for (const change of changes) {
         const line = doc.createElement('li');
-        line.textContent = changeLine(change);
+        const text = doc.createElement('span');
+        text.textContent = changeLine(change);
+        line.append(text);
+        const buttons = decisionButtons(doc, change, decisions);
+        if (buttons) line.append(buttons);
         list.append(line);
       }
       if (changes.length) {
         const item = doc.createElement('li');
-        const button = doc.createElement('button');
-        button.type = 'button';
-        button.textContent = TEXTS.download;
-        button.addEventListener('click', () => saveDownload(doc, changes));
-        item.append(button);
+        item.append(textButton(doc, TEXTS.download, () => saveDownload(doc, DOWNLOAD_NAME, downloadText(changes))));
+        list.append(item);
+      }
+      if (aside.length) {
+        const item = doc.createElement('li');
+        const text = doc.createElement('span');
+        text.textContent = setAsideLine(aside.length);
+        item.append(text, textButton(doc, TEXTS.setAsideDownload, () => saveDownload(doc, SET_ASIDE_DOWNLOAD_NAME, setAsideText(aside))));
         list.append(item);
       }
     },
@@ -120,7 +179,29 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
         capture.parentElement.append(shortcut);
       }
       if (deviceStorage()) {
-        const pending = pendingGroup(document);
+        // a decision runs, then a pass shows its outcome; its result text follows the pass
+        const decide = async (change: QueuedChange, action: ChangeAction) => {
+          let result: string = CHANGE_ACTION_TEXTS[action].done;
+          try {
+            await (action === 'discard' ? server.discardChange(change.id) : server.rebaseChange(change.id));
+          } catch (failure) {
+            result = failureText(failure) || TEXTS.passFailed;
+          }
+          await pass();
+          if (!left) setRefreshMessage(result);
+        };
+        const allowed = (change: QueuedChange): ChangeAction[] => {
+          try {
+            return server.changeActions(change.id);
+          } catch {
+            // gone since the list was taken
+            return [];
+          }
+        };
+        // copies are set aside only by the read that opened the queues, so one look suffices
+        const aside = await server.setAsideCopies().catch(() => [] as SetAsideCopy[]);
+        if (left) return;
+        const pending = pendingGroup(document, { allowed, run: decide });
         element.prepend(pending.status, pending.group);
         const pass = async () => {
           if (passing) return;
@@ -129,7 +210,7 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
           try {
             await server.synchronize();
             if (left) return;
-            pending.draw(server.syncMessage, server.pendingChanges());
+            pending.draw(server.syncMessage, server.pendingChanges(), aside);
             window.dispatchEvent(new Event(SYNC_EVENT));
             setRefreshMessage(server.syncMessage || TEXTS.passDone);
           } catch {
@@ -190,7 +271,8 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
   };
 
   return (
-    <main className="online-workspace" data-screen="online">
+    // Not a landmark of its own: the interface inside holds the page's one `main`.
+    <div className="online-workspace" data-screen="online">
       <div className="workspace-bar" role="status" aria-live="polite">
         <span className={online ? 'connection online' : 'connection offline'} title={TEXTS.badge}>
           <span className="dot" aria-hidden="true">●</span> <span>{online ? 'Online' : 'Offline'}</span>
@@ -213,6 +295,6 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
         </div>
       )}
       <div ref={host} className="workspace-host" />
-    </main>
+    </div>
   );
 }

@@ -9,9 +9,11 @@ export type {
   LeaveWorkflowHandle,
   ModuleServices,
   NeighbourServices,
+  PersonDocument,
   PayrollServices,
   ProjectServices,
   RewardServices,
 } from './neighbours';
 export { useExclusiveRun, type ExclusiveRun } from './useExclusiveRun';
+export { useActionRunner, type ActionRunner, type ErrorMapper, type RunResult } from './useActionRunner';
 export { openModal } from './openModal';
