@@ -5,7 +5,10 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'dist-desktop/**', 'node_modules/**', 'public/**', '.data/**', 'coverage/**', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: ['dist/**', 'dist-desktop/**', 'node_modules/**', 'public/**', '.data/**', 'coverage/**', '**/*.js', '**/*.mjs', '**/*.cjs',
+      // A Deno entry point, outside tsconfig: its imports resolve only under Deno.
+      'supabase/functions/invoice-mail/index.ts',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
