@@ -6,7 +6,6 @@ import { companyId, insertWeeklyPlan } from './testing/seedRecords';
 
 let backend: TestBackend;
 let adminA: SupabaseClient;
-let adminAId: string;
 let secondAdmin: { client: SupabaseClient; id: string };
 let workerA: { client: SupabaseClient; id: string };
 let adminB: SupabaseClient;
@@ -49,7 +48,6 @@ async function request(id: string): Promise<Row> {
 beforeAll(async () => {
   backend = await startTestBackend();
   adminA = await backend.admin();
-  adminAId = (await adminA.auth.getUser()).data.user!.id;
   workerA = await backend.member('leave.worker@example.test', 'Lena Leave');
   secondAdmin = await backend.member('leave.chef@example.test', 'Zora Zweit', { role: 'Admin' });
   const b = await backend.company('Beton Berger GmbH', 'chef@berger.test');
