@@ -1,9 +1,10 @@
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import { LocalApp } from './LocalApp';
 import { mountApplication } from './mainInterface';
+import { lazyScreen } from '../core/frame';
 
 // The server screens are a chunk of their own, fetched only in connected mode.
-const ServerSetup = lazy(() => import('../server/ServerSetup'));
+const ServerSetup = lazyScreen(() => import('../server/ServerSetup').then((module) => module.default));
 
 export type Mode = 'local' | 'connected';
 

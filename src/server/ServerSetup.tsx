@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { useExclusiveRun } from '../core/frame';
+import { Suspense, useCallback, useEffect, useState, type FormEvent } from 'react';
+import { lazyScreen, useExclusiveRun } from '../core/frame';
 import { isAdmitted, type Membership } from '../data/serverTypes';
 import { refreshAccount, SessionEndedError } from './accountRefresh';
 import {
@@ -18,10 +18,13 @@ import { AccessView } from './AccessView';
 import { loadBackendSettings } from './backendSettings';
 import { configure, type Configured } from './configure';
 import { PasswordRecoveryForm } from './PasswordRecoveryForm';
-import { OperatorWorkspace } from '../operator/workspace/OperatorWorkspace';
-import { OfflineWorkspace } from '../offline/OfflineWorkspace';
-import { OriginalWorkspace } from './OriginalWorkspace';
 import type { MountApplication } from './workspaceProps';
+
+// The three workspaces arrive when first opened; the sign-in screen needs none of them.
+const OperatorWorkspace = lazyScreen(() => import('../operator/workspace/OperatorWorkspace').then((module) => module.OperatorWorkspace));
+const OfflineWorkspace = lazyScreen(() => import('../offline/OfflineWorkspace').then((module) => module.OfflineWorkspace));
+const OriginalWorkspace = lazyScreen(() => import('./OriginalWorkspace').then((module) => module.OriginalWorkspace));
+const LOADING = <p role="status">Wird geladen …</p>;
 
 /** Root screen of the connected mode: the account screen and the routes to the other three. */
 export default function ServerSetup({ mountApplication }: { mountApplication: MountApplication }) {
@@ -131,11 +134,24 @@ function AccountScreen({ configured, mount }: { configured: Configured | null; m
 
   const state: ScreenState = { hasApi: !!api, offline, online, recover, operator, operatorOpen, user, member };
   const screen = pageScreen(state);
-  if (screen === 'offline') return <OfflineWorkspace api={api ?? undefined} member={member ?? undefined} onBack={() => setOffline(false)} />;
+  if (screen === 'offline')
+    return (
+      <Suspense fallback={LOADING}>
+        <OfflineWorkspace api={api ?? undefined} member={member ?? undefined} onBack={() => setOffline(false)} />
+      </Suspense>
+    );
   if (screen === 'operator' && api)
-    return <OperatorWorkspace key={invoiceCompany} api={api} initialCompany={invoiceCompany} onBack={() => setOperatorOpen(false)} />;
+    return (
+      <Suspense fallback={LOADING}>
+        <OperatorWorkspace key={invoiceCompany} api={api} initialCompany={invoiceCompany} onBack={() => setOperatorOpen(false)} />
+      </Suspense>
+    );
   if (screen === 'online' && api && member)
-    return <OriginalWorkspace api={api} member={member} onBack={() => setOnline(false)} onOffline={() => setOffline(true)} mount={mount} />;
+    return (
+      <Suspense fallback={LOADING}>
+        <OriginalWorkspace api={api} member={member} onBack={() => setOnline(false)} onOffline={() => setOffline(true)} mount={mount} />
+      </Suspense>
+    );
 
   function signIn(event: FormEvent) {
     event.preventDefault();

@@ -15,3 +15,4 @@ export type {
 } from './neighbours';
 export { useExclusiveRun, type ExclusiveRun } from './useExclusiveRun';
 export { openModal } from './openModal';
+export { lazyMount, lazyScreen, PartFailure, PART_FAILED_TEXT, PART_FAILED_TITLE } from './lazyPart';
