@@ -25,5 +25,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2022',
+    // The parts fetched on first use import nothing but the main script and each other; without
+    // the preload helper, import() starts the fetch at once instead of after the main script ran.
+    modulePreload: false,
   },
 });

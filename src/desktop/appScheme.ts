@@ -108,13 +108,14 @@ const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\
 
 /**
  * The page's markup with its policy meta element set to `policy` (frame-ancestors left to the
- * header): an existing one is replaced, else it goes right after the charset, before any script.
+ * header): an existing one is replaced, else it goes right after the charset, before any script;
+ * markup without a charset element is no built page and stays as it is.
  */
 export function withPolicyMeta(html: string, policy: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy).replaceAll('"', '&quot;')}" />`;
   if (POLICY_META.test(html)) return html.replace(POLICY_META, () => meta);
   const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
-  if (!charset) throw new Error('page without a charset meta element');
+  if (!charset) return html;
   const end = charset.index + charset[0].length;
   return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
 }

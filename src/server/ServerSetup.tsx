@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { lazyScreen, useExclusiveRun } from '../core/frame';
 import { isAdmitted, type Membership } from '../data/serverTypes';
 import { refreshAccount, SessionEndedError } from './accountRefresh';
@@ -21,10 +21,10 @@ import { PasswordRecoveryForm } from './PasswordRecoveryForm';
 import type { MountApplication } from './workspaceProps';
 
 // The three workspaces arrive when first opened; the sign-in screen needs none of them.
-const OperatorWorkspace = lazyScreen(() => import('../operator/workspace/OperatorWorkspace').then((module) => module.OperatorWorkspace));
-const OfflineWorkspace = lazyScreen(() => import('../offline/OfflineWorkspace').then((module) => module.OfflineWorkspace));
-const OriginalWorkspace = lazyScreen(() => import('./OriginalWorkspace').then((module) => module.OriginalWorkspace));
 const LOADING = <p role="status">Wird geladen …</p>;
+const OperatorWorkspace = lazyScreen(() => import('../operator/workspace/OperatorWorkspace').then((module) => module.OperatorWorkspace), LOADING);
+const OfflineWorkspace = lazyScreen(() => import('../offline/OfflineWorkspace').then((module) => module.OfflineWorkspace), LOADING);
+const OriginalWorkspace = lazyScreen(() => import('./OriginalWorkspace').then((module) => module.OriginalWorkspace), LOADING);
 
 /** Root screen of the connected mode: the account screen and the routes to the other three. */
 export default function ServerSetup({ mountApplication }: { mountApplication: MountApplication }) {
@@ -134,24 +134,11 @@ function AccountScreen({ configured, mount }: { configured: Configured | null; m
 
   const state: ScreenState = { hasApi: !!api, offline, online, recover, operator, operatorOpen, user, member };
   const screen = pageScreen(state);
-  if (screen === 'offline')
-    return (
-      <Suspense fallback={LOADING}>
-        <OfflineWorkspace api={api ?? undefined} member={member ?? undefined} onBack={() => setOffline(false)} />
-      </Suspense>
-    );
+  if (screen === 'offline') return <OfflineWorkspace api={api ?? undefined} member={member ?? undefined} onBack={() => setOffline(false)} />;
   if (screen === 'operator' && api)
-    return (
-      <Suspense fallback={LOADING}>
-        <OperatorWorkspace key={invoiceCompany} api={api} initialCompany={invoiceCompany} onBack={() => setOperatorOpen(false)} />
-      </Suspense>
-    );
+    return <OperatorWorkspace key={invoiceCompany} api={api} initialCompany={invoiceCompany} onBack={() => setOperatorOpen(false)} />;
   if (screen === 'online' && api && member)
-    return (
-      <Suspense fallback={LOADING}>
-        <OriginalWorkspace api={api} member={member} onBack={() => setOnline(false)} onOffline={() => setOffline(true)} mount={mount} />
-      </Suspense>
-    );
+    return <OriginalWorkspace api={api} member={member} onBack={() => setOnline(false)} onOffline={() => setOffline(true)} mount={mount} />;
 
   function signIn(event: FormEvent) {
     event.preventDefault();

@@ -1,6 +1,6 @@
 // Parts of the page that arrive on first use: a failed fetch (offline, or a new release whose
 // files replaced this one's) shows one clear message instead of a blank screen.
-import { lazy, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 export const PART_FAILED_TITLE = 'Dieser Teil der Anwendung konnte nicht geladen werden.';
 export const PART_FAILED_TEXT = 'Keine Verbindung, oder eine neue Version ist erschienen. Bitte prüfe die Verbindung und lade die Seite neu. Gespeicherte Daten bleiben erhalten.';
@@ -17,18 +17,34 @@ export function PartFailure() {
   );
 }
 
-/** A screen component fetched the first time it renders; the failure message when it cannot be. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() =>
-    load().then(
-      (component) => ({ default: component }),
+/**
+ * A screen component fetched the first time it renders, showing `placeholder` until then, and the
+ * failure message when it cannot be fetched. No suspense boundary: React holds content revealed
+ * after a suspense placeholder back for 300 ms, which a sign-in screen cannot afford.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, placeholder: ReactNode): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<unknown> | null = null;
+  const fetchOnce = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
       (error: unknown) => {
         console.error('Part of the page not loaded', error);
-        const failure: ComponentType<P> = PartFailure;
-        return { default: failure };
+        loaded = PartFailure;
       },
-    ),
-  );
+    ));
+  return function LazyScreen(props: P) {
+    const [screen, setScreen] = useState(() => loaded);
+    useEffect(() => {
+      if (screen) return;
+      let live = true;
+      void fetchOnce().then(() => live && setScreen(() => loaded));
+      return () => {
+        live = false;
+      };
+    }, [screen]);
+    return screen ? createElement(screen, props) : placeholder;
+  };
 }
 
 /**

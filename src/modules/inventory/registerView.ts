@@ -98,7 +98,8 @@ export function showAssetQR(c: Controller, id: string): void {
     ({ qrSvg }) => heading.isConnected && drawAssetQR(c, panel, asset, qrSvg, focusPanel, opener),
     () => {
       if (!heading.isConnected) return;
-      panel.append(textNode(c, 'p', c.T(PART_FAILED_TEXT), 'status'));
+      // Shown in German: the message of a missing part stays out of the translated texts.
+      panel.append(textNode(c, 'p', PART_FAILED_TEXT, 'status'));
       focusPanel();
     },
   );
