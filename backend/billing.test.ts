@@ -50,15 +50,15 @@ async function settingsVersion(): Promise<number> {
   return ((await call<{ settings: { version: number } }>(operator, 'invoice_snapshot', { p_company: demoCompany })).settings).version;
 }
 
-async function draft(company = demoCompany, cents = 50000): Promise<Row> {
+async function draft(company = demoCompany, cents = 50000, dates = { issue: '2026-07-01', due: '2026-07-31' }): Promise<Row> {
   serial += 1;
   return call<Row>(operator, 'save_operator_invoice', {
-    p_id: null, p_company: company, p_version: 0, p_number: `T-${serial}`, p_description: 'Abo Juli', p_issue: '2026-07-01', p_due: '2026-07-31', p_cents: cents,
+    p_id: null, p_company: company, p_version: 0, p_number: `T-${serial}`, p_description: 'Abo Juli', p_issue: dates.issue, p_due: dates.due, p_cents: cents,
   });
 }
 
-async function issued(company = demoCompany, cents = 50000): Promise<Row> {
-  let row = await draft(company, cents);
+async function issued(company = demoCompany, cents = 50000, dates?: { issue: string; due: string }): Promise<Row> {
+  let row = await draft(company, cents, dates);
   row = await call<Row>(operator, 'save_invoice_recipient', { p_id: row.id, p_version: row.version, p_address: 'Muster Bau AG\nBahnhofstrasse 5\n3000 Bern' });
   return call<Row>(operator, 'issue_invoice_document', { p_id: row.id, p_version: row.version, p_settings_version: await settingsVersion() });
 }
@@ -90,6 +90,26 @@ describe('billing procedures as the operator', () => {
     const own = overview.find((r) => r.company_id === demoCompany)!;
     expect(own.open_cents, 'the issued invoice is open').toBeGreaterThanOrEqual(50000);
     expect(typeof own.overdue_cents).toBe('number');
+  });
+
+  it("reports a company's exact open and overdue remainders; an invoice due today is open, not overdue", async () => {
+    const company = (await backend.company('Dritte Bau AG', 'chef@dritte.test')).companyId;
+    const today = (await call<{ today: string }>(operator, 'invoice_snapshot', { p_company: company })).today;
+    const day = (offset: number) => new Date(Date.parse(`${today}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+    const due = (offset: number) => ({ issue: day(-40), due: day(offset) });
+    const pay = (row: Row, cents: number) =>
+      call<Row>(operator, 'allocate_invoice_payment', { p_invoice: row.id, p_version: row.version, p_payment: null, p_cents: cents, p_date: today, p_reference: `Z-${row.number}` });
+    await pay(await issued(company, 50000, due(-1)), 12345); // overdue, 376.55 left
+    await issued(company, 20000, due(0)); // due today: open
+    await issued(company, 30000, due(1));
+    const paid = await issued(company, 40000, due(-1));
+    await pay(paid, 40000);
+    await draft(company, 99900, due(-1));
+    const cancelled = await issued(company, 7000, due(-1));
+    await call(operator, 'set_invoice_status', { p_id: cancelled.id, p_version: cancelled.version, p_action: 'cancel', p_note: 'Doppelt' });
+    const overview = await call<Array<{ company_id: string; open_cents: number | string; overdue_cents: number | string }>>(operator, 'invoice_overview');
+    const own = overview.filter((r) => r.company_id === company).map((r) => ({ open: Number(r.open_cents), overdue: Number(r.overdue_cents) }));
+    expect(own, 'remainders of issued invoices only; paid, drafts and cancelled ones not counted').toEqual([{ open: 37655 + 20000 + 30000, overdue: 37655 }]);
   });
 
   it('never changes an issued invoice, by any call', async () => {

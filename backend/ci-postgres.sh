@@ -1,6 +1,10 @@
 #!/bin/sh
 # Runs the backend tests once more against Debian's PostgreSQL: a throwaway cluster in a temp
 # folder on a free local port, started as the postgres user when run as root, stopped at the end.
+# Laid out as on the hosted platform: the superuser is supabase_admin, which sets up the platform's
+# schemas (backend/db/platform.sql) in template1; the tests and the migrations connect as the
+# non-superuser postgres role with the platform's attributes, so every database they create holds
+# the platform's schemas, and what a migration forgets to grant fails here as it would there.
 set -eu
 
 cd "$(dirname "$0")/.."
@@ -24,7 +28,7 @@ cleanup() {
 }
 trap cleanup EXIT INT TERM
 
-$RUN_AS "$BIN/initdb" -D "$WORK/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$WORK/initdb.log" 2>&1 || {
+$RUN_AS "$BIN/initdb" -D "$WORK/data" -U supabase_admin --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$WORK/initdb.log" 2>&1 || {
   cat "$WORK/initdb.log" >&2
   exit 1
 }
@@ -34,5 +38,12 @@ $RUN_AS "$BIN/pg_ctl" -D "$WORK/data" -l "$WORK/server.log" -w -t 60 \
   exit 1
 }
 
-echo "PostgreSQL $("$BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT"
+PSQL="$BIN/psql -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p $PORT -U supabase_admin"
+$PSQL -d postgres -c "create role postgres login nosuperuser inherit createdb createrole replication bypassrls" >"$WORK/setup.log" 2>&1 &&
+  $PSQL -d template1 -c "set veltrun.owner = 'postgres'" -f backend/db/platform.sql >>"$WORK/setup.log" 2>&1 || {
+  cat "$WORK/setup.log" >&2
+  exit 1
+}
+
+echo "PostgreSQL $("$BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT; migrations as the non-superuser postgres, no default grants"
 BACKEND_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres" npx vitest run backend/ supabase/tests/ src/data/originalServer/

@@ -14,8 +14,14 @@ export interface ServerFunctionRequest {
   asCaller<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
-/** A server function: JSON in, JSON out; a thrown error answers 500. */
-export type ServerFunction = (request: ServerFunctionRequest) => Promise<unknown>;
+/**
+ * A server function: JSON in, JSON out; a thrown error answers 500. A function that takes larger
+ * bodies than the gateway's JSON limit names its own limit and its answer to a body beyond it.
+ */
+export type ServerFunction = ((request: ServerFunctionRequest) => Promise<unknown>) & {
+  maxBodyBytes?: number;
+  oversizedAnswer?: () => unknown;
+};
 
 export interface BackendContext {
   db: Database;
@@ -91,21 +97,31 @@ export class SessionEnded extends Error {
 
 const ANON_CLAIMS = JSON.stringify({ role: 'anon' });
 
+export interface CallerOptions {
+  /** A read-only transaction: table reads and calls of STABLE or IMMUTABLE procedures, as on the platform. */
+  readOnly?: boolean;
+}
+
 /** One transaction as the caller: its role, its claims for auth.uid(), and a live session. */
-export function asCaller<T>(ctx: BackendContext, caller: Caller, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+export function asCaller<T>(ctx: BackendContext, caller: Caller, fn: (tx: Transaction) => Promise<T>, options: CallerOptions = {}): Promise<T> {
+  const readOnly = options.readOnly ? 'on' : 'off';
   return ctx.db.transaction(async (tx) => {
     if (caller.role === 'authenticated') {
       const { rows } = await tx.query<{ live: boolean }>(
         `select exists (select 1 from auth.sessions s where s.id = $3 and s.user_id = $4) as live,
-                set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`,
-        ['authenticated', caller.claimsText ?? JSON.stringify(caller.claims), caller.sessionId, caller.userId],
+                set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role,
+                set_config('transaction_read_only', $5, true) as read_only`,
+        ['authenticated', caller.claimsText ?? JSON.stringify(caller.claims), caller.sessionId, caller.userId, readOnly],
         { prepared: true },
       );
       if (!rows[0]?.live) throw new SessionEnded();
     } else {
-      await tx.query(`select set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`, ['anon', ANON_CLAIMS], {
-        prepared: true,
-      });
+      await tx.query(
+        `select set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role,
+                set_config('transaction_read_only', $3, true) as read_only`,
+        ['anon', ANON_CLAIMS, readOnly],
+        { prepared: true },
+      );
     }
     return fn(tx);
   });

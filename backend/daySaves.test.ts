@@ -124,6 +124,37 @@ describe('queued changes', () => {
     expect(error).toMatchObject({ code });
   });
 
+  // Each child is sent with the day's current version, so only the parent check can refuse it.
+  const PARENT_REFUSED = { code: '40001', message: 'Eine frühere Änderung wurde nicht übernommen. Bitte Änderung prüfen.' };
+  const dayVersion = async (day: string) => Number((await rpc(workerA.client, 'save_work_day', { p_day: day, p_version: 0, p_entries: [entry(30)], p_close: false })).data!.version);
+  it.each<[string, string, (day: string) => Promise<{ parent: string; version: number }>]>([
+    ['unknown to the server', '2026-03-14', async (day) => ({ parent: crypto.randomUUID(), version: await dayVersion(day) })],
+    ['only prepared, its own save refused as a conflict', '2026-03-15', async (day) => {
+      const parent = crypto.randomUUID();
+      await rpc(workerA.client, 'prepare_offline_receipts', { p_id: parent, p_company: companyA, p_day: day, p_version: 0, p_parent: null });
+      // another device changes the prepared day, so the parent's save meets a newer version
+      const other = await rpc(workerA.client, 'save_work_day', { p_day: day, p_version: 1, p_entries: [entry(30)], p_close: false });
+      const refused = await rpc(workerA.client, 'save_offline_day', change(parent, { p_day: day }));
+      expect(refused.error, 'the parent itself is a conflict').toMatchObject({ code: '40001' });
+      return { parent, version: Number(other.data!.version) };
+    }],
+    ["applied, but another user's change", '2026-03-16', async (day) => {
+      const parent = crypto.randomUUID();
+      const theirs = await rpc(adminA, 'save_offline_day', change(parent, { p_day: day }));
+      const version = await dayVersion(day);
+      expect(theirs.data!.version, 'the same version as the own day').toBe(version);
+      return { parent, version };
+    }],
+  ])('refuses with "40001" a change whose parent is %s, and keeps the day', async (_name, day, setup) => {
+    const { parent, version } = await setup(day);
+    const stored = () => backend.database.query(
+      'select d.version, e.minutes from public.work_days d left join public.time_entries e on e.day_id = d.id where d.user_id = $1 and d.day = $2', [workerA.id, day]);
+    const before = (await stored()).rows;
+    const child = await rpc(workerA.client, 'save_offline_day', change(crypto.randomUUID(), { p_day: day, p_version: version, p_parent: parent, p_entries: [entry(120)] }));
+    expect(child.error).toMatchObject(PARENT_REFUSED);
+    expect((await stored()).rows).toEqual(before);
+  });
+
   it('refuses a replay of another user\'s change id and shows the record only to its owner', async () => {
     const id = crypto.randomUUID();
     await rpc(workerA.client, 'save_offline_day', change(id, { p_day: '2026-03-12' }));

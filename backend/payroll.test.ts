@@ -208,8 +208,9 @@ describe('payroll on the server', () => {
       ['a colleague', otherA.client],
       ['another company', adminB],
     ] as const) {
-      expect((await bucket(client).createSignedUrl(path, 60)).error, name).not.toBeNull();
-      expect((await bucket(client).download(path)).error, name).not.toBeNull();
+      // a refused object is answered as not found; the owner's link above shows it exists
+      expect((await bucket(client).createSignedUrl(path, 60)).error, name).toMatchObject({ statusCode: '404', message: 'Object not found' });
+      expect((await bucket(client).download(path)).error, name).toMatchObject({ statusCode: '404', message: 'Object not found' });
     }
     // a published PDF stays: not even the administrator removes or replaces it
     await bucket(adminA).remove([path]);
@@ -233,7 +234,7 @@ describe('payroll on the server', () => {
     }
     // an upload outside a reservation is refused by the bucket
     const stray = await adminB.storage.from('payroll-attachments').upload(`${companyA}/${workerA.id}/stray.pdf`, PDF, { contentType: 'application/pdf' });
-    expect(stray.error).not.toBeNull();
+    expect(stray.error).toMatchObject({ statusCode: '403', message: 'new row violates row-level security policy' });
     expect((await call(adminA, 'payroll_snapshot')).records.filter((r) => r.user === workerA.id)).toHaveLength(2);
   });
 });

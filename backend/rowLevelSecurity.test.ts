@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
+import { insertDay, insertSite } from './testing/seedRecords';
 
 // Two companies: A is the demo company (its admin, a worker, a pending request), B a second one.
 let backend: TestBackend;
@@ -130,6 +131,26 @@ describe('row-level security with two companies', () => {
     expect((await adminA.rpc('review_membership', { p_user: pendingA.id, p_approve: true, p_role: 'Arbeiter', p_note: '' })).error).toBeNull();
     const twice = await adminA.rpc('review_membership', { p_user: pendingA.id, p_approve: false, p_role: 'Arbeiter', p_note: '' });
     expect(twice.error).toMatchObject({ code: 'P0001', message: 'Anfrage nicht gefunden. Bitte aktualisieren.' });
+  });
+
+  it("stops showing a member who moved to another company the old company's days and entries", async () => {
+    const mover = await backend.member('wechsel@example.test', 'Wanda Wechsel');
+    const [siteA, siteB] = [await insertSite(backend.database, companyA, { number: '5100', name: 'Alt' }), await insertSite(backend.database, companyB, { number: '5200', name: 'Neu' })];
+    await insertDay(backend.database, { company: companyA, user: mover.id, day: '2026-03-02', target: 480, closed: true }, [{ kind: 'work', site: siteA, minutes: 480 }]);
+    const read = async (client: SupabaseClient, table: 'work_days' | 'time_entries') => {
+      const { data, error } = await client.from(table).select('company_id').eq('user_id', mover.id);
+      expect(error).toBeNull();
+      return (data as Array<{ company_id: string }>).map((row) => row.company_id);
+    };
+    expect(await read(mover.client, 'time_entries'), 'before the move').toEqual([companyA]);
+    // the operator moves the account; its rows of the old company stay with that company
+    await backend.database.query('update public.memberships set company_id = $1 where user_id = $2', [companyB, mover.id]);
+    await insertDay(backend.database, { company: companyB, user: mover.id, day: '2026-03-03', target: 480 }, [{ kind: 'work', site: siteB, minutes: 240 }]);
+    for (const table of ['time_entries', 'work_days'] as const) {
+      expect(await read(mover.client, table), `${table}: the member reads only the new company's`).toEqual([companyB]);
+      expect(await read(adminA, table), `${table}: the old administrator keeps the company's`).toEqual([companyA]);
+      expect(await read(adminB, table), `${table}: the new administrator reads none of the old company's`).toEqual([companyB]);
+    }
   });
 
   it('names the operator only through the server-side list', async () => {

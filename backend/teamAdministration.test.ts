@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 import { companyId, insertDay, insertSite } from './testing/seedRecords';
+import { asUser } from './testing/testDatabase';
 
 let backend: TestBackend;
 let adminA: SupabaseClient;
@@ -126,15 +127,49 @@ describe('update_member', () => {
     });
   });
 
+  // Two connections: the first demotion's transaction stays open while the second one starts. On
+  // PostgreSQL the second waits for the first one's locks and then meets the last-administrator rule.
+  // The embedded database runs one transaction at a time, so there the second only starts after the
+  // first committed and is refused because its caller is no administrator any more: the race itself
+  // can be shown on PostgreSQL only (backend/ci-postgres.sh).
   it('never lets two administrators demote each other at once', async () => {
-    await backend.database.query("update public.memberships set role = 'Admin', active = true, active_from = '2026-01-01' where user_id = $1", [workerB.id]);
-    const [first, second] = await Promise.all([
-      adminB.rpc('update_member', member(workerB.id, { p_name: 'Berta Berger', p_role: 'Arbeiter' })),
-      workerB.client.rpc('update_member', member(adminBId, { p_name: 'Chef', p_role: 'Arbeiter' })),
-    ]);
-    expect([first.error, second.error].filter(Boolean), 'exactly one demotion goes through').toHaveLength(1);
-    const admins = await backend.database.query<{ n: number }>(
-      "select count(*)::int as n from public.memberships where user_id = any($1) and role = 'Admin' and active", [[adminBId, workerB.id]]);
-    expect(admins.rows[0].n, 'one active administrator remains').toBe(1);
+    const db = backend.database;
+    await db.query("update public.memberships set role = 'Admin', active = true, active_from = '2026-01-01' where user_id = $1", [workerB.id]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let demoted!: () => void;
+    const firstDemoted = new Promise<void>((resolve) => (demoted = resolve));
+    const demote = (caller: string, user: string, name: string, hold = false) =>
+      asUser(db, caller, async (tx) => {
+        await tx.query("select public.update_member($1, $2, 'Arbeiter', true, '2026-01-01', 480)", [user, name]);
+        demoted();
+        if (hold) await held;
+      });
+    const first = demote(adminBId, workerB.id, 'Berta Berger', true);
+    await firstDemoted;
+    const second = demote(workerB.id, adminBId, 'Chef').then(
+      () => null,
+      (error: { code: string; message: string }) => ({ code: error.code, message: error.message }),
+    );
+    if (db.kind === 'postgres') {
+      let waiting = 0;
+      for (let tries = 0; tries < 100 && waiting === 0; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        waiting = (await db.query<{ n: number }>(
+          "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' and query like '%update_member%'",
+        )).rows[0].n;
+      }
+      expect(waiting, 'the second demotion waits for the first one\'s transaction').toBe(1);
+    }
+    release();
+    await first;
+    expect(await second, 'the second demotion is refused').toEqual(
+      db.kind === 'postgres'
+        ? { code: 'P0001', message: 'Die Firma braucht mindestens einen aktiven Admin. Bitte zuerst eine andere Person zum Admin machen.' }
+        : { code: '42501', message: 'Keine Berechtigung für dieses Konto.' },
+    );
+    const admins = await db.query<{ user_id: string }>(
+      "select user_id from public.memberships where user_id = any($1) and role = 'Admin' and active", [[adminBId, workerB.id]]);
+    expect(admins.rows, 'one active administrator remains').toEqual([{ user_id: adminBId }]);
   });
 });

@@ -195,7 +195,7 @@ describe('local payroll', () => {
       rewardIds: [],
       ruleNote: '',
       name: 'Palmek Dorvik',
-      company: 'Brunsel Haustechnik AG',
+      company: 'Musterbetrieb AG',
       base: 550_000,
       basic: 550_000,
       premium: 0,

@@ -116,6 +116,10 @@ describe('the online workspace in the browser', () => {
     expect(site.error).toBeNull();
     await button(page, '↻ Aktualisieren').click();
     await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+    // The site browser lists it too, without a reload.
+    await page.click('#zeit-site-browser-toggle');
+    await expect.poll(() => page.locator('#zeit-orders').textContent()).toContain('Werkhof Nord');
+    await page.click('#zeit-site-browser-toggle');
     await newEntry(page);
     await expect.poll(() => page.evaluate(() => Array.from((document.getElementById('zeit-order') as HTMLSelectElement).options).map((o) => o.value))).toContain('4190');
     expect(errors).toEqual([]);

@@ -108,6 +108,7 @@ window.ZeitLanguageData = {
 "+ Gerät oder Artikel hinzufügen",
 "+ Neue Baustelle",
 "+ Sticker",
+"+ Stunden eintragen",
 ". Bitte selbst prüfen und abschliessen.",
 ". Die bisherige Serie wird durch die neue Regel ersetzt.",
 ". Die bisherige Serie wird durch die neue Regel ersetzt. Freigegebene Belohnungen bleiben erhalten.",
@@ -390,7 +391,6 @@ window.ZeitLanguageData = {
 "Bonusstunden pro Ziel",
 "Bonusstunden · separate Zeitgutschrift",
 "Bonuszeit zählt separat zum Stundensaldo, nicht als Baustellenarbeit und nicht automatisch als Lohn.",
-"Brunsel Haustechnik AG",
 "Brutto",
 "Brutto- und Nettolohn dürfen nicht negativ sein.",
 "Bruttokorrektur",
@@ -821,6 +821,7 @@ window.ZeitLanguageData = {
 "Monatslohn",
 "Monatslohn / Stundenansatz · CHF",
 "Montag",
+"Musterbetrieb AG",
 "NUR FÜR ADMINS",
 "Nach Abzug der Pausen bleibt keine Arbeitszeit. Bitte Zeiten und Pausen prüfen.",
 "Nach Freigabe für die Lohnabrechnung verfügbar. Keine automatische Überweisung.",
@@ -1178,8 +1179,7 @@ window.ZeitLanguageData = {
 "← Zurück zu Mein Tag",
 "◉ Tavik Brunsel",
 "☆ Meine Belohnungen",
-"☆ Meine Belohnungen & Streak",
-"＋ Stunden eintragen"
+"☆ Meine Belohnungen & Streak"
 ],
 "packs": {
 "en": [
@@ -1290,6 +1290,7 @@ window.ZeitLanguageData = {
 "+ Add device or item",
 "+ New site",
 "+ Add sticker",
+"+ Enter hours",
 ". Please check and close it yourself.",
 ". The previous series is replaced by the new rule.",
 ". The previous series is replaced by the new rule. Approved rewards are kept.",
@@ -1572,7 +1573,6 @@ window.ZeitLanguageData = {
 "Bonus hours per goal",
 "Bonus hours · separate time credit",
 "Bonus time counts separately towards the hour balance, not as site work and not automatically as pay.",
-"Brunsel Haustechnik AG",
 "Gross",
 "Gross and net pay must not be negative.",
 "Gross correction",
@@ -2003,6 +2003,7 @@ window.ZeitLanguageData = {
 "Monthly salary",
 "Monthly salary / hourly rate · CHF",
 "Monday",
+"Musterbetrieb AG",
 "ADMINS ONLY",
 "After deducting the breaks no working time is left. Please check the times and breaks.",
 "Available for payroll after approval. No automatic transfer.",
@@ -2360,8 +2361,7 @@ window.ZeitLanguageData = {
 "← Back to My day",
 "◉ Tavik Brunsel",
 "☆ My rewards",
-"☆ My rewards & streak",
-"＋ Enter hours"
+"☆ My rewards & streak"
 ],
 "fr": [
 " % de rémunération",
@@ -2471,6 +2471,7 @@ window.ZeitLanguageData = {
 "+ Ajouter un appareil ou un article",
 "+ Nouveau chantier",
 "+ Autocollant",
+"+ Saisir des heures",
 ". Veuillez vérifier et clôturer vous-même.",
 ". La série précédente est remplacée par la nouvelle règle.",
 ". La série précédente est remplacée par la nouvelle règle. Les récompenses validées sont conservées.",
@@ -2753,7 +2754,6 @@ window.ZeitLanguageData = {
 "Heures bonus par objectif",
 "Heures bonus · crédit de temps séparé",
 "Le temps bonus compte séparément dans le solde d'heures, pas comme travail de chantier ni automatiquement comme salaire.",
-"Brunsel Haustechnik AG",
 "Brut",
 "Le salaire brut et net ne doit pas être négatif.",
 "Correction brute",
@@ -3184,6 +3184,7 @@ window.ZeitLanguageData = {
 "Salaire mensuel",
 "Salaire mensuel / taux horaire · CHF",
 "Lundi",
+"Musterbetrieb AG",
 "RÉSERVÉ AUX ADMINS",
 "Après déduction des pauses, il ne reste aucun temps de travail. Veuillez vérifier les heures et les pauses.",
 "Disponible pour le décompte de salaire après validation. Pas de virement automatique.",
@@ -3541,8 +3542,7 @@ window.ZeitLanguageData = {
 "← Retour à Ma journée",
 "◉ Tavik Brunsel",
 "☆ Mes récompenses",
-"☆ Mes récompenses & série",
-"＋ Saisir des heures"
+"☆ Mes récompenses & série"
 ],
 "it": [
 " % di retribuzione",
@@ -3652,6 +3652,7 @@ window.ZeitLanguageData = {
 "+ Aggiungi apparecchio o articolo",
 "+ Nuovo cantiere",
 "+ Adesivo",
+"+ Inserisci ore",
 ". Verifica e chiudi tu stesso.",
 ". La serie precedente viene sostituita dalla nuova regola.",
 ". La serie precedente viene sostituita dalla nuova regola. I premi approvati restano conservati.",
@@ -3934,7 +3935,6 @@ window.ZeitLanguageData = {
 "Ore bonus per obiettivo",
 "Ore bonus · accredito di tempo separato",
 "Il tempo bonus conta separatamente nel saldo ore, non come lavoro in cantiere e non automaticamente come salario.",
-"Brunsel Haustechnik AG",
 "Lordo",
 "Il salario lordo e netto non può essere negativo.",
 "Correzione lorda",
@@ -4365,6 +4365,7 @@ window.ZeitLanguageData = {
 "Salario mensile",
 "Salario mensile / tariffa oraria · CHF",
 "Lunedì",
+"Musterbetrieb AG",
 "SOLO PER ADMIN",
 "Dopo la deduzione delle pause non resta tempo di lavoro. Verifica orari e pause.",
 "Disponibile per il conteggio salariale dopo l'approvazione. Nessun bonifico automatico.",
@@ -4722,8 +4723,7 @@ window.ZeitLanguageData = {
 "← Torna a La mia giornata",
 "◉ Tavik Brunsel",
 "☆ I miei premi",
-"☆ I miei premi & serie",
-"＋ Inserisci ore"
+"☆ I miei premi & serie"
 ],
 "es": [
 " % de retribución",
@@ -4833,6 +4833,7 @@ window.ZeitLanguageData = {
 "+ Añadir equipo o artículo",
 "+ Nueva obra",
 "+ Pegatina",
+"+ Registrar horas",
 ". Revísalo y ciérralo tú mismo.",
 ". La racha anterior se sustituye por la nueva regla.",
 ". La racha anterior se sustituye por la nueva regla. Las recompensas aprobadas se conservan.",
@@ -5115,7 +5116,6 @@ window.ZeitLanguageData = {
 "Horas de bonificación por meta",
 "Horas de bonificación · crédito de tiempo aparte",
 "El tiempo de bonificación cuenta aparte para el saldo de horas, no como trabajo en obra ni automáticamente como salario.",
-"Brunsel Haustechnik AG",
 "Bruto",
 "El salario bruto y el neto no pueden ser negativos.",
 "Corrección bruta",
@@ -5546,6 +5546,7 @@ window.ZeitLanguageData = {
 "Salario mensual",
 "Salario mensual / tarifa por hora · CHF",
 "Lunes",
+"Musterbetrieb AG",
 "SOLO PARA ADMINISTRADORES",
 "Tras descontar las pausas no queda tiempo de trabajo. Revisa los horarios y las pausas.",
 "Disponible para la nómina tras la aprobación. Sin transferencia automática.",
@@ -5903,8 +5904,7 @@ window.ZeitLanguageData = {
 "← Volver a Mi día",
 "◉ Tavik Brunsel",
 "☆ Mis recompensas",
-"☆ Mis recompensas y racha",
-"＋ Registrar horas"
+"☆ Mis recompensas y racha"
 ],
 "pt": [
 " % de remuneração",
@@ -6014,6 +6014,7 @@ window.ZeitLanguageData = {
 "+ Adicionar equipamento ou artigo",
 "+ Nova obra",
 "+ Autocolante",
+"+ Registar horas",
 ". Verifique e feche você mesmo.",
 ". A série anterior é substituída pela nova regra.",
 ". A série anterior é substituída pela nova regra. As recompensas aprovadas mantêm-se.",
@@ -6296,7 +6297,6 @@ window.ZeitLanguageData = {
 "Horas de bónus por meta",
 "Horas de bónus · crédito de tempo separado",
 "O tempo de bónus conta separadamente para o saldo de horas, não como trabalho em obra e não automaticamente como salário.",
-"Brunsel Haustechnik AG",
 "Bruto",
 "O salário bruto e o líquido não podem ser negativos.",
 "Correção bruta",
@@ -6727,6 +6727,7 @@ window.ZeitLanguageData = {
 "Salário mensal",
 "Salário mensal / taxa horária · CHF",
 "Segunda-feira",
+"Musterbetrieb AG",
 "SÓ PARA ADMINISTRADORES",
 "Depois de deduzir as pausas não resta tempo de trabalho. Verifique os horários e as pausas.",
 "Disponível para o processamento salarial após aprovação. Sem transferência automática.",
@@ -7084,8 +7085,7 @@ window.ZeitLanguageData = {
 "← Voltar a O meu dia",
 "◉ Tavik Brunsel",
 "☆ As minhas recompensas",
-"☆ As minhas recompensas & série",
-"＋ Registar horas"
+"☆ As minhas recompensas & série"
 ],
 "nl": [
 " % vergoeding",
@@ -7195,6 +7195,7 @@ window.ZeitLanguageData = {
 "+ Apparaat of artikel toevoegen",
 "+ Nieuwe bouwplaats",
 "+ sticker",
+"+ Uren invoeren",
 ". Controleer en sluit zelf af.",
 ". De vorige reeks wordt door de nieuwe regel vervangen.",
 ". De vorige reeks wordt door de nieuwe regel vervangen. Goedgekeurde beloningen blijven behouden.",
@@ -7477,7 +7478,6 @@ window.ZeitLanguageData = {
 "Bonusuren per doel",
 "Bonusuren · afzonderlijk tijdtegoed",
 "Bonustijd telt afzonderlijk mee voor het urensaldo, niet als bouwplaatswerk en niet automatisch als loon.",
-"Brunsel Haustechnik AG",
 "Bruto",
 "Bruto- en nettoloon mogen niet negatief zijn.",
 "Brutocorrectie",
@@ -7908,6 +7908,7 @@ window.ZeitLanguageData = {
 "Maandloon",
 "Maandloon / uurtarief · CHF",
 "Maandag",
+"Musterbetrieb AG",
 "ALLEEN VOOR BEHEERDERS",
 "Na aftrek van de pauzes blijft er geen werktijd over. Controleer tijden en pauzes.",
 "Na goedkeuring beschikbaar voor de loonverwerking. Geen automatische overboeking.",
@@ -8265,8 +8266,7 @@ window.ZeitLanguageData = {
 "← Terug naar Mijn dag",
 "◉ Tavik Brunsel",
 "☆ Mijn beloningen",
-"☆ Mijn beloningen & reeks",
-"＋ Uren invoeren"
+"☆ Mijn beloningen & reeks"
 ],
 "pl": [
 " % wynagrodzenia",
@@ -8376,6 +8376,7 @@ window.ZeitLanguageData = {
 "+ Dodaj urządzenie lub artykuł",
 "+ Nowa budowa",
 "+ Naklejka",
+"+ Wpisz godziny",
 ". Sprawdź i zamknij samodzielnie.",
 ". Dotychczasowa seria zostanie zastąpiona nową regułą.",
 ". Dotychczasowa seria zostanie zastąpiona nową regułą. Zatwierdzone nagrody zostają zachowane.",
@@ -8658,7 +8659,6 @@ window.ZeitLanguageData = {
 "Godziny premiowe na cel",
 "Godziny premiowe · osobny kredyt czasu",
 "Czas premiowy liczy się osobno do salda godzin, nie jako praca na budowie i nie automatycznie jako wynagrodzenie.",
-"Brunsel Haustechnik AG",
 "Kwota brutto",
 "Wynagrodzenie brutto i netto nie może być ujemne.",
 "Korekta brutto",
@@ -9089,6 +9089,7 @@ window.ZeitLanguageData = {
 "Pensja miesięczna",
 "Pensja miesięczna / stawka godzinowa · CHF",
 "Poniedziałek",
+"Musterbetrieb AG",
 "TYLKO DLA ADMINISTRATORÓW",
 "Po odjęciu przerw nie zostaje czas pracy. Sprawdź godziny i przerwy.",
 "Po zatwierdzeniu dostępne do rozliczenia wynagrodzenia. Bez automatycznego przelewu.",
@@ -9446,8 +9447,7 @@ window.ZeitLanguageData = {
 "← Wróć do Mój dzień",
 "◉ Tavik Brunsel",
 "☆ Moje nagrody",
-"☆ Moje nagrody & seria",
-"＋ Wpisz godziny"
+"☆ Moje nagrody & seria"
 ],
 "ro": [
 " % remunerare",
@@ -9557,6 +9557,7 @@ window.ZeitLanguageData = {
 "+ Adaugă echipament sau articol",
 "+ Șantier nou",
 "+ Autocolant",
+"+ Introdu ore",
 ". Verificați și închideți singur.",
 ". Seria anterioară este înlocuită de noua regulă.",
 ". Seria anterioară este înlocuită de noua regulă. Recompensele aprobate se păstrează.",
@@ -9839,7 +9840,6 @@ window.ZeitLanguageData = {
 "Ore bonus pe obiectiv",
 "Ore bonus · credit de timp separat",
 "Timpul bonus contează separat la soldul de ore, nu ca muncă pe șantier și nu automat ca salariu.",
-"Brunsel Haustechnik AG",
 "Brut",
 "Salariul brut și cel net nu pot fi negative.",
 "Corectură brută",
@@ -10270,6 +10270,7 @@ window.ZeitLanguageData = {
 "Salariu lunar",
 "Salariu lunar / tarif orar · CHF",
 "Luni",
+"Musterbetrieb AG",
 "DOAR PENTRU ADMINISTRATORI",
 "După scăderea pauzelor nu rămâne timp de lucru. Verificați orele și pauzele.",
 "Disponibil pentru salarizare după aprobare. Fără transfer automat.",
@@ -10627,8 +10628,7 @@ window.ZeitLanguageData = {
 "← Înapoi la Ziua mea",
 "◉ Tavik Brunsel",
 "☆ Recompensele mele",
-"☆ Recompensele mele & seria",
-"＋ Introdu ore"
+"☆ Recompensele mele & seria"
 ],
 "bg": [
 " % възнаграждение",
@@ -10738,6 +10738,7 @@ window.ZeitLanguageData = {
 "+ Добави устройство или артикул",
 "+ Нов обект",
 "+ Стикер",
+"+ Въведи часове",
 ". Моля, проверете и приключете сами.",
 ". Досегашната серия се заменя с новото правило.",
 ". Досегашната серия се заменя с новото правило. Одобрените награди се запазват.",
@@ -11020,7 +11021,6 @@ window.ZeitLanguageData = {
 "Бонус часове за цел",
 "Бонус часове · отделен кредит от време",
 "Бонус времето се брои отделно към салдото на часовете, не като работа на обект и не автоматично като заплата.",
-"Brunsel Haustechnik AG",
 "Бруто",
 "Брутната и нетната заплата не могат да бъдат отрицателни.",
 "Бруто корекция",
@@ -11451,6 +11451,7 @@ window.ZeitLanguageData = {
 "Месечна заплата",
 "Месечна заплата / часова ставка · CHF",
 "Понеделник",
+"Musterbetrieb AG",
 "САМО ЗА АДМИНИСТРАТОРИ",
 "След приспадане на почивките не остава работно време. Моля, проверете часовете и почивките.",
 "Налично за заплатите след одобрение. Без автоматичен превод.",
@@ -11808,8 +11809,7 @@ window.ZeitLanguageData = {
 "← Обратно към Моят ден",
 "◉ Tavik Brunsel",
 "☆ Моите награди",
-"☆ Моите награди & серия",
-"＋ Въведи часове"
+"☆ Моите награди & серия"
 ],
 "hr": [
 " % naknade",
@@ -11919,6 +11919,7 @@ window.ZeitLanguageData = {
 "+ Dodaj uređaj ili artikl",
 "+ Novo gradilište",
 "+ Naljepnica",
+"+ Unesi sate",
 ". Provjerite i zaključite sami.",
 ". Dosadašnji niz zamjenjuje se novim pravilom.",
 ". Dosadašnji niz zamjenjuje se novim pravilom. Odobrene nagrade ostaju sačuvane.",
@@ -12201,7 +12202,6 @@ window.ZeitLanguageData = {
 "Bonus sati po cilju",
 "Bonus sati · zasebni vremenski kredit",
 "Bonus vrijeme računa se zasebno u saldo sati, ne kao rad na gradilištu i ne automatski kao plaća.",
-"Brunsel Haustechnik AG",
 "Bruto",
 "Bruto i neto plaća ne smiju biti negativne.",
 "Bruto ispravak",
@@ -12632,6 +12632,7 @@ window.ZeitLanguageData = {
 "Mjesečna plaća",
 "Mjesečna plaća / satnica · CHF",
 "Ponedjeljak",
+"Musterbetrieb AG",
 "SAMO ZA ADMINISTRATORE",
 "Nakon odbitka pauza ne ostaje radno vrijeme. Provjerite vremena i pauze.",
 "Nakon odobrenja dostupno za obračun plaće. Bez automatske uplate.",
@@ -12989,8 +12990,7 @@ window.ZeitLanguageData = {
 "← Natrag na Moj dan",
 "◉ Tavik Brunsel",
 "☆ Moje nagrade",
-"☆ Moje nagrade & niz",
-"＋ Unesi sate"
+"☆ Moje nagrade & niz"
 ],
 "cs": [
 " % odměny",
@@ -13100,6 +13100,7 @@ window.ZeitLanguageData = {
 "+ Přidat zařízení nebo položku",
 "+ Nová stavba",
 "+ Nálepka",
+"+ Zapsat hodiny",
 ". Zkontrolujte a uzavřete ho sami.",
 ". Dosavadní série se nahradí novým pravidlem.",
 ". Dosavadní série se nahradí novým pravidlem. Schválené odměny zůstanou zachovány.",
@@ -13382,7 +13383,6 @@ window.ZeitLanguageData = {
 "Bonusové hodiny za cíl",
 "Bonusové hodiny · samostatný časový kredit",
 "Bonusový čas se započítává zvlášť do salda hodin, ne jako práce na stavbě a ne automaticky jako mzda.",
-"Brunsel Haustechnik AG",
 "Hrubá částka",
 "Hrubá a čistá mzda nesmí být záporná.",
 "Oprava hrubé mzdy",
@@ -13813,6 +13813,7 @@ window.ZeitLanguageData = {
 "Měsíční mzda",
 "Měsíční mzda / hodinová sazba · CHF",
 "Pondělí",
+"Musterbetrieb AG",
 "JEN PRO ADMINISTRÁTORY",
 "Po odečtení přestávek nezbývá žádná pracovní doba. Zkontrolujte časy a přestávky.",
 "Po schválení k dispozici pro mzdové vyúčtování. Žádný automatický převod.",
@@ -14170,8 +14171,7 @@ window.ZeitLanguageData = {
 "← Zpět na Můj den",
 "◉ Tavik Brunsel",
 "☆ Moje odměny",
-"☆ Moje odměny & série",
-"＋ Zapsat hodiny"
+"☆ Moje odměny & série"
 ],
 "da": [
 " % betaling",
@@ -14281,6 +14281,7 @@ window.ZeitLanguageData = {
 "+ Tilføj udstyr eller vare",
 "+ Ny byggeplads",
 "+ Klistermærke",
+"+ Indtast timer",
 ". Kontrollér og afslut selv.",
 ". Den tidligere stime erstattes af den nye regel.",
 ". Den tidligere stime erstattes af den nye regel. Godkendte belønninger bevares.",
@@ -14563,7 +14564,6 @@ window.ZeitLanguageData = {
 "Bonustimer pr. mål",
 "Bonustimer · separat tidstilgodehavende",
 "Bonustid tæller separat med i timesaldoen, ikke som byggepladsarbejde og ikke automatisk som løn.",
-"Brunsel Haustechnik AG",
 "Bruttobeløb",
 "Brutto- og nettoløn må ikke være negative.",
 "Bruttorettelse",
@@ -14994,6 +14994,7 @@ window.ZeitLanguageData = {
 "Månedsløn",
 "Månedsløn / timesats · CHF",
 "Mandag",
+"Musterbetrieb AG",
 "KUN FOR ADMINISTRATORER",
 "Efter fradrag af pauserne er der ingen arbejdstid tilbage. Kontrollér tider og pauser.",
 "Tilgængelig for lønafregningen efter godkendelse. Ingen automatisk overførsel.",
@@ -15351,8 +15352,7 @@ window.ZeitLanguageData = {
 "← Tilbage til Min dag",
 "◉ Tavik Brunsel",
 "☆ Mine belønninger",
-"☆ Mine belønninger & stime",
-"＋ Indtast timer"
+"☆ Mine belønninger & stime"
 ],
 "et": [
 " % tasu",
@@ -15462,6 +15462,7 @@ window.ZeitLanguageData = {
 "+ Lisa seade või artikkel",
 "+ Uus objekt",
 "+ Kleebis",
+"+ Sisesta tunnid",
 ". Palun kontrolli ja sulge ise.",
 ". Senine seeria asendatakse uue reegliga.",
 ". Senine seeria asendatakse uue reegliga. Kinnitatud auhinnad jäävad alles.",
@@ -15744,7 +15745,6 @@ window.ZeitLanguageData = {
 "Boonustunnid eesmärgi kohta",
 "Boonustunnid · eraldi ajakrediit",
 "Boonusaeg arvestatakse tundide saldosse eraldi, mitte objektitööna ega automaatselt palgana.",
-"Brunsel Haustechnik AG",
 "Bruto",
 "Bruto- ja netopalk ei tohi olla negatiivsed.",
 "Brutoparandus",
@@ -16175,6 +16175,7 @@ window.ZeitLanguageData = {
 "Kuupalk",
 "Kuupalk / tunnitasu · CHF",
 "Esmaspäev",
+"Musterbetrieb AG",
 "AINULT ADMINISTRAATORITELE",
 "Pärast pauside mahaarvamist ei jää tööaega. Kontrolli aegu ja pause.",
 "Pärast kinnitamist saadaval palgaarvestuseks. Automaatset ülekannet pole.",
@@ -16532,8 +16533,7 @@ window.ZeitLanguageData = {
 "← Tagasi: Minu päev",
 "◉ Tavik Brunsel",
 "☆ Minu auhinnad",
-"☆ Minu auhinnad & seeria",
-"＋ Sisesta tunnid"
+"☆ Minu auhinnad & seeria"
 ],
 "fi": [
 " % palkkio",
@@ -16643,6 +16643,7 @@ window.ZeitLanguageData = {
 "+ Lisää laite tai tuote",
 "+ Uusi työmaa",
 "+ Tarra",
+"+ Kirjaa tunteja",
 ". Tarkista ja sulje itse.",
 ". Aiempi putki korvataan uudella säännöllä.",
 ". Aiempi putki korvataan uudella säännöllä. Hyväksytyt palkkiot säilyvät.",
@@ -16925,7 +16926,6 @@ window.ZeitLanguageData = {
 "Bonustunnit tavoitetta kohden",
 "Bonustunnit · erillinen aikahyvitys",
 "Bonusaika lasketaan erikseen tuntisaldoon, ei työmaatyöksi eikä automaattisesti palkaksi.",
-"Brunsel Haustechnik AG",
 "Bruttomäärä",
 "Brutto- ja nettopalkka eivät saa olla negatiivisia.",
 "Bruttokorjaus",
@@ -17356,6 +17356,7 @@ window.ZeitLanguageData = {
 "Kuukausipalkka",
 "Kuukausipalkka / tuntitaksa · CHF",
 "Maanantai",
+"Musterbetrieb AG",
 "VAIN YLLÄPITÄJILLE",
 "Taukojen vähentämisen jälkeen työaikaa ei jää. Tarkista ajat ja tauot.",
 "Käytettävissä palkanlaskentaan hyväksynnän jälkeen. Ei automaattista tilisiirtoa.",
@@ -17713,8 +17714,7 @@ window.ZeitLanguageData = {
 "← Takaisin kohtaan Oma päivä",
 "◉ Tavik Brunsel",
 "☆ Omat palkkioni",
-"☆ Omat palkkioni & putki",
-"＋ Kirjaa tunteja"
+"☆ Omat palkkioni & putki"
 ],
 "el": [
 " % αμοιβή",
@@ -17824,6 +17824,7 @@ window.ZeitLanguageData = {
 "+ Προσθήκη συσκευής ή είδους",
 "+ Νέο εργοτάξιο",
 "+ Αυτοκόλλητο",
+"+ Καταχώριση ωρών",
 ". Ελέγξτε και κλείστε το μόνοι σας.",
 ". Η προηγούμενη σειρά αντικαθίσταται από τον νέο κανόνα.",
 ". Η προηγούμενη σειρά αντικαθίσταται από τον νέο κανόνα. Οι εγκεκριμένες ανταμοιβές διατηρούνται.",
@@ -18106,7 +18107,6 @@ window.ZeitLanguageData = {
 "Ώρες μπόνους ανά στόχο",
 "Ώρες μπόνους · ξεχωριστή πίστωση χρόνου",
 "Ο χρόνος μπόνους μετρά χωριστά στο υπόλοιπο ωρών, όχι ως εργασία εργοταξίου και όχι αυτόματα ως μισθός.",
-"Brunsel Haustechnik AG",
 "Μικτά",
 "Ο μικτός και ο καθαρός μισθός δεν μπορούν να είναι αρνητικοί.",
 "Διόρθωση μικτών",
@@ -18537,6 +18537,7 @@ window.ZeitLanguageData = {
 "Μηνιαίος μισθός",
 "Μηνιαίος μισθός / ωριαία αμοιβή · CHF",
 "Δευτέρα",
+"Musterbetrieb AG",
 "ΜΟΝΟ ΓΙΑ ΔΙΑΧΕΙΡΙΣΤΕΣ",
 "Μετά την αφαίρεση των διαλειμμάτων δεν μένει χρόνος εργασίας. Ελέγξτε ώρες και διαλείμματα.",
 "Διαθέσιμο για τη μισθοδοσία μετά την έγκριση. Χωρίς αυτόματη μεταφορά.",
@@ -18894,8 +18895,7 @@ window.ZeitLanguageData = {
 "← Πίσω στην Η ημέρα μου",
 "◉ Tavik Brunsel",
 "☆ Οι ανταμοιβές μου",
-"☆ Οι ανταμοιβές μου & σειρά",
-"＋ Καταχώριση ωρών"
+"☆ Οι ανταμοιβές μου & σειρά"
 ],
 "hu": [
 " % díjazás",
@@ -19005,6 +19005,7 @@ window.ZeitLanguageData = {
 "+ Eszköz vagy cikk hozzáadása",
 "+ Új építkezés",
 "+ Matrica",
+"+ Órák rögzítése",
 ". Kérjük, ellenőrizd és zárd le magad.",
 ". Az előző sorozatot az új szabály váltja fel.",
 ". Az előző sorozatot az új szabály váltja fel. A jóváhagyott jutalmak megmaradnak.",
@@ -19287,7 +19288,6 @@ window.ZeitLanguageData = {
 "Bónuszórák célonként",
 "Bónuszórák · külön időjóváírás",
 "A bónuszidő külön számít az óraegyenlegbe, nem építkezési munkaként és nem automatikusan bérként.",
-"Brunsel Haustechnik AG",
 "Bruttó",
 "A bruttó és nettó bér nem lehet negatív.",
 "Bruttó javítás",
@@ -19718,6 +19718,7 @@ window.ZeitLanguageData = {
 "Havi bér",
 "Havi bér / órabér · CHF",
 "Hétfő",
+"Musterbetrieb AG",
 "CSAK ADMINOKNAK",
 "A szünetek levonása után nem marad munkaidő. Ellenőrizd az időket és a szüneteket.",
 "Jóváhagyás után elérhető a bérelszámoláshoz. Nincs automatikus átutalás.",
@@ -20075,8 +20076,7 @@ window.ZeitLanguageData = {
 "← Vissza a Napomhoz",
 "◉ Tavik Brunsel",
 "☆ Jutalmaim",
-"☆ Jutalmaim & sorozat",
-"＋ Órák rögzítése"
+"☆ Jutalmaim & sorozat"
 ],
 "ga": [
 " % pá",
@@ -20186,6 +20186,7 @@ window.ZeitLanguageData = {
 "+ Cuir gléas nó earra leis",
 "+ Láithreán nua",
 "+ Greamán",
+"+ Cuir uaireanta isteach",
 ". Seiceáil agus dún é tú féin.",
 ". Cuirtear an riail nua in ionad na sraithe roimhe seo.",
 ". Cuirtear an riail nua in ionad na sraithe roimhe seo. Coinnítear duaiseanna ceadaithe.",
@@ -20468,7 +20469,6 @@ window.ZeitLanguageData = {
 "Uaireanta bónais in aghaidh na sprice",
 "Uaireanta bónais · creidmheas ama ar leith",
 "Áirítear am bónais ar leith san iarmhéid uaireanta, ní mar obair láithreáin agus ní go huathoibríoch mar phá.",
-"Brunsel Haustechnik AG",
 "Comhlán",
 "Ní ceadmhach don phá comhlán ná glan a bheith diúltach.",
 "Ceartúchán comhlán",
@@ -20899,6 +20899,7 @@ window.ZeitLanguageData = {
 "Pá míosúil",
 "Pá míosúil / ráta in aghaidh na huaire · CHF",
 "Dé Luain",
+"Musterbetrieb AG",
 "DO RIARTHÓIRÍ AMHÁIN",
 "I ndiaidh na sosanna a bhaint níl aon am oibre fágtha. Seiceáil na hamanna agus na sosanna.",
 "Ar fáil don ríomh pá i ndiaidh ceadaithe. Gan aistriú uathoibríoch.",
@@ -21256,8 +21257,7 @@ window.ZeitLanguageData = {
 "← Ar ais chuig Mo lá",
 "◉ Tavik Brunsel",
 "☆ Mo dhuaiseanna",
-"☆ Mo dhuaiseanna & sraith",
-"＋ Cuir uaireanta isteach"
+"☆ Mo dhuaiseanna & sraith"
 ],
 "lv": [
 " % atlīdzība",
@@ -21367,6 +21367,7 @@ window.ZeitLanguageData = {
 "+ Pievienot ierīci vai preci",
 "+ Jauns būvobjekts",
 "+ Uzlīme",
+"+ Ievadīt stundas",
 ". Lūdzu, pārbaudiet un noslēdziet paši.",
 ". Iepriekšējo sēriju aizstāj jaunais noteikums.",
 ". Iepriekšējo sēriju aizstāj jaunais noteikums. Apstiprinātās balvas saglabājas.",
@@ -21649,7 +21650,6 @@ window.ZeitLanguageData = {
 "Bonusa stundas par mērķi",
 "Bonusa stundas · atsevišķs laika kredīts",
 "Bonusa laiks tiek ieskaitīts stundu bilancē atsevišķi, nevis kā darbs būvobjektā un ne automātiski kā alga.",
-"Brunsel Haustechnik AG",
 "Bruto summa",
 "Bruto un neto alga nedrīkst būt negatīva.",
 "Bruto labojums",
@@ -22080,6 +22080,7 @@ window.ZeitLanguageData = {
 "Mēnešalga",
 "Mēnešalga / stundas likme · CHF",
 "Pirmdiena",
+"Musterbetrieb AG",
 "TIKAI ADMINISTRATORIEM",
 "Pēc pārtraukumu atskaitīšanas darba laiks nepaliek. Lūdzu, pārbaudiet laikus un pārtraukumus.",
 "Pēc apstiprināšanas pieejams algas aprēķinam. Nav automātiska pārskaitījuma.",
@@ -22437,8 +22438,7 @@ window.ZeitLanguageData = {
 "← Atpakaļ uz Mana diena",
 "◉ Tavik Brunsel",
 "☆ Manas balvas",
-"☆ Manas balvas & sērija",
-"＋ Ievadīt stundas"
+"☆ Manas balvas & sērija"
 ],
 "lt": [
 " % apmokėjimo",
@@ -22548,6 +22548,7 @@ window.ZeitLanguageData = {
 "+ Pridėti įrenginį ar prekę",
 "+ Nauja statybvietė",
 "+ Lipdukas",
+"+ Įvesti valandas",
 ". Patikrinkite ir užbaikite patys.",
 ". Ankstesnę seriją pakeičia nauja taisyklė.",
 ". Ankstesnę seriją pakeičia nauja taisyklė. Patvirtinti apdovanojimai išsaugomi.",
@@ -22830,7 +22831,6 @@ window.ZeitLanguageData = {
 "Premijinės valandos už tikslą",
 "Premijinės valandos · atskiras laiko kreditas",
 "Premijinis laikas atskirai įskaičiuojamas į valandų balansą, ne kaip statybvietės darbas ir ne automatiškai kaip atlyginimas.",
-"Brunsel Haustechnik AG",
 "Bruto suma",
 "Bruto ir neto atlyginimas negali būti neigiami.",
 "Bruto pataisymas",
@@ -23261,6 +23261,7 @@ window.ZeitLanguageData = {
 "Mėnesinis atlyginimas",
 "Mėnesinis atlyginimas / valandinis įkainis · CHF",
 "Pirmadienis",
+"Musterbetrieb AG",
 "TIK ADMINISTRATORIAMS",
 "Atėmus pertraukas, darbo laiko nelieka. Patikrinkite laiką ir pertraukas.",
 "Po patvirtinimo prieinama atlyginimo apskaitai. Jokio automatinio pervedimo.",
@@ -23618,8 +23619,7 @@ window.ZeitLanguageData = {
 "← Atgal į Mano diena",
 "◉ Tavik Brunsel",
 "☆ Mano apdovanojimai",
-"☆ Mano apdovanojimai & serija",
-"＋ Įvesti valandas"
+"☆ Mano apdovanojimai & serija"
 ],
 "mt": [
 " % ħlas",
@@ -23729,6 +23729,7 @@ window.ZeitLanguageData = {
 "+ Żid tagħmir jew oġġett",
 "+ Sit ġdid",
 "+ Stiker",
+"+ Daħħal sigħat",
 ". Jekk jogħġbok iċċekkja u agħlaq int stess.",
 ". Is-sensiela preċedenti tiġi sostitwita bir-regola l-ġdida.",
 ". Is-sensiela preċedenti tiġi sostitwita bir-regola l-ġdida. Il-premjijiet approvati jinżammu.",
@@ -24011,7 +24012,6 @@ window.ZeitLanguageData = {
 "Sigħat bonus għal kull mira",
 "Sigħat bonus · kreditu tal-ħin separat",
 "Il-ħin bonus jgħodd separatament għall-bilanċ tas-sigħat, mhux bħala xogħol fis-sit u mhux awtomatikament bħala paga.",
-"Brunsel Haustechnik AG",
 "Gross",
 "Il-paga gross u netta ma jistgħux ikunu negattivi.",
 "Korrezzjoni gross",
@@ -24442,6 +24442,7 @@ window.ZeitLanguageData = {
 "Paga fix-xahar",
 "Paga fix-xahar / rata kull siegħa · CHF",
 "It-Tnejn",
+"Musterbetrieb AG",
 "GĦALL-AMMINISTRATURI BISS",
 "Wara t-tnaqqis tal-mistrieħ ma jibqa' l-ebda ħin tax-xogħol. Iċċekkja l-ħinijiet u l-mistrieħ.",
 "Disponibbli għall-kalkolu tal-paga wara l-approvazzjoni. L-ebda trasferiment awtomatiku.",
@@ -24799,8 +24800,7 @@ window.ZeitLanguageData = {
 "← Lura għal Il-jum tiegħi",
 "◉ Tavik Brunsel",
 "☆ Il-premjijiet tiegħi",
-"☆ Il-premjijiet tiegħi & sensiela",
-"＋ Daħħal sigħat"
+"☆ Il-premjijiet tiegħi & sensiela"
 ],
 "sk": [
 " % odmena",
@@ -24910,6 +24910,7 @@ window.ZeitLanguageData = {
 "+ Pridať zariadenie alebo položku",
 "+ Nová stavba",
 "+ Nálepka",
+"+ Zadať hodiny",
 ". Skontrolujte a uzavrite sami.",
 ". Predchádzajúcu sériu nahradí nové pravidlo.",
 ". Predchádzajúcu sériu nahradí nové pravidlo. Schválené odmeny zostanú zachované.",
@@ -25192,7 +25193,6 @@ window.ZeitLanguageData = {
 "Bonusové hodiny za cieľ",
 "Bonusové hodiny · samostatný časový kredit",
 "Bonusový čas sa započítava samostatne do zostatku hodín, nie ako práca na stavbe a nie automaticky ako mzda.",
-"Brunsel Haustechnik AG",
 "Hrubá suma",
 "Hrubá a čistá mzda nesmú byť záporné.",
 "Hrubá oprava",
@@ -25623,6 +25623,7 @@ window.ZeitLanguageData = {
 "Mesačná mzda",
 "Mesačná mzda / hodinová sadzba · CHF",
 "Pondelok",
+"Musterbetrieb AG",
 "LEN PRE SPRÁVCOV",
 "Po odpočítaní prestávok nezostáva žiadny pracovný čas. Skontrolujte časy a prestávky.",
 "Po schválení k dispozícii pre vyúčtovanie mzdy. Žiadny automatický prevod.",
@@ -25980,8 +25981,7 @@ window.ZeitLanguageData = {
 "← Späť na Môj deň",
 "◉ Tavik Brunsel",
 "☆ Moje odmeny",
-"☆ Moje odmeny & séria",
-"＋ Zadať hodiny"
+"☆ Moje odmeny & séria"
 ],
 "sl": [
 " % plačila",
@@ -26091,6 +26091,7 @@ window.ZeitLanguageData = {
 "+ Dodaj napravo ali artikel",
 "+ Novo gradbišče",
 "+ Nalepka",
+"+ Vnesi ure",
 ". Preverite in zaključite sami.",
 ". Prejšnji niz nadomesti novo pravilo.",
 ". Prejšnji niz nadomesti novo pravilo. Odobrene nagrade ostanejo ohranjene.",
@@ -26373,7 +26374,6 @@ window.ZeitLanguageData = {
 "Bonus ure na cilj",
 "Bonus ure · ločeno dobroimetje časa",
 "Bonus čas se šteje ločeno v saldo ur, ne kot delo na gradbišču in ne samodejno kot plača.",
-"Brunsel Haustechnik AG",
 "Bruto znesek",
 "Bruto in neto plača ne smeta biti negativni.",
 "Bruto popravek",
@@ -26804,6 +26804,7 @@ window.ZeitLanguageData = {
 "Mesečna plača",
 "Mesečna plača / urna postavka · CHF",
 "Ponedeljek",
+"Musterbetrieb AG",
 "SAMO ZA SKRBNIKE",
 "Po odbitku odmorov ne ostane delovni čas. Preverite čase in odmore.",
 "Po odobritvi na voljo za obračun plače. Brez samodejnega nakazila.",
@@ -27161,8 +27162,7 @@ window.ZeitLanguageData = {
 "← Nazaj na Moj dan",
 "◉ Tavik Brunsel",
 "☆ Moje nagrade",
-"☆ Moje nagrade & niz",
-"＋ Vnesi ure"
+"☆ Moje nagrade & niz"
 ],
 "sv": [
 " % ersättning",
@@ -27272,6 +27272,7 @@ window.ZeitLanguageData = {
 "+ Lägg till utrustning eller artikel",
 "+ Ny byggplats",
 "+ Klistermärke",
+"+ Registrera timmar",
 ". Kontrollera och avsluta själv.",
 ". Den tidigare sviten ersätts av den nya regeln.",
 ". Den tidigare sviten ersätts av den nya regeln. Godkända belöningar behålls.",
@@ -27554,7 +27555,6 @@ window.ZeitLanguageData = {
 "Bonustimmar per mål",
 "Bonustimmar · separat tidstillgodohavande",
 "Bonustid räknas separat till timsaldot, inte som byggplatsarbete och inte automatiskt som lön.",
-"Brunsel Haustechnik AG",
 "Bruttobelopp",
 "Brutto- och nettolön får inte vara negativa.",
 "Bruttokorrigering",
@@ -27985,6 +27985,7 @@ window.ZeitLanguageData = {
 "Månadslön",
 "Månadslön / timsats · CHF",
 "Måndag",
+"Musterbetrieb AG",
 "ENDAST FÖR ADMINS",
 "Efter avdrag för raster återstår ingen arbetstid. Kontrollera tider och raster.",
 "Tillgänglig för lönekörningen efter godkännande. Ingen automatisk överföring.",
@@ -28342,8 +28343,7 @@ window.ZeitLanguageData = {
 "← Tillbaka till Min dag",
 "◉ Tavik Brunsel",
 "☆ Mina belöningar",
-"☆ Mina belöningar & svit",
-"＋ Registrera timmar"
+"☆ Mina belöningar & svit"
 ]
 }
 };

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asCaller, resolveCaller, type BackendContext } from '../context';
-import { JSON_LIMIT, parseJson, readBody, sendJson } from '../http/http';
+import { BodyTooLarge, JSON_LIMIT, parseJson, readBody, sendJson } from '../http/http';
 
 /** Server functions under /functions/v1/<name>: JSON in, JSON out. */
 export async function handleFunction(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -18,7 +18,16 @@ export async function handleFunction(ctx: BackendContext, req: IncomingMessage, 
     sendJson(res, 401, { code: 401, message: 'Invalid JWT' });
     return;
   }
-  const body = await readBody(req, JSON_LIMIT);
+  let body: Buffer;
+  try {
+    body = await readBody(req, fn.maxBodyBytes ?? JSON_LIMIT);
+  } catch (error) {
+    if (!(error instanceof BodyTooLarge) || !fn.oversizedAnswer) throw error;
+    res.setHeader('connection', 'close');
+    sendJson(res, 200, fn.oversizedAnswer());
+    req.resume();
+    return;
+  }
   const parsed = body.length === 0 ? { ok: true as const, value: null } : parseJson(body);
   if (!parsed.ok) {
     sendJson(res, 400, { code: 'BAD_REQUEST', message: 'Invalid JSON body' });

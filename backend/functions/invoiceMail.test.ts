@@ -4,6 +4,9 @@ import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import {
   handleInvoiceMail,
   INVOICE_TEST_ADDRESS,
+  MAX_PDF_BYTES,
+  MAX_REQUEST_BYTES,
+  publishableKey,
   type InvoiceMailStore,
   type MailDelivery,
 } from '../../supabase/functions/_shared/invoiceMail';
@@ -83,6 +86,26 @@ describe('the server function "invoice-mail" on the local backend', () => {
       expect(String((await invoke(operator, { action: 'send', invoice: invoice.id, ...body })).error), fault).toMatch(message);
     }
     expect(await invoke(operator, { action: 'status', invoice: invoice.id }), 'no record was made').toEqual({ mail: null });
+  });
+
+  it('takes a PDF up to the function\'s 3 MB, as hosted, and refuses a larger one with the PDF text', async () => {
+    const pdfOf = (bytes: number) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(bytes - 15, 0x20), Buffer.from('%%EOF\n')]).toString('base64');
+    const invoice = await issuedInvoice();
+    const large = pdfOf(MAX_PDF_BYTES);
+    expect(large.length, 'beyond the gateway\'s JSON limit').toBeGreaterThan(1024 * 1024);
+    const sent = await invoke(operator, { action: 'send', invoice: invoice.id, version: invoice.version, recipient: 'gross@demo.test', pdf: large });
+    expect(sent.mail).toMatchObject({ recipient: 'gross@demo.test', status: 'accepted' });
+    expect(backend.outbox().find((m) => m.to === 'gross@demo.test')?.attachments?.[0].content).toBe(large);
+    const other = await issuedInvoice();
+    for (const [what, pdf] of [
+      ['one byte over 3 MB', pdfOf(MAX_PDF_BYTES + 1)],
+      ['a body beyond the function\'s limit', pdfOf(Math.ceil((MAX_REQUEST_BYTES * 3) / 4) + 1)],
+    ] as const) {
+      expect(await invoke(operator, { action: 'send', invoice: other.id, version: other.version, recipient: 'a@b.test', pdf }), what).toEqual({
+        error: 'Das PDF der Rechnung fehlt oder ist ungültig.',
+      });
+    }
+    expect(await invoke(operator, { action: 'status', invoice: other.id }), 'no record was made').toEqual({ mail: null });
   });
 
   it('sends a marked sample to the test address; tests of one day are merged', async () => {
@@ -166,5 +189,17 @@ describe('the shared logic with an outside delivery service', () => {
       expect(await handleInvoiceMail({ action: 'config' }, store(), delivery, unready)).toEqual({ ready: false, sender: '' });
       expect((await handleInvoiceMail({ action: 'test' }, store(), delivery, unready)).error).toBe('Der Rechnungsversand ist auf dem Server noch nicht eingerichtet.');
     }
+  });
+});
+
+describe('the key the hosted entry point calls the database with', () => {
+  it.each([
+    ['the default publishable key', { SUPABASE_PUBLISHABLE_KEYS: '{"default":"sb_publishable_a","web":"sb_publishable_b"}', SUPABASE_ANON_KEY: 'ey.legacy' }, 'sb_publishable_a'],
+    ['another named publishable key without a default', { SUPABASE_PUBLISHABLE_KEYS: '{"web":"sb_publishable_b"}' }, 'sb_publishable_b'],
+    ['the legacy key where no publishable keys are set', { SUPABASE_ANON_KEY: 'ey.legacy' }, 'ey.legacy'],
+    ['the legacy key where the publishable keys are not JSON', { SUPABASE_PUBLISHABLE_KEYS: 'sb_publishable_a', SUPABASE_ANON_KEY: 'ey.legacy' }, 'ey.legacy'],
+    ['none where neither is set', {}, undefined],
+  ] as const)('reads %s', (_case, env: Record<string, string>, key) => {
+    expect(publishableKey((name) => env[name])).toBe(key);
   });
 });

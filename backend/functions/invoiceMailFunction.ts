@@ -5,6 +5,8 @@ import type { MailTransport } from '../mail/outbox';
 import {
   handleInvoiceMail,
   INVOICE_TEST_ADDRESS,
+  MAX_REQUEST_BYTES,
+  oversizedRequest,
   type InvoiceFacts,
   type InvoiceMailStore,
   type MailDelivery,
@@ -70,7 +72,7 @@ function zurichDay(ms: number): string {
 export function invoiceMailFunction(options: LocalInvoiceMailOptions): ServerFunction {
   const delivery = localDelivery(options.transport);
   const now = options.now ?? Date.now;
-  return (request) =>
+  const run: ServerFunction = (request) =>
     handleInvoiceMail(request.body, callerStore(request), delivery, {
       sender: options.sender,
       deliveryConfigured: true,
@@ -78,4 +80,6 @@ export function invoiceMailFunction(options: LocalInvoiceMailOptions): ServerFun
       today: () => zurichDay(now()),
       log: options.log,
     });
+  // The function's own body limit, as on the hosted entry point, not the gateway's JSON limit.
+  return Object.assign(run, { maxBodyBytes: MAX_REQUEST_BYTES, oversizedAnswer: oversizedRequest });
 }

@@ -70,7 +70,7 @@ async function rpc(ctx: BackendContext, req: IncomingMessage, res: ServerRespons
     // One text per function and argument set, made from the catalogue's names only.
     const { rows } = await tx.query<{ body: string | null }>(callSql(fn, keys), [JSON.stringify(args)], { prepared: true });
     return rows[0]?.body ?? 'null';
-  });
+  }, { readOnly: fn.readOnly });
   sendJsonText(res, 200, text);
 }
 
@@ -95,7 +95,7 @@ async function read(ctx: BackendContext, req: IncomingMessage, res: ServerRespon
       count = result.rows[0].n;
     }
     return { body: rows[0].body, n: rows[0].n, total: count };
-  });
+  }, { readOnly: true });
   const contentRange = `${n ? `${query.offset}-${query.offset + n - 1}` : '*'}/${total ?? '*'}`;
   const accept = String(req.headers.accept ?? '');
   if (accept.includes('application/vnd.pgrst.object+json')) {

@@ -17,6 +17,8 @@ export interface FunctionInfo {
   defaults: number;
   returnsSet: boolean;
   returnKind: 'void' | 'composite' | 'scalar';
+  /** STABLE or IMMUTABLE: called in a read-only transaction, as the platform's REST layer does. */
+  readOnly: boolean;
 }
 
 export interface SchemaCache {
@@ -50,11 +52,13 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
     returns_set: boolean;
     return_type: string;
     return_typtype: string;
+    volatility: string;
   }>(
     `select p.proname as name, p.proargnames as arg_names, p.proargmodes::text[] as arg_modes,
             array(select format_type(t, null) from unnest(p.proargtypes) with ordinality as u(t, i) order by i) as arg_types,
             p.pronargdefaults::int as defaults, p.proretset as returns_set,
-            format_type(p.prorettype, null) as return_type, rt.typtype::text as return_typtype
+            format_type(p.prorettype, null) as return_type, rt.typtype::text as return_typtype,
+            p.provolatile::text as volatility
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type rt on rt.oid = p.prorettype
@@ -72,6 +76,7 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
       defaults: proc.defaults,
       returnsSet: proc.returns_set,
       returnKind: proc.return_type === 'void' ? 'void' : proc.return_typtype === 'c' || proc.return_type === 'record' ? 'composite' : 'scalar',
+      readOnly: proc.volatility !== 'v',
     };
     functions.set(proc.name, [...(functions.get(proc.name) ?? []), info]);
   }

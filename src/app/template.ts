@@ -5,7 +5,7 @@
 // only, never with data.
 
 /** Name of the demonstration company "1111"; default company of a profile. */
-export const DEMO_COMPANY_NAME = 'Brunsel Haustechnik AG';
+export const DEMO_COMPANY_NAME = 'Musterbetrieb AG';
 
 /** Contact address of the QR-sticker provider, named in sticker orders. */
 export const STICKER_PROVIDER_EMAIL = 'sticker@veltrun.ch';
@@ -96,7 +96,7 @@ const adminSearch = (list: string, label: string, placeholder: string, filter?: 
   status(`${list}-count`);
 
 const SIGN_IN = `
-<section ${id('login')} class="login">
+<section ${id('login')} class="login" role="main">
   <div class="login-card">
     <p class="eyebrow">GESCHÜTZTER BEREICH</p>
     <h1>Anmelden</h1>
@@ -955,7 +955,7 @@ const TOUR = `
 
 const ENTRY_LAUNCH = `
 <div ${id('entry-launch')} class="entry-launch">
-  <button type="button" ${id('entry-new')} class="primary wide">＋ Stunden eintragen</button>
+  <button type="button" ${id('entry-new')} class="primary wide">+ Stunden eintragen</button>
 </div>`;
 
 const BOTTOM_NAV = `

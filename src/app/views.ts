@@ -61,9 +61,10 @@ export function foldButton(doc: Document, label: string, close: () => void, cont
   if (controls) button.setAttribute('aria-controls', controls);
   const text = doc.createElement('span');
   text.textContent = label;
+  // The mark is drawn by the style sheet, so no font has to hold a glyph for it.
   const arrow = doc.createElement('span');
+  arrow.className = 'fold-mark';
   arrow.setAttribute('aria-hidden', 'true');
-  arrow.textContent = ' ▲';
   button.append(text, arrow);
   button.addEventListener('click', close);
   return button;

@@ -190,7 +190,8 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
   };
 
   return (
-    <main className="online-workspace" data-screen="online">
+    // Not a landmark of its own: the interface inside holds the page's one `main`.
+    <div className="online-workspace" data-screen="online">
       <div className="workspace-bar" role="status" aria-live="polite">
         <span className={online ? 'connection online' : 'connection offline'} title={TEXTS.badge}>
           <span className="dot" aria-hidden="true">●</span> <span>{online ? 'Online' : 'Offline'}</span>
@@ -213,6 +214,6 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
         </div>
       )}
       <div ref={host} className="workspace-host" />
-    </main>
+    </div>
   );
 }

@@ -185,7 +185,7 @@ function AccountScreen({ configured, mount }: { configured: Configured | null; m
 
   const view = accountView(state);
   return (
-    <main className="server-setup" data-screen="server-setup">
+    <main className="server-setup account-screen" data-screen="server-setup">
       <header>
         <p className="label">VELTRUN · KONTO</p>
         <h1>Anmeldung &amp; Verbindung</h1>

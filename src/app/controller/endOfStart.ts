@@ -28,6 +28,8 @@ export const endOfStart: StartStep = (c) => {
       if (!idleOnCapture(c)) return;
       hook(c, 'applyServerSnapshot')();
       c.hooks.render();
+      // The site browser is drawn apart from the day: a site added elsewhere shows at once.
+      hook(c, 'renderOrders')();
     });
   } else {
     initialiseAccountStarts(c);

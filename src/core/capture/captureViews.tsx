@@ -171,7 +171,6 @@ export function MonthDays({ days, weekdays, onSelect }: MonthProps) {
           type="button"
           className={`zeit-month-day${day.outside ? ' is-outside' : ''}${day.selected ? ' is-selected' : ''}${day.today ? ' is-today' : ''}`}
           data-date={day.date}
-          aria-label={day.label}
           aria-pressed={day.selected}
           aria-current={day.today ? 'date' : undefined}
           onClick={() => onSelect(day.date)}
@@ -181,6 +180,8 @@ export function MonthDays({ days, weekdays, onSelect }: MonthProps) {
             <DayHours day={day} />
           </small>
           <Markers markers={day.markers} />
+          {/* As in the week strip: the visible text first, then the full date for assistive technology. */}
+          <span className="visually-hidden">{`, ${day.label}`}</span>
         </button>
       ))}
     </>

@@ -304,8 +304,9 @@ describe('bad input', () => {
     const server = await OriginalServer.load(api, member);
     const other = await backend.company('Fremdbau GmbH', 'chef@fremdbau.test');
     const foreign = { ...day, company_id: other.companyId };
-    await expect(api.uploadReceipt(foreign, new File([new Uint8Array([1, 2, 3])], 'x.png', { type: 'image/png' }))).rejects.toBeTruthy();
-    await expect(api.uploadReceipt({ ...day, user_id: other.adminId }, new File([new Uint8Array([1])], 'x.png', { type: 'image/png' }))).rejects.toBeTruthy();
+    const refused = { statusCode: '403', message: 'new row violates row-level security policy' };
+    await expect(api.uploadReceipt(foreign, new File([new Uint8Array([1, 2, 3])], 'x.png', { type: 'image/png' })), 'another company').rejects.toMatchObject(refused);
+    await expect(api.uploadReceipt({ ...day, user_id: other.adminId }, new File([new Uint8Array([1])], 'x.png', { type: 'image/png' })), 'another user').rejects.toMatchObject(refused);
     const stranger = work('2026-06-15', 1, { receipts: [{ name: 'x.png', size: 1, type: 'image/png', data: '', path: `${foreign.company_id}/${day.id}/${workerId}/x.png` }] });
     await expect(server.saveEntriesRemote('2026-06-15', [stranger], false)).rejects.toThrow('Der Beleg gehört nicht zu diesem Tag.');
     expect((await serverDay('2026-06-15')).objects).toEqual([]);

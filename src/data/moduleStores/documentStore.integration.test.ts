@@ -46,6 +46,9 @@ async function adminChange(edit: (next: DocumentsState) => void): Promise<Docume
   return admin.change(old, next);
 }
 
+/** How the bucket answers an object the caller may not read: as if it did not exist. */
+const HIDDEN = { statusCode: '404', message: 'Object not found' };
+
 describe('documents store on the local backend', () => {
   let plan: { id: string; path: string };
   let closedPath: string;
@@ -101,9 +104,11 @@ describe('documents store on the local backend', () => {
     expect((await fetched.arrayBuffer()).byteLength).toBe(20);
     expect(fetched.headers.get('content-disposition')).toContain('attachment');
     // A reader of one folder reads nothing of a folder closed to him, nor does a person without a role or of another company.
-    await expect(reader.url(closedPath)).rejects.toBeTruthy();
-    await expect(outsider.url(plan.path)).rejects.toBeTruthy();
-    await expect(stranger.url(plan.path)).rejects.toBeTruthy();
+    // The bucket answers a refused object as not found; the administrator's link shows it exists.
+    await expect(admin.url(closedPath)).resolves.toMatch(/^http/);
+    await expect(reader.url(closedPath), 'a folder closed to the reader').rejects.toMatchObject(HIDDEN);
+    await expect(outsider.url(plan.path), 'a member without a role').rejects.toMatchObject(HIDDEN);
+    await expect(stranger.url(plan.path), 'another company').rejects.toMatchObject(HIDDEN);
     expect((await reader.load()).files.map((f) => f.title)).toEqual(['Grundriss']);
     expect((await outsider.load()).files).toEqual([]);
     expect((await stranger.load()).files).toEqual([]);
@@ -130,7 +135,8 @@ describe('documents store on the local backend', () => {
     expect(state.files.find((f) => f.id === plan.id)!.archived).toBe(true);
     // Archived: hidden from the reader, its objects no longer signed for him.
     expect((await reader.load()).files).toEqual([]);
-    await expect(reader.url(plan.path)).rejects.toBeTruthy();
+    await expect(admin.url(plan.path)).resolves.toMatch(/^http/);
+    await expect(reader.url(plan.path)).rejects.toMatchObject(HIDDEN);
   });
 
   it('a version for an archived file, or made on a stale count, is refused before anything is stored', async () => {

@@ -219,7 +219,9 @@ export function staffMonthCalendar(team: Team, container: HTMLElement, toggle: H
   toggle.classList.add('staff-calendar-toggle');
   toggle.setAttribute('aria-expanded', 'false');
   toggle.setAttribute('aria-controls', calendar.id);
-  toggle.append(element(team, 'span', ' ▾'));
+  const mark = element(team, 'span', '', 'chevron');
+  mark.setAttribute('aria-hidden', 'true');
+  toggle.append(mark);
   const days = c.days(c.entries, c.ledger.closed).user(user);
   const draw = () => {
     calendar.replaceChildren();
@@ -254,8 +256,13 @@ export function staffMonthCalendar(team: Team, container: HTMLElement, toggle: H
       }, `month-day${inside ? '' : ' outside'}`);
       cell.setAttribute('aria-pressed', String(state.staffEmail === user && state.staffPicked === date));
       if (date === c.todayText()) cell.setAttribute('aria-current', 'date');
-      cell.setAttribute('aria-label', `${c.fmt(day, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' })}, ${plain(team, hours)} h, ${c.T(closed ? 'abgeschlossen' : 'offen')}`);
-      cell.append(element(team, 'span', String(day.getDate())), element(team, 'small', plain(team, hours), closed ? 'hours-met' : 'hours-short'));
+      // The name starts with the visible text; the full date and state follow for assistive technology.
+      const spoken = `, ${c.fmt(day, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' })}, ${plain(team, hours)} h, ${c.T(closed ? 'abgeschlossen' : 'offen')}`;
+      cell.append(
+        element(team, 'span', String(day.getDate())),
+        element(team, 'small', plain(team, hours), closed ? 'hours-met' : 'hours-short'),
+        element(team, 'span', spoken, 'visually-hidden'),
+      );
       c.hooks.kindIndicators(cell, entries);
       grid.append(cell);
     }

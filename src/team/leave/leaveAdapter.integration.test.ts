@@ -49,7 +49,7 @@ describe('connected leave through the adapter', () => {
     const [mine] = worker.ledger.holidays ?? [];
     expect(mine).toMatchObject({ user: WORKER, from: week(0), to: week(4), days: 5, plannedMinutes: 2400, status: 'pending', version: 1 });
 
-    await expect(worker.reviewLeave(String(mine.id), 1, true, '', ''), 'a worker decides').rejects.toThrow();
+    await expect(worker.reviewLeave(String(mine.id), 1, true, '', ''), 'a worker decides').rejects.toThrow('Nur Administratoren der Firma dürfen Ferienanträge entscheiden.');
     await admin.refresh();
     const seen = admin.ledger.holidays!.find((r) => r.id === mine.id)!;
     await expect(admin.reviewLeave(String(seen.id), 0, true, '', ''), 'a stale version').rejects.toThrow(

@@ -84,7 +84,8 @@ export function createAdminTimeEditor(options: AdminTimeEditorOptions): AdminTim
   dialog.append(head, body);
   options.root.append(dialog);
 
-  let editor: EntryEditorHandle | null = createEntryEditor(editorHost);
+  // Its own id prefix from the first draw: the page's entry editor holds the plain ids.
+  let editor: EntryEditorHandle | null = createEntryEditor(editorHost, { idPrefix: 'zeit-admin-' });
   let active: ActiveDay | null = null;
   let generation = 0;
   let timer: ReturnType<typeof setInterval> | undefined;

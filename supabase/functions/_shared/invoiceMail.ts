@@ -13,8 +13,33 @@ export type MailStatus = (typeof MAIL_STATUSES)[number];
 
 export const TEST_STATUSES = ['sent', 'delivered', 'delivery_delayed', 'bounced', 'failed', 'complained', 'opened', 'clicked'] as const;
 
+/**
+ * The project's key for calls made with the caller's token: the publishable key the platform hands
+ * every function in SUPABASE_PUBLISHABLE_KEYS (a JSON object of named keys, "default" first), else
+ * the legacy SUPABASE_ANON_KEY of projects that still have it.
+ */
+export function publishableKey(read: (name: string) => string | undefined): string | undefined {
+  const keys = read('SUPABASE_PUBLISHABLE_KEYS');
+  if (keys) {
+    try {
+      const named: unknown = JSON.parse(keys);
+      if (typeof named === 'object' && named !== null && !Array.isArray(named)) {
+        const values = named as Record<string, unknown>;
+        const key = typeof values.default === 'string' && values.default ? values.default : Object.values(values).find((v) => typeof v === 'string' && v !== '');
+        if (typeof key === 'string') return key;
+      }
+    } catch {
+      // not JSON: fall back to the legacy key
+    }
+  }
+  return read('SUPABASE_ANON_KEY') || undefined;
+}
+
 /** A PDF of at most 3 MB; the page sends it as one base64 text. */
 export const MAX_PDF_BYTES = 3 * 1024 * 1024;
+
+/** The largest request body: the largest PDF as base64 and room for the other fields. Both entry points refuse more. */
+export const MAX_REQUEST_BYTES = Math.ceil(MAX_PDF_BYTES / 3) * 4 + 16 * 1024;
 
 export interface MailRecord {
   invoice_id: string;
@@ -92,6 +117,11 @@ const TEST_REFUSED = 'Der Versanddienst hat die Test-E-Mail nicht angenommen.';
 const UNAVAILABLE = 'Der Versanddienst ist noch nicht erreichbar. Bitte später erneut versuchen.';
 const BAD_REQUEST = 'Ungültige Anfrage an die Versandfunktion.';
 const BAD_PDF = 'Das PDF der Rechnung fehlt oder ist ungültig.';
+
+/** The answer to a body beyond MAX_REQUEST_BYTES: only a PDF can make it that large. */
+export function oversizedRequest(): InvoiceMailAnswer {
+  return { error: BAD_PDF };
+}
 const BAD_RECIPIENT = 'Bitte eine gültige Empfänger-E-Mail eingeben.';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -2,10 +2,15 @@
 // token goes along to every database call, so the procedures see the operator as auth.uid().
 // Mail goes out through Resend's HTTP interface; its key is the function secret RESEND_API_KEY
 // and never leaves this process. Settings: INVOICE_MAIL_SENDER (a sender confirmed at Resend).
+// The gateway's token check is off for this function (supabase/config.toml): the database checks
+// the caller, and a call without a token is refused here.
 import { createClient } from 'npm:@supabase/supabase-js@2.109.0';
 import {
   handleInvoiceMail,
   INVOICE_TEST_ADDRESS,
+  MAX_REQUEST_BYTES,
+  oversizedRequest,
+  publishableKey,
   type InvoiceMailStore,
   type MailDelivery,
 } from '../_shared/invoiceMail.ts';
@@ -22,7 +27,7 @@ function answer(body: unknown, status = 200): Response {
 }
 
 function store(authorization: string): InvoiceMailStore {
-  const client = createClient(Deno.env.get('SUPABASE_URL')!, Deno.env.get('SUPABASE_ANON_KEY')!, {
+  const client = createClient(Deno.env.get('SUPABASE_URL')!, publishableKey((name) => Deno.env.get(name))!, {
     global: { headers: { Authorization: authorization } },
     auth: { persistSession: false, autoRefreshToken: false },
   });
@@ -78,9 +83,12 @@ Deno.serve(async (request) => {
   if (request.method !== 'POST') return answer({ error: 'Ungültige Anfrage an die Versandfunktion.' }, 405);
   const authorization = request.headers.get('Authorization');
   if (!authorization) return answer({ error: 'Bitte erneut anmelden.' }, 401);
+  if (Number(request.headers.get('Content-Length') ?? 0) > MAX_REQUEST_BYTES) return answer(oversizedRequest());
   let body: unknown;
   try {
-    body = await request.json();
+    const bytes = new Uint8Array(await request.arrayBuffer());
+    if (bytes.length > MAX_REQUEST_BYTES) return answer(oversizedRequest());
+    body = JSON.parse(new TextDecoder().decode(bytes));
   } catch {
     return answer({ error: 'Ungültige Anfrage an die Versandfunktion.' }, 400);
   }
