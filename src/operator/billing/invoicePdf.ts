@@ -17,12 +17,12 @@ function pngBytes(canvas: Pick<PageCanvas, 'toDataURL'>): Uint8Array {
 }
 
 export async function invoicePdf(pages: ReadonlyArray<Pick<PageCanvas, 'toDataURL'>>): Promise<Uint8Array> {
-  // No dates or producer from the writer: the same pages give the same bytes, so the mailed PDF
-  // equals the downloaded one.
   // The PDF writer arrives on first use.
   const { PDFDocument } = await import('pdf-lib').catch(() => {
     throw new Error(PART_FAILED_TEXT);
   });
+  // No dates or producer from the writer: the same pages give the same bytes, so the mailed PDF
+  // equals the downloaded one.
   const pdf = await PDFDocument.create({ updateMetadata: false });
   pdf.setCreator('Veltrun');
   for (const canvas of pages) {
