@@ -48,9 +48,12 @@ describe('saving a day', () => {
     ['a site of another company', { p_entries: [entry(60, { site_id: '00000000-0000-4000-8000-000000000000' })] }, 'Der Auftrag ist nicht mehr verfügbar.'],
     ['a receipt path outside the day', { p_entries: [entry(60, { extras: { receipts: [{ path: 'x/y/z/a.png' }] } })] }, 'Der Beleg gehört nicht zu diesem Tag.'],
     ['a kind that is no identifier', { p_entries: [entry(60, { kind: "work'; drop" })] }, 'Ungültige Zeitart.'],
+    ['work without a site', { p_entries: [entry(60, { site_id: null })] }, 'Der Auftrag ist nicht mehr verfügbar.'],
   ])('refuses %s with its German message and stores nothing', async (_name, args, message) => {
     const before = await backend.database.query('select count(*)::int as n from public.work_days');
-    const { error } = await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-02', p_version: 0, p_entries: [entry(60)], p_close: false, ...args });
+    // the table is built before the site exists: an entry without a site field gets it now
+    const entries = ('p_entries' in args ? args.p_entries : [entry(60)]).map((row) => (row.site_id === undefined ? { ...row, site_id: siteA } : row));
+    const { error } = await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-02', p_version: 0, p_close: false, ...args, p_entries: entries });
     expect(error).toMatchObject({ code: 'P0001', message });
     expect((await backend.database.query('select count(*)::int as n from public.work_days')).rows).toEqual(before.rows);
   });
@@ -231,5 +234,21 @@ describe('the change counter', () => {
     expect(await stamp(workerB.client)).toBe(b);
     await rpc(adminA, 'save_site', { p_id: null, p_version: 0, p_number: '7100', p_name: 'X', p_town: '', p_client: '', p_areas: [], p_notes: '', p_planned: null, p_archived: false });
     expect(await stamp(adminA)).toBeGreaterThan(a + 1);
+  });
+
+  // a write of another device to a module record, as the backend itself makes it
+  it.each([
+    ['rewards', "insert into public.reward_settings (company_id, config) values ($1, '{}') on conflict (company_id) do update set version = reward_settings.version + 1"],
+    ['inventory', 'insert into public.inventory_members (user_id, company_id, machines) values ($2, $1, true) on conflict (user_id) do update set machines = not inventory_members.machines'],
+    ['payroll', "insert into public.payroll_rules (user_id, company_id, rule) values ($2, $1, '{}') on conflict (user_id) do update set version = payroll_rules.version + 1"],
+    ['order documents', 'insert into public.document_state (company_id) values ($1) on conflict (company_id) do update set revision = document_state.revision + 1'],
+    ['document access', "insert into public.document_members (company_id, user_id, role) values ($1, $2, 'read') on conflict (company_id, user_id) do update set role = 'write'"],
+    ['invoices', "insert into public.invoices (company_id, number, description, issued_on, due_on, amount_cents) values ($1, 'T-' || gen_random_uuid(), 'Abo', current_date, current_date, 100)"],
+  ])('moves with a change of %s for the company\'s sessions only', async (_module, sql) => {
+    const [a, others, b] = [await stamp(workerA.client), await stamp(workerA.client, 'others'), await stamp(workerB.client)];
+    await backend.database.query(sql, sql.includes('$2') ? [companyA, workerA.id] : [companyA]);
+    expect(await stamp(workerA.client)).toBe(a + 1);
+    expect(await stamp(workerA.client, 'others')).toBe(others + 1);
+    expect(await stamp(workerB.client)).toBe(b);
   });
 });

@@ -53,9 +53,15 @@ it('keeps a correction and its history after the backend is killed right after t
   const admin = await signIn(first);
   // the administrator's account starts today
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Zurich' }).format(new Date());
+  // work is booked to a site
+  const site = await admin.client.rpc('save_site', {
+    p_id: null, p_version: 0, p_number: '9901', p_name: 'Absturzprobe', p_town: '', p_client: '',
+    p_areas: [], p_notes: '', p_planned: null, p_archived: false,
+  });
+  expect(site.error).toBeNull();
   const corrected = await admin.client.rpc('correct_time_day', {
     p_user: admin.id, p_day: day, p_version: 0, p_reason: 'Nachtrag vor dem Absturz',
-    p_entries: [{ kind: 'work', site_id: null, minutes: 300, note: 'Montage', expense_cents: 0, expense_note: '', rate: 100, customKind: null }],
+    p_entries: [{ kind: 'work', site_id: (site.data as { id: string }).id, minutes: 300, note: 'Montage', expense_cents: 0, expense_note: '', rate: 100, customKind: null }],
   });
   expect(corrected.error).toBeNull();
   await kill();

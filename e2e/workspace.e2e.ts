@@ -185,19 +185,110 @@ describe('the online workspace on the desktop', () => {
     await page.click('#zeit-entry-save');
     await expect.poll(() => text(page, 'day-total')).toBe('4.0 h');
     // The same day, saved from the member's other session in between.
-    const entry = { kind: 'work', site_id: null, minutes: 60, note: 'Anderes Gerät', expense_cents: 0, expense_note: '', rate: 100, extras: {} };
+    const { rows: sites } = await harness.backend.database.query<{ id: string }>("select id::text from public.sites where number = '4102'");
+    const entry = { kind: 'work', site_id: sites[0].id, minutes: 60, note: 'Anderes Gerät', expense_cents: 0, expense_note: '', rate: 100, extras: {} };
     const elsewhere = await other.client.rpc('save_work_day', { p_day: TODAY, p_version: 0, p_entries: [entry], p_close: false });
     expect(elsewhere.error).toBeNull();
 
     await context.setOffline(false);
     const reason = 'Dieser Tag wurde inzwischen geändert. Bitte neu laden.';
-    await expect.poll(() => page.locator('.pending-changes li').first().textContent()).toBe(`Tag ${TODAY}: ${reason}`);
+    await expect.poll(() => page.locator('.pending-changes li > span').first().textContent()).toBe(`Tag ${TODAY}: ${reason}`);
     expect(await page.locator('.sync-status').textContent()).toBe('Änderungen benötigen eine Prüfung. Deine Eingaben bleiben auf diesem Gerät erhalten.');
     const download = page.waitForEvent('download');
     await button(page, 'Gesicherte Eingaben herunterladen').click();
     const held = JSON.parse(await fs.readFile((await (await download).path())!, 'utf8')) as Array<{ state: string; reason: string; payload: { entries: Array<{ hours: number }> } }>;
     expect(held.map((change) => [change.state, change.reason, change.payload.entries.map((e) => e.hours)])).toEqual([['conflict', reason, [4]]]);
     expect((await serverEntries(email, TODAY)).map((row) => row.minutes), 'the server keeps its own day').toEqual([60]);
+    await context.close();
+  });
+
+  it('a day saved again while the pass awaits its first send reaches the server with the newest entries', async () => {
+    const email = 'desk.nora@firma.ch';
+    await harness.backend.member(email, 'Desk Nora');
+    const context = await desktopContext();
+    const { page, errors } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+
+    // the backend applies the first queued save at once, its answer reaches the page 4 s later
+    let held = 0;
+    await context.route('**/rest/v1/rpc/save_offline_day', async (route) => {
+      const response = await route.fetch();
+      if (held++ === 0) await new Promise((resolve) => setTimeout(resolve, 4000));
+      await route.fulfill({ response });
+    });
+    await newEntry(page);
+    await page.selectOption('#zeit-order', '4101');
+    await page.fill('#zeit-hours', '2');
+    await page.click('#zeit-entry-save');
+    await expect.poll(() => text(page, 'day-total')).toBe('2.0 h');
+    await button(page, '↻ Aktualisieren').click();
+    await expect.poll(() => held).toBe(1);
+    await newEntry(page);
+    await page.selectOption('#zeit-order', '4102');
+    await page.fill('#zeit-hours', '1');
+    await page.click('#zeit-entry-save');
+    await expect.poll(() => text(page, 'day-total')).toBe('3.0 h');
+
+    await button(page, '↻ Aktualisieren').waitFor();
+    await button(page, '↻ Aktualisieren').click();
+    await expect.poll(() => page.locator('.pending-changes').isHidden(), { timeout: 15_000 }).toBe(true);
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes), 'the server holds the newest save').toEqual([120, 60]);
+    expect(await text(page, 'day-total')).toBe('3.0 h');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a conflict offers taking the server state under the own entries and discarding, each after a confirmation, and shows the result', async () => {
+    const email = 'desk.pia@firma.ch';
+    const other = await harness.backend.member(email, 'Desk Pia');
+    const context = await desktopContext();
+    const { page, errors } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+    const { rows: sites } = await harness.backend.database.query<{ id: string }>("select id::text from public.sites where number = '4103'");
+    const elsewhere = async (minutes: number) => {
+      const { rows } = await harness.backend.database.query<{ version: number }>(
+        'select d.version from public.work_days d join auth.users u on u.id = d.user_id where u.email = $1 and d.day = $2',
+        [email, TODAY],
+      );
+      const entry = { kind: 'work', site_id: sites[0].id, minutes, note: 'Anderes Gerät', expense_cents: 0, expense_note: '', rate: 100, extras: {} };
+      const saved = await other.client.rpc('save_work_day', { p_day: TODAY, p_version: rows[0]?.version ?? 0, p_entries: [entry], p_close: false });
+      expect(saved.error).toBeNull();
+    };
+    const conflictOf = async (hours: string) => {
+      await context.setOffline(true);
+      await newEntry(page);
+      await page.selectOption('#zeit-order', '4101');
+      await page.fill('#zeit-hours', hours);
+      await page.click('#zeit-entry-save');
+      await elsewhere(30);
+      await context.setOffline(false);
+      await expect.poll(() => page.locator('.pending-changes li > span').first().textContent()).toMatch(/inzwischen geändert/);
+    };
+
+    await conflictOf('4');
+    const line = page.locator('.pending-changes li').first();
+    await line.getByRole('button', { name: 'Auf Serverstand neu anwenden', exact: true }).click();
+    await line.getByText('Den aktuellen Stand vom Server übernehmen und deine Einträge als neue Änderung darauf übertragen?').waitFor();
+    await line.getByRole('button', { name: 'Abbrechen', exact: true }).click();
+    expect(await line.getByRole('button').allTextContents(), 'cancelled: nothing ran').toEqual(['Verwerfen', 'Auf Serverstand neu anwenden']);
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes)).toEqual([30]);
+    await line.getByRole('button', { name: 'Auf Serverstand neu anwenden', exact: true }).click();
+    await line.getByRole('button', { name: 'Bestätigen', exact: true }).click();
+    await page.getByText('Deine Einträge wurden auf den aktuellen Serverstand übertragen.', { exact: true }).waitFor();
+    await expect.poll(() => page.locator('.pending-changes').isHidden()).toBe(true);
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes), 'the own entries on top of the server state').toEqual([240]);
+
+    await conflictOf('5');
+    await line.getByRole('button', { name: 'Verwerfen', exact: true }).click();
+    await line.getByText('Diese Änderung verwerfen? Sie wird nicht übertragen; es gilt der Stand auf dem Server.').waitFor();
+    await line.getByRole('button', { name: 'Bestätigen', exact: true }).click();
+    await page.getByText('Änderung verworfen. Es gilt der Stand auf dem Server.', { exact: true }).waitFor();
+    await expect.poll(() => page.locator('.pending-changes').isHidden()).toBe(true);
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes), 'the server keeps its state').toEqual([30]);
+    await expect.poll(() => text(page, 'day-total')).toBe('0.5 h');
+    expect(errors).toEqual([]);
     await context.close();
   });
 

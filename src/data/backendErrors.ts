@@ -38,6 +38,14 @@ export function isReplayConflict(error: unknown): boolean {
 }
 
 /**
+ * Whether the backend answered the failed request: its answer carries a code. A request whose
+ * answer was lost (the client reports no code) may still have been applied.
+ */
+export function hasAnswer(error: unknown): boolean {
+  return errorCode(error) !== '';
+}
+
+/**
  * The message of a failure: an Error's, or the `message` field of a plain error object as the
  * backend clients hand it back; empty when there is none.
  */

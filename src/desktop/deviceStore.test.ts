@@ -11,6 +11,8 @@ import {
   STALE_REVISION,
   STORE_UNAVAILABLE,
   DOCUMENT_SET_ASIDE,
+  DOCUMENT_UNREADABLE,
+  SET_ASIDE_KEPT,
   JSON_VALUE_REFUSED,
   boundText,
   createDeviceStore,
@@ -242,45 +244,78 @@ describe('durable replace', () => {
     expect(await store.write(KEY, 'next', 1)).toBe(2);
   });
 
-  it('moves a damaged file aside under a dated name, reports it once and lets the key be written again', async () => {
-    const notices: string[] = [];
-    const store = createDeviceStore(root, xorEncryption(), { notice: (message) => notices.push(message), now: () => new Date('2026-01-05T10:20:30.123Z') });
-    await fs.mkdir(root, { recursive: true });
-    const file = join(root, deviceFileName(KEY));
-    await fs.writeFile(file, 'truncated');
-    await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_SET_ASIDE);
-    const [aside, ...rest] = await listRoot();
-    expect(rest).toEqual([]);
-    expect(aside).toMatch(new RegExp(`^${deviceFileName(KEY)}\\.unreadable-2026-01-05T10-20-30-123Z-[0-9a-f]{8}$`));
-    expect(await fs.readFile(join(root, aside), 'utf8'), 'the damaged bytes are kept, never deleted').toBe('truncated');
-    expect(notices.join('\n')).toContain(aside);
-    expect(await store.read(KEY)).toBeNull();
-    expect(await store.write(KEY, 'fresh', 0)).toBe(1);
-    expect(await store.read(KEY)).toEqual({ revision: 1, value: 'fresh' });
-  });
-
-  it('sets a file aside whose decrypted text is not JSON, also when a write meets it', async () => {
+  it('leaves the stored document untouched when decryption fails for a while (a locked keyring), refuses writes over it, and reads it once decryption works again', async () => {
     const encryption = xorEncryption();
     const store = createDeviceStore(root, encryption, { notice: () => undefined });
+    await store.write(KEY, { queue: ['unsent hours'] }, 0);
+    const before = await listRoot();
+    const bytes = await fs.readFile(join(root, deviceFileName(KEY)));
+    const decrypt = encryption.decrypt;
+    encryption.decrypt = async () => {
+      throw new Error('keyring locked');
+    };
+    await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    await expect(store.write(KEY, { queue: [] }, 0), 'a fresh start must not replace the unread document').rejects.toThrow(DOCUMENT_UNREADABLE);
+    await expect(store.write(KEY, { queue: [] }, 1)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    expect(await listRoot()).toEqual(before);
+    expect(Buffer.compare(await fs.readFile(join(root, deviceFileName(KEY))), bytes)).toBe(0);
+    encryption.decrypt = decrypt;
+    expect(await store.read(KEY)).toEqual({ revision: 1, value: { queue: ['unsent hours'] } });
+  });
+
+  it.each([
+    ['bytes that do not decrypt', async () => Buffer.from('truncated')],
+    ['a decrypted text that is not JSON', async () => xorEncryption().encrypt(boundText(KEY, '{"revision":1,"val'))],
+  ])('keeps %s in place and never writes over them', async (_case, bytes) => {
+    const notices: string[] = [];
+    const store = createDeviceStore(root, xorEncryption(), { notice: (message) => notices.push(message) });
     await fs.mkdir(root, { recursive: true });
-    await fs.writeFile(join(root, deviceFileName(KEY)), await encryption.encrypt(boundText(KEY, '{"revision":1,"val')));
-    await expect(store.write(KEY, 'x', 1)).rejects.toThrow(DOCUMENT_SET_ASIDE);
-    expect(await store.write(KEY, 'x', 0)).toBe(1);
-    expect((await listRoot()).length).toBe(2);
+    const content = await bytes();
+    await fs.writeFile(join(root, deviceFileName(KEY)), content);
+    await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    await expect(store.write(KEY, 'x', 0)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    await expect(store.write(KEY, 'x', 1)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    expect(await listRoot()).toEqual([deviceFileName(KEY)]);
+    expect(Buffer.compare(await fs.readFile(join(root, deviceFileName(KEY))), Buffer.from(content))).toBe(0);
+    expect(notices.join('\n')).toContain(deviceFileName(KEY));
   });
 });
 
 describe('documents bound to their key', () => {
   const OTHER = 'snapshot:' + 'cd'.repeat(32);
 
-  it('refuses a file copied over from another key and keeps it aside', async () => {
-    const store = createDeviceStore(root, xorEncryption(), { notice: () => undefined });
+  it('refuses a file copied over from another key, moves it aside under a dated name and frees the key', async () => {
+    const notices: string[] = [];
+    const store = createDeviceStore(root, xorEncryption(), { notice: (message) => notices.push(message), now: () => new Date('2026-01-05T10:20:30.123Z') });
     await store.write(OTHER, { owner: 'other' }, 0);
     await store.write(KEY, { owner: 'mine' }, 0);
+    const copied = await fs.readFile(join(root, deviceFileName(OTHER)));
     await fs.copyFile(join(root, deviceFileName(OTHER)), join(root, deviceFileName(KEY)));
     await expect(store.read(KEY), 'another key’s document must not pass as this one').rejects.toThrow(DOCUMENT_SET_ASIDE);
+    const aside = (await listRoot()).filter((name) => name.includes('.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(new RegExp(`^${deviceFileName(KEY)}\\.unreadable-2026-01-05T10-20-30-123Z-[0-9a-f]{8}$`));
+    expect(Buffer.compare(await fs.readFile(join(root, aside[0])), copied), 'the copy is kept, never changed').toBe(0);
+    expect(notices.join('\n')).toContain(aside[0]);
     expect(await store.read(KEY)).toBeNull();
+    expect(await store.write(KEY, 'fresh', 0)).toBe(1);
     expect(await store.read(OTHER)).toEqual({ revision: 1, value: { owner: 'other' } });
+  });
+
+  it(`keeps only the newest ${SET_ASIDE_KEPT} set-aside copies of a document`, async () => {
+    let minute = 0;
+    const store = createDeviceStore(root, xorEncryption(), { notice: () => undefined, now: () => new Date(Date.UTC(2026, 0, 5, 10, minute++)) });
+    await store.write(OTHER, { owner: 'other' }, 0);
+    for (let round = 0; round < SET_ASIDE_KEPT + 2; round++) {
+      await fs.copyFile(join(root, deviceFileName(OTHER)), join(root, deviceFileName(KEY)));
+      await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_SET_ASIDE);
+    }
+    const aside = (await listRoot()).filter((name) => name.includes('.unreadable-'));
+    expect(aside.map((name) => name.slice(deviceFileName(KEY).length + 12, deviceFileName(KEY).length + 36))).toEqual([
+      '2026-01-05T10-02-00-000Z',
+      '2026-01-05T10-03-00-000Z',
+      '2026-01-05T10-04-00-000Z',
+    ]);
   });
 
   it('reads a file written before the binding once and rewrites it in the bound form', async () => {

@@ -16,6 +16,9 @@ export const BAD_REVISION = 'Ungültige Speicherversion.';
 export const STALE_REVISION = 'Gerätedaten wurden inzwischen geändert.';
 export const DOCUMENT_TOO_LARGE = 'Gerätespeicher-Dokument ist zu gross.';
 export const DOCUMENT_SET_ASIDE = 'Gespeicherte Gerätedaten waren unlesbar und wurden beiseitegelegt. Bitte die Seite neu laden.';
+export const DOCUMENT_UNREADABLE = 'Gerätedaten können nicht gelesen werden. Sie bleiben unverändert erhalten.';
+/** Set-aside copies kept per document; older ones are removed. */
+export const SET_ASIDE_KEPT = 3;
 export { JSON_VALUE_REFUSED };
 
 /** Start of every bound plaintext: the format mark and the key's hash, then a line break and the JSON text. */
@@ -88,6 +91,8 @@ class Unreadable extends Error {
   constructor(
     message: string,
     readonly detail?: unknown,
+    /** true only when no later attempt can read it (it belongs to another key) */
+    readonly never = false,
   ) {
     super(message);
   }
@@ -151,7 +156,8 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
     let legacy = true;
     if (text.startsWith(`${BOUND_FORMAT}:`)) {
       const end = text.indexOf('\n');
-      if (end === -1 || text.slice(BOUND_FORMAT.length + 1, end) !== keyHash(key)) throw new Unreadable('bound to another key');
+      if (end === -1) throw new Unreadable('bound text without its line break');
+      if (text.slice(BOUND_FORMAT.length + 1, end) !== keyHash(key)) throw new Unreadable('bound to another key', undefined, true);
       json = text.slice(end + 1);
       legacy = false;
     }
@@ -198,7 +204,11 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
     return encryption.encrypt(boundText(key, text));
   }
 
-  /** The current document, or null; an unreadable file is moved aside (kept) and reported. */
+  /**
+   * The current document, or null. A file that cannot be read now (decryption or JSON failure:
+   * a locked keyring may pass) stays where it is and refuses every write over it; only a file
+   * that can never be read under this key is moved aside, keeping the newest few such copies.
+   */
   async function load(key: string, name: string): Promise<unknown> {
     const path = join(root, name);
     let bytes: Uint8Array;
@@ -220,11 +230,25 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
       return document;
     } catch (error) {
       if (!(error instanceof Unreadable)) throw error;
+      if (!error.never) {
+        notice(`Gerätespeicher: Dokument ${name} nicht lesbar, bleibt unverändert`, error.detail ?? error.message);
+        throw new Error(DOCUMENT_UNREADABLE);
+      }
       const aside = join(root, setAsideName(name, now()));
       await files.rename(path, aside);
       await files.syncDirectory(root).catch(() => undefined);
       notice(`Gerätespeicher: unlesbares Dokument beiseitegelegt als ${aside}`, error.detail ?? error.message);
+      await pruneSetAside(name);
       throw new Error(DOCUMENT_SET_ASIDE);
+    }
+  }
+
+  /** Removes the oldest set-aside copies of a document beyond the newest few (names sort by time). */
+  async function pruneSetAside(name: string): Promise<void> {
+    const names = await files.readdir(root).catch(() => [] as string[]);
+    const copies = names.filter((entry) => entry.startsWith(`${name}.unreadable-`)).sort();
+    for (const old of copies.slice(0, Math.max(0, copies.length - SET_ASIDE_KEPT))) {
+      await files.rm(join(root, old), { force: true }).catch((error) => notice('Gerätespeicher: alte Kopie nicht entfernt', error));
     }
   }
 

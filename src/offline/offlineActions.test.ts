@@ -125,7 +125,10 @@ describe('transferring drafts', () => {
     const drafts = [makeDraft({ day: '2026-03-02' }), makeDraft({ day: '2026-03-03' }), makeDraft({ day: '2026-03-04' })];
     const { vault, env, backend } = await openVault(drafts);
     backend.refusals.set('2026-03-03', { code: '', message: 'TypeError: Failed to fetch' });
-    await expect(transferDrafts(vault, backend, env)).rejects.toThrow('Eintrag vom 2026-03-03 noch nicht übertragen: TypeError: Failed to fetch');
+    await expect(transferDrafts(vault, backend, env)).rejects.toThrow(
+      'Eintrag vom 2026-03-03 noch nicht übertragen: Server nicht erreichbar. Bitte Verbindung prüfen und erneut versuchen.',
+    );
+    expect(vault.data.drafts[1].error, 'the draft shows the connection text, not the client\'s').toBe(ACTION_TEXTS.unreachable);
     expect(backend.calls.map((c) => c.p_day)).toEqual(['2026-03-02', '2026-03-03']);
     expect(backend.siteReads).toBe(0);
     const stored = (await OfflineVault.unlock(PASSWORD, env.records)).data;

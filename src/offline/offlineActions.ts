@@ -12,6 +12,7 @@ export const ACTION_TEXTS = {
   sameAccount: 'Bitte online mit demselben freigegebenen Konto anmelden. Danach hier entsperren und übertragen.',
   saved: 'Auf diesem Gerät gespeichert · noch nicht übertragen.',
   notWithdrawable: 'Nur abgelehnte, nicht übertragene Einträge lassen sich zurückziehen.',
+  unreachable: 'Server nicht erreichbar. Bitte Verbindung prüfen und erneut versuchen.',
 } as const;
 
 export const transferredMessage = (count: number) => `${count} Einträge übertragen. Baustellen aktualisiert.`;
@@ -156,10 +157,12 @@ export async function transferDrafts(vault: OfflineVault, backend: OfflineBacken
       p_note: draft.note,
     });
     if (error) {
-      await markError(draft, error.message);
-      // Without a code the request never got an answer: the drafts behind it would fail alike.
-      if (!error.code) throw new Error(refusedMessage(draft.day, error.message));
-      outcome.refusals.push(refusedMessage(draft.day, error.message));
+      // Without a code the request never got an answer: the client's own text ("TypeError:
+      // Failed to fetch") is no message for the user, and the drafts behind it would fail alike.
+      const message = error.code ? error.message : ACTION_TEXTS.unreachable;
+      await markError(draft, message);
+      if (!error.code) throw new Error(refusedMessage(draft.day, message));
+      outcome.refusals.push(refusedMessage(draft.day, message));
       continue;
     }
     const sent = env.now().toISOString();

@@ -1,9 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { OriginalServer } from '../data/originalServer/OriginalServer';
+import { OriginalServer, type ChangeAction } from '../data/originalServer/OriginalServer';
 import type { QueuedChange } from '../data/localFirst/LocalFirstStore';
 import { deviceStorage } from './deviceStorage';
 import type { OriginalWorkspaceProps } from './workspaceProps';
-import { changeLine, downloadText, DOWNLOAD_NAME, pendingHeading, SYNC_EVENT, SYNC_INTERVAL_MS, WORKSPACE_TEXTS as TEXTS } from './workspaceModel';
+import {
+  CHANGE_ACTION_TEXTS,
+  changeLine,
+  downloadText,
+  DOWNLOAD_NAME,
+  pendingHeading,
+  SYNC_EVENT,
+  SYNC_INTERVAL_MS,
+  WORKSPACE_TEXTS as TEXTS,
+} from './workspaceModel';
 
 const failureText = (failure: unknown): string => {
   const message = failure && typeof failure === 'object' && 'message' in failure ? (failure as { message: unknown }).message : '';
@@ -23,8 +32,46 @@ function saveDownload(doc: Document, changes: readonly QueuedChange[]): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
+/** The decisions a change in conflict offers, and how one runs once the user confirmed it. */
+interface ChangeDecisions {
+  allowed(change: QueuedChange): ChangeAction[];
+  run(change: QueuedChange, action: ChangeAction): Promise<void>;
+}
+
+function textButton(doc: Document, text: string, onClick: () => void): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = text;
+  button.addEventListener('click', onClick);
+  return button;
+}
+
+/** The decision buttons of one line; each asks inline before it runs. */
+function decisionButtons(doc: Document, change: QueuedChange, decisions: ChangeDecisions): HTMLElement | null {
+  const actions = decisions.allowed(change);
+  if (!actions.length) return null;
+  const box = doc.createElement('div');
+  box.className = 'change-actions';
+  const offer = () =>
+    box.replaceChildren(
+      ...actions.map((action) =>
+        textButton(doc, CHANGE_ACTION_TEXTS[action].button, () => {
+          const question = doc.createElement('p');
+          question.textContent = CHANGE_ACTION_TEXTS[action].question;
+          const yes = textButton(doc, TEXTS.confirm, () => {
+            yes.disabled = true;
+            void decisions.run(change, action);
+          });
+          box.replaceChildren(question, yes, textButton(doc, TEXTS.cancel, offer));
+        }),
+      ),
+    );
+  offer();
+  return box;
+}
+
 /** The unsent-changes group above the main interface (desktop only); redrawn after each pass. */
-function pendingGroup(doc: Document) {
+function pendingGroup(doc: Document, decisions: ChangeDecisions) {
   const status = doc.createElement('p');
   status.className = 'sync-status';
   status.setAttribute('role', 'status');
@@ -47,16 +94,16 @@ function pendingGroup(doc: Document) {
       summary.textContent = pendingHeading(changes.length);
       for (const change of changes) {
         const line = doc.createElement('li');
-        line.textContent = changeLine(change);
+        const text = doc.createElement('span');
+        text.textContent = changeLine(change);
+        line.append(text);
+        const buttons = decisionButtons(doc, change, decisions);
+        if (buttons) line.append(buttons);
         list.append(line);
       }
       if (changes.length) {
         const item = doc.createElement('li');
-        const button = doc.createElement('button');
-        button.type = 'button';
-        button.textContent = TEXTS.download;
-        button.addEventListener('click', () => saveDownload(doc, changes));
-        item.append(button);
+        item.append(textButton(doc, TEXTS.download, () => saveDownload(doc, changes)));
         list.append(item);
       }
     },
@@ -120,7 +167,26 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
         capture.parentElement.append(shortcut);
       }
       if (deviceStorage()) {
-        const pending = pendingGroup(document);
+        // a decision runs, then a pass shows its outcome; its result text follows the pass
+        const decide = async (change: QueuedChange, action: ChangeAction) => {
+          let result: string = CHANGE_ACTION_TEXTS[action].done;
+          try {
+            await (action === 'discard' ? server.discardChange(change.id) : server.rebaseChange(change.id));
+          } catch (failure) {
+            result = failureText(failure) || TEXTS.passFailed;
+          }
+          await pass();
+          if (!left) setRefreshMessage(result);
+        };
+        const allowed = (change: QueuedChange): ChangeAction[] => {
+          try {
+            return server.changeActions(change.id);
+          } catch {
+            // gone since the list was taken
+            return [];
+          }
+        };
+        const pending = pendingGroup(document, { allowed, run: decide });
         element.prepend(pending.status, pending.group);
         const pass = async () => {
           if (passing) return;

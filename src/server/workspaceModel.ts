@@ -15,6 +15,22 @@ export const WORKSPACE_TEXTS = {
   badge: 'Verbindungsstatus dieses Geräts; ausstehende Änderungen werden separat angezeigt.',
   groupTitle: 'Auf diesem Gerät gespeicherte Änderungen',
   download: 'Gesicherte Eingaben herunterladen',
+  confirm: 'Bestätigen',
+  cancel: 'Abbrechen',
+} as const;
+
+/** The decisions on a change in conflict: button, question before it runs, and its result. */
+export const CHANGE_ACTION_TEXTS = {
+  discard: {
+    button: 'Verwerfen',
+    question: 'Diese Änderung verwerfen? Sie wird nicht übertragen; es gilt der Stand auf dem Server.',
+    done: 'Änderung verworfen. Es gilt der Stand auf dem Server.',
+  },
+  rebase: {
+    button: 'Auf Serverstand neu anwenden',
+    question: 'Den aktuellen Stand vom Server übernehmen und deine Einträge als neue Änderung darauf übertragen?',
+    done: 'Deine Einträge wurden auf den aktuellen Serverstand übertragen.',
+  },
 } as const;
 
 /** One line of the list: "Tag <date>" (or "settings"), then the server's reason or the waiting text. */

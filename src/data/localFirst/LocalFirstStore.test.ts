@@ -171,6 +171,61 @@ describe('a synchronisation pass', () => {
     expect(store.data.changes.map((change) => change.payload.n)).toEqual([2]);
   });
 
+  it('never sends a change that a newer save replaced while the pass was starting', async () => {
+    const device = new MemoryDevice();
+    const { store } = await openStore(device);
+    // the first device write is held back until released
+    const write = device.write.bind(device);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    device.write = async (key, value, revision) => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      return write(key, value, revision);
+    };
+    const sent: number[] = [];
+    const send = async (change: QueuedChange<{ n: number }>): Promise<SendResult> => {
+      sent.push(change.payload.n);
+      return { status: 'applied' };
+    };
+    const saved = store.enqueue('day:A', 0, { n: 1 }, undefined, { replace: true });
+    const pass = store.sync(send);
+    const again = store.enqueue('day:A', 0, (replaced) => ({ n: 2 + (replaced ? 0 : 100) }), undefined, { replace: true });
+    release();
+    await Promise.all([saved, again, pass]);
+    expect(sent, 'the replaced content is never sent').not.toContain(1);
+    await store.sync(send);
+    expect(sent).toEqual([2]);
+    expect(store.data.changes).toEqual([]);
+  });
+
+  it('sends each change as stored at its turn: one saved again during another\'s send goes out once, newest only', async () => {
+    const { store } = await queued(['day:A', 1], ['day:B', 2]);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const sent: number[] = [];
+    const pass = store.sync(async (change) => {
+      sent.push(change.payload.n);
+      if (change.payload.n === 1) await gate;
+      return { status: 'applied' };
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await store.enqueue('day:B', 0, { n: 3 }, undefined, { replace: true });
+    release();
+    await pass;
+    expect(sent, 'day B\'s replaced change is skipped, its replacement waits for the next pass').toEqual([1]);
+    expect(store.data.changes.map((change) => change.payload.n)).toEqual([3]);
+    await store.sync(async (change) => {
+      sent.push(change.payload.n);
+      return { status: 'applied' };
+    });
+    expect(sent).toEqual([1, 3]);
+    expect(store.data.changes).toEqual([]);
+  });
+
   it('records no result after close during a send', async () => {
     const { store } = await queued(['day:A', 1], ['day:B', 2]);
     const sent: number[] = [];

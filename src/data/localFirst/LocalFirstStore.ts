@@ -101,49 +101,65 @@ export class LocalFirstStore<S = unknown, P = unknown> {
     return this.#sending;
   }
 
-  /** One change of the whole document, written durably before it is adopted. */
-  mutate(update: (document: LocalFirstDocument<S, P>) => void): Promise<void> {
-    const run = async () => {
-      if (this.#closed) throw new Error(STORE_CLOSED);
-      const copy = structuredClone(this.#document);
-      update(copy);
-      const revision = await this.storage.write(this.key, copy, this.revision);
-      this.#document = copy;
-      this.revision = revision;
-    };
+  /** One step on the store's chain: it starts once every earlier step has finished, successfully or not. */
+  #step<T>(run: () => Promise<T>): Promise<T> {
     const result = this.#mutations.then(run, run);
     this.#mutations = result.catch(() => undefined);
     return result;
   }
 
+  /** Writes the copy against the current revision and adopts it only when the write succeeded. */
+  async #commit(copy: LocalFirstDocument<S, P>): Promise<void> {
+    const revision = await this.storage.write(this.key, copy, this.revision);
+    this.#document = copy;
+    this.revision = revision;
+  }
+
+  /** One change of the whole document, written durably before it is adopted. */
+  mutate(update: (document: LocalFirstDocument<S, P>) => void): Promise<void> {
+    return this.#step(async () => {
+      if (this.#closed) throw new Error(STORE_CLOSED);
+      const copy = structuredClone(this.#document);
+      update(copy);
+      await this.#commit(copy);
+    });
+  }
+
   /**
    * Appends a pending change after `apply` updated the snapshot, in one durable write. With
    * `replaces`, the last pending change of the resource that was never sent is dropped in the
-   * same write, and `payloadFor` builds the new payload from it.
+   * same write. Payload and base version are decided inside that write, from the replaced change
+   * or else from the last change of the resource still stored (`previous`), so they hold
+   * whatever a pass did in between.
    */
   async enqueue(
     resource: string,
-    baseVersion: number,
-    payload: P | ((replaced: QueuedChange<P> | null) => P),
+    baseVersion: number | ((previous: QueuedChange<P> | null) => number),
+    payload: P | ((replaced: QueuedChange<P> | null, previous: QueuedChange<P> | null) => P),
     apply: (snapshot: S, id: string, replaced: QueuedChange<P> | null) => void = () => undefined,
     options: { replace?: boolean } = {},
   ): Promise<string> {
     const id = globalThis.crypto.randomUUID();
     await this.mutate((document) => {
       let replaced: QueuedChange<P> | null = null;
+      const lastOf = () => [...document.changes].reverse().find((change) => change.resource === resource) ?? null;
       if (options.replace) {
-        const last = [...document.changes].reverse().find((change) => change.resource === resource);
+        const last = lastOf();
         if (last && last.state === 'pending' && !last.sentAt && last.id !== this.#sending) {
           replaced = last;
           document.changes.splice(document.changes.indexOf(last), 1);
         }
       }
-      const made = typeof payload === 'function' ? (payload as (r: QueuedChange<P> | null) => P)(replaced) : payload;
+      const previous = lastOf();
+      const made =
+        typeof payload === 'function'
+          ? (payload as (r: QueuedChange<P> | null, p: QueuedChange<P> | null) => P)(replaced, previous)
+          : payload;
       apply(document.snapshot, id, replaced);
       document.changes.push({
         id,
         resource,
-        baseVersion: replaced ? replaced.baseVersion : baseVersion,
+        baseVersion: replaced ? replaced.baseVersion : typeof baseVersion === 'function' ? baseVersion(previous) : baseVersion,
         payload: structuredClone(made),
         createdAt: new Date().toISOString(),
         state: 'pending',
@@ -164,30 +180,23 @@ export class LocalFirstStore<S = unknown, P = unknown> {
 
   async flush(send: SendChange<P>): Promise<void> {
     await this.#mutations;
-    const batch = structuredClone(this.#document.changes);
-    const blocked = new Set(batch.filter((change) => change.state === 'conflict').map((change) => change.resource));
-    for (const change of batch) {
+    const batch = this.#document.changes.map((change) => change.id);
+    const blocked = new Set(this.#document.changes.filter((change) => change.state === 'conflict').map((change) => change.resource));
+    for (const id of batch) {
       if (this.#closed) return;
-      if (change.state !== 'pending' || blocked.has(change.resource)) continue;
-      if (!change.sentAt) {
-        const sentAt = new Date().toISOString();
-        await this.mutate((document) => {
-          const stored = document.changes.find((entry) => entry.id === change.id);
-          if (stored) stored.sentAt = sentAt;
-        });
-        change.sentAt = sentAt;
-      }
+      // the change as it is stored now: a newer save may have replaced it since the batch was taken
+      const change = await this.#claim(id, blocked);
+      if (!change) continue;
       let result: SendResult;
-      this.#sending = change.id;
       try {
-        result = await send(structuredClone(change));
+        result = await send(change);
       } finally {
         this.#sending = null;
       }
       if (this.#closed) return;
       if (result.status !== 'applied') blocked.add(change.resource);
       await this.mutate((document) => {
-        const index = document.changes.findIndex((entry) => entry.id === change.id);
+        const index = document.changes.findIndex((entry) => entry.id === id);
         if (index < 0) return;
         if (result.status === 'applied') {
           document.changes.splice(index, 1);
@@ -197,6 +206,27 @@ export class LocalFirstStore<S = unknown, P = unknown> {
         }
       });
     }
+  }
+
+  /**
+   * On the chain, after every earlier mutation: a copy of the stored change when it is still
+   * pending and not blocked, marked as sent durably first; null when it is gone or not to be sent.
+   * From here on no save can replace it.
+   */
+  #claim(id: string, blocked: ReadonlySet<string>): Promise<QueuedChange<P> | null> {
+    return this.#step(async () => {
+      if (this.#closed) return null;
+      const stored = this.#document.changes.find((entry) => entry.id === id);
+      if (!stored || stored.state !== 'pending' || blocked.has(stored.resource)) return null;
+      if (!stored.sentAt) {
+        const copy = structuredClone(this.#document);
+        const marked = copy.changes.find((entry) => entry.id === id) as QueuedChange<P>;
+        marked.sentAt = new Date().toISOString();
+        await this.#commit(copy);
+      }
+      this.#sending = id;
+      return structuredClone(this.#document.changes.find((entry) => entry.id === id) as QueuedChange<P>);
+    });
   }
 
   /** Ends the store: later mutations fail, a running pass records nothing more. */

@@ -16,7 +16,7 @@ import { serverConfig } from '../../server/serverConfig';
 import { connectBackend, ServerApi, type ConnectBackend } from '../serverApi';
 import type { Membership } from '../serverTypes';
 import { installDevice } from '../testing/memoryDevice';
-import { OriginalServer, SAVED_BEHIND_CONFLICT, SAVED_ON_DEVICE, SYNC_RETRY, SYNC_REVIEW } from '../originalServer/OriginalServer';
+import { FOREIGN_CHANGE, OriginalServer, SAVED_BEHIND_CONFLICT, SAVED_ON_DEVICE, SYNC_RETRY, SYNC_REVIEW } from '../originalServer/OriginalServer';
 import { BAD_DATE, BAD_RECEIPT } from '../originalServer/serverEntries';
 import { RECEIPT_REFUSED } from '../receiptPaths';
 
@@ -38,6 +38,8 @@ let undo = () => {};
 
 /** Paths of rpc calls after which the answer is lost (the backend committed, the page never hears). */
 const loseAnswer = new Set<string>();
+/** Paths of rpc calls whose answer waits for the promise (the backend committed already). */
+const holdAnswer = new Map<string, Promise<void>>();
 let requests: string[] = [];
 
 const flaky: ConnectBackend = (url, key, options) =>
@@ -48,6 +50,11 @@ const flaky: ConnectBackend = (url, key, options) =>
         const path = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).pathname;
         requests.push(path);
         const response = await fetch(input, init);
+        const held = holdAnswer.get(path);
+        if (held) {
+          holdAnswer.delete(path);
+          await held;
+        }
         if (loseAnswer.delete(path)) throw new TypeError('fetch failed');
         return response;
       },
@@ -129,6 +136,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   loseAnswer.clear();
+  holdAnswer.clear();
   undo();
   undo = () => {};
 });
@@ -261,6 +269,137 @@ describe('two devices of one member', () => {
     await two.server.discardChange(two.server.pendingChanges()[0].id);
     expect(two.server.pendingChanges()).toEqual([]);
     expect(two.server.ledger.entries.filter((e) => e.date === date).map((e) => e.note)).toEqual(['zuerst']);
+  });
+});
+
+describe('the queue and the adapter together', () => {
+  const SEND = '/rest/v1/rpc/save_offline_day';
+  const sends = () => requests.filter((path) => path === SEND).length;
+
+  it('applies a day saved twice before a pass once, with the last content, and empties the queue', async () => {
+    const { server } = await desktop(folder());
+    const date = '2026-09-07';
+    await server.saveEntries(date, [work(date, 2, { note: 'zuerst' })]);
+    await server.saveEntries(date, [work(date, 3, { note: 'zuletzt' })]);
+    expect(server.pendingChanges()).toHaveLength(1);
+    requests = [];
+    await server.synchronize();
+    expect(server.pendingChanges()).toEqual([]);
+    expect(sends()).toBe(1);
+    expect((await serverDay(date)).entries.map((e) => [e.minutes, e.note])).toEqual([[180, 'zuletzt']]);
+  });
+
+  it('leaves only the newest change of a day saved again while the pass awaits another day\'s send, and sends it', async () => {
+    const { server } = await desktop(folder());
+    const [a, b] = ['2026-09-08', '2026-09-09'];
+    await server.saveEntries(a, [work(a, 1, { note: 'A' })]);
+    await server.saveEntries(b, [work(b, 2, { note: 'B alt' })]);
+    let release = () => {};
+    holdAnswer.set(SEND, new Promise<void>((resolve) => (release = resolve)));
+    requests = [];
+    const pass = server.synchronize();
+    await expect.poll(() => sends()).toBe(1);
+    await server.saveEntries(b, [work(b, 4, { note: 'B neu' })]);
+    release();
+    await pass;
+    expect(server.pendingChanges().map((c) => c.payload)).toMatchObject([{ date: b, entries: [{ note: 'B neu' }] }]);
+    await server.synchronize();
+    expect(server.pendingChanges()).toEqual([]);
+    expect((await serverDay(b)).entries.map((e) => e.note), 'the replaced content never reached the server').toEqual(['B neu']);
+    expect(sends()).toBe(2);
+  });
+
+  it('keeps colleagues\' entries of the date when an administrator\'s own day is queued', async () => {
+    const date = '2026-09-10';
+    const worker = await desktop(folder());
+    await worker.server.saveEntries(date, [work(date, 5, { note: 'Kollegin' })]);
+    await worker.server.synchronize();
+    worker.server.stopSync();
+    await backend.database.query("update public.memberships set active_from = '2026-01-05' where user_id = (select id from auth.users where email = $1)", [backend.demoAdminEmail]);
+    const admin = await desktop(folder(), await signedIn(backend.demoAdminEmail, backend.demoPassword()));
+    const own = newEntry({ id: 900, user: backend.demoAdminEmail, date, order: '5101', hours: 1, note: 'Chef' });
+    await admin.server.saveEntries(date, [...admin.server.ledger.entries.filter((e) => e.date === date), own]);
+    await admin.server.synchronize();
+    expect(admin.server.pendingChanges()).toEqual([]);
+    expect((await serverDay(date)).entries.map((e) => e.note), 'the colleague\'s day is untouched').toEqual(['Kollegin']);
+    expect(admin.server.ledger.entries.filter((e) => e.date === date).map((e) => e.note).sort()).toEqual(['Chef', 'Kollegin']);
+  });
+
+  it('after an applied rebase a further save goes through; after a change from another device and a refresh the next save is a conflict, not an overwrite', async () => {
+    const date = '2026-09-11';
+    const one = await desktop(folder());
+    const two = await desktop(folder());
+    use(one.bridge);
+    await one.server.saveEntries(date, [work(date, 1, { note: 'eins' })]);
+    await one.server.synchronize();
+    use(two.bridge);
+    await two.server.saveEntries(date, [work(date, 2, { note: 'zwei' })]);
+    await two.server.synchronize();
+    await two.server.rebaseChange(two.server.pendingChanges()[0].id);
+    await two.server.synchronize();
+    expect(two.server.pendingChanges(), 'the rebased change is applied').toEqual([]);
+    await two.server.saveEntries(date, [work(date, 3, { note: 'zwei, weiter' })]);
+    await two.server.synchronize();
+    expect(two.server.pendingChanges(), 'a further save after the rebase is applied too').toEqual([]);
+    expect((await serverDay(date)).entries.map((e) => e.note)).toEqual(['zwei, weiter']);
+
+    // another device changes the day, this one refreshes, then saves: no overwrite
+    use(one.bridge);
+    await one.server.refresh();
+    await one.server.saveEntries(date, [work(date, 4, { note: 'eins, später' })]);
+    await one.server.synchronize();
+    expect(one.server.pendingChanges()).toEqual([]);
+    use(two.bridge);
+    await two.server.refresh();
+    await two.server.saveEntries(date, [work(date, 5, { note: 'zwei, überholt' })]);
+    await two.server.synchronize();
+    // the edit began on the rebased state: the refresh does not make it build on the other device's change
+    expect(two.server.pendingChanges().map((c) => [c.state, c.reason])).toEqual([['conflict', 'Dieser Tag wurde inzwischen geändert. Bitte neu laden.']]);
+    expect((await serverDay(date)).entries.map((e) => e.note)).toEqual(['eins, später']);
+  });
+
+  it('marks a queued change holding another user\'s entries as a conflict of another account and sends nothing', async () => {
+    const { server } = await desktop(folder());
+    const date = '2026-09-14';
+    await server.saveEntries(date, [work(date, 2)]);
+    await server.local!.mutate((document) => {
+      document.changes[0].payload.entries[0].user = 'someone.else@example.test';
+    });
+    requests = [];
+    await server.synchronize();
+    expect(server.pendingChanges()).toMatchObject([{ state: 'conflict', reason: FOREIGN_CHANGE }]);
+    expect(sends()).toBe(0);
+    expect((await serverDay(date)).entries).toEqual([]);
+  });
+
+  it('sends nothing when the fresh membership names another company, and says the pass is retried', async () => {
+    const { server, api } = await desktop(folder());
+    const date = '2026-09-15';
+    await server.saveEntries(date, [work(date, 2)]);
+    const self = api.self.bind(api);
+    api.self = async () => {
+      const row = await self();
+      return row && { ...row, company_id: '00000000-0000-4000-8000-000000000001' };
+    };
+    requests = [];
+    await server.synchronize();
+    expect(server.syncMessage).toBe(SYNC_RETRY);
+    expect(sends()).toBe(0);
+    expect(server.pendingChanges().map((c) => c.state)).toEqual(['pending']);
+  });
+
+  it('sends an entry without a rate with rate 100', async () => {
+    const { server } = await desktop(folder());
+    const date = '2026-09-16';
+    const entry = work(date, 2);
+    delete (entry as { rate?: unknown }).rate;
+    await server.saveEntries(date, [entry]);
+    await server.synchronize();
+    const { rows } = await backend.database.query<{ rate: number }>(
+      'select e.rate from public.time_entries e join public.work_days d on d.id = e.day_id where d.user_id = $1 and d.day = $2',
+      [workerId, date],
+    );
+    expect(rows).toEqual([{ rate: 100 }]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { callProcedure, signedLink, ModuleStoreBase } from './moduleClient';
+import { hasAnswer } from '../backendErrors';
 
 export const DOCUMENT_BUCKET = 'order-documents';
 export const MAX_DOCUMENT_BYTES = 10485760;
@@ -126,10 +127,13 @@ export class DocumentStore extends ModuleStoreBase {
     try {
       return this.map(await this.rpc<DocumentsState>('document_finish', { p_id: reserved.id }));
     } catch (failure) {
-      try {
-        await bucket.remove([reserved.path]);
-      } catch {
-        // the cleanup's own outcome does not change the failure
+      // only a refusal with an answer: after a lost answer the finishing may have been applied
+      if (hasAnswer(failure)) {
+        try {
+          await bucket.remove([reserved.path]);
+        } catch {
+          // the cleanup's own outcome does not change the failure
+        }
       }
       throw failure;
     }

@@ -1,5 +1,6 @@
 import type { WorkDay } from '../serverTypes';
 import { callProcedure, signedLink, ModuleStoreBase } from './moduleClient';
+import { hasAnswer } from '../backendErrors';
 
 export const PAYROLL_BUCKET = 'payroll-attachments';
 export const MAX_PAYSLIP_BYTES = 2097152;
@@ -112,7 +113,8 @@ export class PayrollStore extends ModuleStoreBase {
         }),
       );
     } catch (failure) {
-      if (reserved) {
+      // only a refusal with an answer: after a lost answer the publishing may have been applied
+      if (reserved && hasAnswer(failure)) {
         try {
           await bucket.remove([reserved.path]);
         } catch {

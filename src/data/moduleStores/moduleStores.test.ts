@@ -194,6 +194,36 @@ describe('PayrollStore', () => {
   });
 });
 
+describe('uploaded files after a failed step', () => {
+  // the client's report of a request whose answer never came: no code
+  const LOST = { code: '', message: 'TypeError: Failed to fetch' };
+  const REFUSED = { code: 'P0001', message: 'Abgelehnt.' };
+  const documentBase: DocumentsState = { enabled: true, revision: 1, members: {}, folders: [], files: [] };
+
+  const steps = {
+    document: async (failure: unknown) => {
+      const client = new RecordingModuleClient({ document_reserve: ok({ id: 'v1', path: 'c/4101/v1.pdf' }), document_finish: () => ({ data: null, error: failure }) });
+      await expect(new DocumentStore(client, ME, MAIL).upload(documentBase, file(5, 'application/pdf'), '4101', null, null, 'A', '')).rejects.toBe(failure);
+      return client;
+    },
+    payslip: async (failure: unknown) => {
+      const client = new RecordingModuleClient({ payroll_reserve: ok({ id: 'att-2', path: 'c/att-2.pdf' }), publish_payroll: () => ({ data: null, error: failure }) });
+      await expect(new PayrollStore(client, ME, MAIL).publish({ user: MAIL, month: '2026-04' }, 0, file(5, 'application/pdf'))).rejects.toBe(failure);
+      return client;
+    },
+  };
+
+  it.each([
+    ['document', 'a refusal with an answer', true, REFUSED],
+    ['document', 'a lost answer (the finishing may have been applied)', false, LOST],
+    ['payslip', 'a refusal with an answer', true, REFUSED],
+    ['payslip', 'a lost answer (the publishing may have been applied)', false, LOST],
+  ] as const)('%s after %s: the uploaded object is removed = %s', async (kind, _case, removed, failure) => {
+    const client = await steps[kind](failure);
+    expect(client.calls.some((c) => 'method' in c && c.method === 'remove'), `${kind}: ${_case}`).toBe(removed);
+  });
+});
+
 describe('InventoryStore', () => {
   const base: InventoryState = {
     machines: true,

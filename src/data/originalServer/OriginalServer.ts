@@ -145,6 +145,9 @@ export interface SettingsPayload {
   owner: string;
 }
 
+/** A decision on a change in conflict (`changeActions`). */
+export type ChangeAction = 'discard' | 'rebase';
+
 export type DayQueue = LocalFirstStore<{ last: Record<string, string> }, DayPayload>;
 export type SettingsQueue = LocalFirstStore<{ value: CompanySettings }, SettingsPayload>;
 
@@ -382,24 +385,21 @@ export class OriginalServer {
   }
 
   /**
-   * Writes the cache against the revision read just before. Writes run one after another; a
-   * failed write is logged and never fails the load or save that asked for it.
+   * Writes the cache against the revision read just before. Writes run one after another on a
+   * chain that survives a failure; a failed write fails the load or save that asked for it.
    */
   saveCache(): Promise<void> {
     const device = deviceStorage();
     if (!device) return Promise.resolve();
     const write = async () => {
-      try {
-        const key = await this.cacheKey();
-        const value = this.snapshotCache();
-        const stored = await device.read(key);
-        await device.write(key, value, stored?.revision ?? 0);
-      } catch (failure) {
-        console.warn('Gerätekopie der Serverdaten nicht gespeichert:', failure instanceof Error ? failure.message : failure);
-      }
+      const key = await this.cacheKey();
+      const value = this.snapshotCache();
+      const stored = await device.read(key);
+      await device.write(key, value, stored?.revision ?? 0);
     };
-    this.#cacheWrites = this.#cacheWrites.then(write);
-    return this.#cacheWrites;
+    const result = this.#cacheWrites.then(write, write);
+    this.#cacheWrites = result.catch(() => undefined);
+    return result;
   }
 
   // ---- Mapping ----
@@ -980,22 +980,21 @@ export class OriginalServer {
     // refused here rather than in a later pass that cannot ask the user
     for (const entry of copies) wholeMinutes(entry.hours);
     const resource = `day:${date}`;
-    const queued = this.local.data.changes.filter((change) => change.resource === resource);
-    const last = queued.at(-1)?.id ?? null;
-    const blocked = queued.some((change) => change.state === 'conflict');
     const owner = this.member.user_id;
+    // parent and base version are decided in the queue's own write, after every earlier step
     await this.local.enqueue(
       resource,
-      this.#baseVersion(date),
-      (replaced): DayPayload =>
+      () => this.#baseVersion(date),
+      (replaced, previous): DayPayload =>
         replaced
           ? { date, entries: copies, close: close || replaced.payload.close, parent: replaced.payload.parent, owner }
-          : { date, entries: copies, close, parent: last, owner },
+          : { date, entries: copies, close, parent: previous?.id ?? null, owner },
       (snapshot, id) => {
         snapshot.last[date] = id;
       },
       { replace: true },
     );
+    const blocked = this.local.data.changes.some((change) => change.resource === resource && change.state === 'conflict');
     this.overlayPending();
     this.syncMessage = blocked ? SAVED_BEHIND_CONFLICT : SAVED_ON_DEVICE;
     if (!close) return null;
@@ -1194,12 +1193,11 @@ export class OriginalServer {
     if (!this.settingsAvailable) throw new Error(SETTINGS_NEED_UPDATE);
     const copy = structuredClone(data);
     const next = this.settingsAfter(section, copy);
-    const changes = queue.data.changes;
-    const blocked = changes.some((change) => change.state === 'conflict');
+    const blocked = queue.data.changes.some((change) => change.state === 'conflict');
     await queue.enqueue(
       'settings',
-      this.settings.version,
-      { section: section as SettingsSection, data: copy, parent: changes.at(-1)?.id ?? null, owner: this.member.user_id },
+      () => this.settings.version,
+      (_replaced, previous) => ({ section: section as SettingsSection, data: copy, parent: previous?.id ?? null, owner: this.member.user_id }),
       (snapshot) => {
         snapshot.value = structuredClone(next);
       },
@@ -1298,6 +1296,20 @@ export class OriginalServer {
       if (queue && change) return { queue, change };
     }
     throw new Error(CHANGE_NOT_FOUND);
+  }
+
+  /**
+   * What the user may decide for a change: nothing while it waits; a conflict may always be
+   * discarded, and taken onto the server's state when it holds the own account's entries only
+   * and, for settings, nothing older waits before it.
+   */
+  changeActions(id: string): ChangeAction[] {
+    const { queue, change } = this.#queueOf(id);
+    if (change.state !== 'conflict') return [];
+    const payload = change.payload as Partial<DayPayload>;
+    const own = this.#ownsChange(String(payload.owner ?? ''), queue === this.local ? (payload.entries ?? []) : []);
+    const first = queue !== this.localSettings || this.localSettings.data.changes[0]?.id === id;
+    return own && first ? ['discard', 'rebase'] : ['discard'];
   }
 
   /** Drops a change in conflict (after the user was offered the download); the server state shows again. */

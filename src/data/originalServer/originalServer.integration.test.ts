@@ -291,10 +291,11 @@ describe('OriginalServer against the local backend', () => {
     device.tamper(await OriginalServer.cacheKeyOf(workerApi, workerMember), foreign);
     await expect(OriginalServer.cached(workerApi, workerMember)).rejects.toThrow(CACHE_MISMATCH);
 
-    // A cache write that fails is logged and leaves the refresh successful.
+    // A cache write that fails fails the refresh that asked for it; the next one writes again.
     device.failNext('write');
-    await expect(loaded.refresh()).resolves.toBeUndefined();
+    await expect(loaded.refresh()).rejects.toThrow('Geschützter Gerätespeicher nicht verfügbar.');
     expect(loaded.ledger.entries.length).toBeGreaterThan(0);
+    await expect(loaded.refresh()).resolves.toBeUndefined();
   });
 
   it('keeps the server texts and codes of refusals', async () => {

@@ -63,6 +63,16 @@ describe('OriginalServer without the network', () => {
     expect(device.documents.get(await server.cacheKey())!.value).toMatchObject({ schema: 1, email: MAIL, company: 'Muster AG', team: [], days: [], sites: [] });
   });
 
+  it('fails the caller when the cache write fails, and the next write still runs', async () => {
+    const device = new MemoryDevice();
+    undo = installDevice(device);
+    const { server } = adapter();
+    device.failNext('write', 'Gerätespeicher-Dokument ist zu gross.');
+    await expect(server.saveCache()).rejects.toThrow('Gerätespeicher-Dokument ist zu gross.');
+    await expect(server.saveCache()).resolves.toBeUndefined();
+    expect(device.documents.get(await server.cacheKey())!.revision).toBe(1);
+  });
+
   it('writes no cache and finds none without a device store', async () => {
     const { server } = adapter();
     await expect(server.saveCache()).resolves.toBeUndefined();
