@@ -136,9 +136,11 @@ export async function serveStatic(root: string, port = 0, host = '127.0.0.1', ex
         'cache-control': REVALIDATE,
         etag: variant.etag,
         vary: 'Accept-Encoding',
+        'content-length': String(variant.body.length),
       };
       if (variant.encoding) headers['content-encoding'] = variant.encoding;
       if (req.headers['if-none-match'] === variant.etag) {
+        delete headers['content-length'];
         res.writeHead(304, headers).end();
         return;
       }
