@@ -1,5 +1,8 @@
 // The mode of the page address and the server screens' module. main.tsx imports this first, so in
-// connected mode the module is on its way while the rest of the main script still starts.
+// connected mode the module and the backend settings are on their way while the rest of the main
+// script still starts.
+import { pageBackendSettings } from '../server/backendSettings';
+
 export type Mode = 'local' | 'connected';
 
 /** Local mode exactly when `demo` is "1" and `server` is not "setup". */
@@ -14,4 +17,7 @@ let serverSetup: Promise<typeof import('../server/ServerSetup')> | null = null;
 export const loadServerSetup = () => (serverSetup ??= import('../server/ServerSetup'));
 
 // A failure is shown when the screen is rendered.
-if (typeof window !== 'undefined' && chooseMode(window.location.search) === 'connected') loadServerSetup().catch(() => undefined);
+if (typeof window !== 'undefined' && chooseMode(window.location.search) === 'connected') {
+  loadServerSetup().catch(() => undefined);
+  void pageBackendSettings();
+}

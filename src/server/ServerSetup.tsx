@@ -15,7 +15,7 @@ import {
   type ScreenState,
 } from './accountRules';
 import { AccessView } from './AccessView';
-import { loadBackendSettings } from './backendSettings';
+import { pageBackendSettings } from './backendSettings';
 import { configure, type Configured } from './configure';
 import { PasswordRecoveryForm } from './PasswordRecoveryForm';
 import type { MountApplication } from './workspaceProps';
@@ -31,7 +31,7 @@ export default function ServerSetup({ mountApplication }: { mountApplication: Mo
   const [configured, setConfigured] = useState<Configured | null>(null);
   useEffect(() => {
     let live = true;
-    void loadBackendSettings().then((settings) => live && setConfigured(configure(settings)));
+    void pageBackendSettings().then((settings) => live && setConfigured(configure(settings)));
     return () => {
       live = false;
     };
