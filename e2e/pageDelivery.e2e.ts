@@ -42,6 +42,16 @@ describe('parts of the page on first use', () => {
     await context.close();
   });
 
+  it('starts the connected address with the server screens alone, none of their workspaces', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    const from = harness.server.requests.length;
+    await page.goto(`${harness.server.url}/`);
+    await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
+    expect(assetsSince(from).sort()).toEqual(['ServerSetup.js', 'index.css', 'index.js']);
+    await context.close();
+  });
+
   it('shows the failure message with a reload in the operator page when its part cannot be fetched', async () => {
     const context = await harness.browser.newContext();
     const page = await context.newPage();
