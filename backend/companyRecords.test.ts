@@ -16,7 +16,17 @@ let companyA: string;
 let companyB: string;
 let leaveB: string;
 
-const YEAR = 2026;
+// The records lie in next year: leave in its May and June weeks (a request may not begin in the
+// past), the recorded days in its March.
+const YEAR = new Date().getUTCFullYear() + 1;
+const firstMonday = (month: number) => {
+  const first = new Date(Date.UTC(YEAR, month - 1, 1, 12));
+  first.setUTCDate(1 + ((8 - first.getUTCDay()) % 7));
+  return first;
+};
+const dayOf = (start: Date, offset: number) => new Date(start.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
+const MAY = (offset: number) => dayOf(firstMonday(5), offset);
+const JUNE = (offset: number) => dayOf(firstMonday(6), offset);
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -39,8 +49,8 @@ beforeAll(async () => {
   ] as const) {
     const site = await insertSite(db, company, { number: '1000', name: 'Baustelle' });
     for (const user of users) {
-      await insertDay(db, { company, user, day: '2026-03-02', target: 480, closed: true }, [{ kind: 'work', site, minutes: 480 }, { kind: 'holiday', minutes: 0 }]);
-      await insertDay(db, { company, user, day: '2026-03-03', target: 480, closed: false }, [{ kind: 'work', site, minutes: 240 }]);
+      await insertDay(db, { company, user, day: `${YEAR}-03-02`, target: 480, closed: true }, [{ kind: 'work', site, minutes: 480 }, { kind: 'holiday', minutes: 0 }]);
+      await insertDay(db, { company, user, day: `${YEAR}-03-03`, target: 480, closed: false }, [{ kind: 'work', site, minutes: 240 }]);
       await insertWeeklyPlan(db, company, user, '2026-01-05', [480, 480, 480, 480, 480, 0, 0]);
       expect((await admin.rpc('save_holiday_allowance', { p_user: user, p_year: YEAR, p_version: 0, p_base: 12000, p_carry: 0, p_note: '' })).error).toBeNull();
     }
@@ -48,9 +58,9 @@ beforeAll(async () => {
     expect((await admin.rpc('save_company_settings', { p_version: 0, p_section: 'schedule', p_data: { enabled: true, start: '07:00', end: '16:30' } })).error).toBeNull();
     expect((await admin.rpc('set_company_feature', { p_module: 'payroll', p_enabled: true, p_version: 0, p_document_version: 0 })).error).toBeNull();
   }
-  expect((await workerA.client.rpc('request_leave', { p_from: '2026-05-04', p_to: '2026-05-08', p_title: 'Ferien', p_note: '' })).error).toBeNull();
-  expect((await adminA.rpc('request_leave', { p_from: '2026-06-01', p_to: '2026-06-05', p_title: 'Ferien', p_note: '' })).error).toBeNull();
-  const requested = await workerB.client.rpc('request_leave', { p_from: '2026-05-04', p_to: '2026-05-08', p_title: 'Ferien', p_note: '' });
+  expect((await workerA.client.rpc('request_leave', { p_from: MAY(0), p_to: MAY(4), p_title: 'Ferien', p_note: '' })).error).toBeNull();
+  expect((await adminA.rpc('request_leave', { p_from: JUNE(0), p_to: JUNE(4), p_title: 'Ferien', p_note: '' })).error).toBeNull();
+  const requested = await workerB.client.rpc('request_leave', { p_from: MAY(0), p_to: MAY(4), p_title: 'Ferien', p_note: '' });
   leaveB = (requested.data as { id: string }).id;
 });
 afterAll(() => backend.stop());
@@ -131,8 +141,8 @@ describe('company records with two companies', () => {
       ["an administrator sets another company's allowance", adminA, 'save_holiday_allowance', { p_user: workerB.id, p_year: YEAR, p_version: 1, p_base: 1, p_carry: 0, p_note: '' }, '42501'],
       ["an administrator decides another company's leave: not found there", adminA, 'review_leave', { p_id: leaveB, p_version: 1, p_approve: true, p_title: '', p_reason: '' }, 'P0001'],
       ["an administrator edits another company's holiday: not found there", adminB, 'save_company_holiday', { p_id: holidays.holidays[0].id, p_version: 1, p_day: '2026-08-01', p_name: 'X', p_reduction: 100, p_active: true }, 'P0001'],
-      ["a member reads another company's hours", workerA.client, 'shared_work', { p_user: workerB.id, p_from: '2026-03-01', p_to: '2026-03-31' }, '42501'],
-      ['a pending user requests leave', pendingA.client, 'request_leave', { p_from: '2026-05-04', p_to: '2026-05-05', p_title: '', p_note: '' }, '42501'],
+      ["a member reads another company's hours", workerA.client, 'shared_work', { p_user: workerB.id, p_from: `${YEAR}-03-01`, p_to: `${YEAR}-03-31` }, '42501'],
+      ['a pending user requests leave', pendingA.client, 'request_leave', { p_from: MAY(0), p_to: MAY(1), p_title: '', p_note: '' }, '42501'],
       ['stale settings', adminA, 'save_company_settings', { p_version: 7, p_section: 'schedule', p_data: { enabled: false } }, '40001'],
       ['stale holiday', adminA, 'save_company_holiday', { p_id: holidays.holidays[0].id, p_version: 9, p_day: '2026-08-01', p_name: 'X', p_reduction: 100, p_active: true }, '40001'],
       ['stale plan', adminA, 'save_weekly_plan', { p_user: workerA.id, p_version: 5, p_from: '2030-01-07', p_minutes: [1, 1, 1, 1, 1, 0, 0] }, '40001'],
@@ -141,7 +151,7 @@ describe('company records with two companies', () => {
       ['an unknown settings section', adminA, 'save_company_settings', { p_version: 1, p_section: 'colours', p_data: {} }, 'P0001'],
       ['a plan that starts today or earlier', adminA, 'save_weekly_plan', { p_user: workerA.id, p_version: 1, p_from: '2026-01-05', p_minutes: [1, 1, 1, 1, 1, 0, 0] }, 'P0001'],
       ['a plan with six days', adminA, 'save_weekly_plan', { p_user: workerA.id, p_version: 1, p_from: '2030-01-07', p_minutes: [1, 1, 1, 1, 1, 0] }, 'P0001'],
-      ['overlapping leave', workerA.client, 'request_leave', { p_from: '2026-05-08', p_to: '2026-05-12', p_title: '', p_note: '' }, 'P0001'],
+      ['overlapping leave', workerA.client, 'request_leave', { p_from: MAY(4), p_to: MAY(8), p_title: '', p_note: '' }, 'P0001'],
       ['an impossible date', workerA.client, 'request_leave', { p_from: '2026-02-30', p_to: '2026-03-02', p_title: '', p_note: '' }, 'P0001'],
     ];
     const before = await backend.database.query<{ body: string }>(
@@ -167,12 +177,12 @@ describe('company records with two companies', () => {
   });
 
   it('shares only the closed work of colleagues who share their hours', async () => {
-    const shared = await workerA.client.rpc('shared_work', { p_user: adminAId, p_from: '2026-03-01', p_to: '2026-03-31' });
+    const shared = await workerA.client.rpc('shared_work', { p_user: adminAId, p_from: `${YEAR}-03-01`, p_to: `${YEAR}-03-31` });
     expect(shared.error).toBeNull();
-    expect(shared.data).toEqual([expect.objectContaining({ day: '2026-03-02', minutes: 480 })]);
+    expect(shared.data).toEqual([expect.objectContaining({ day: `${YEAR}-03-02`, minutes: 480 })]);
     await backend.database.query('update public.memberships set share_hours = false where user_id = $1', [adminAId]);
-    expect((await workerA.client.rpc('shared_work', { p_user: adminAId, p_from: '2026-03-01', p_to: '2026-03-31' })).error).toMatchObject({ code: '42501' });
-    expect((await adminA.rpc('shared_work', { p_user: workerA.id, p_from: '2026-03-01', p_to: '2026-03-31' })).error, 'an administrator sees its team').toBeNull();
+    expect((await workerA.client.rpc('shared_work', { p_user: adminAId, p_from: `${YEAR}-03-01`, p_to: `${YEAR}-03-31` })).error).toMatchObject({ code: '42501' });
+    expect((await adminA.rpc('shared_work', { p_user: workerA.id, p_from: `${YEAR}-03-01`, p_to: `${YEAR}-03-31` })).error, 'an administrator sees its team').toBeNull();
     await backend.database.query('update public.memberships set share_hours = true where user_id = $1', [adminAId]);
   });
 

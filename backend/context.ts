@@ -12,6 +12,8 @@ export interface ServerFunctionRequest {
   caller: Caller;
   /** Runs statements as the caller, under row-level security. */
   asCaller<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Runs statements with the service role, as a hosted function does with the project's service key. */
+  asService<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
 /**
@@ -47,6 +49,9 @@ type AuthenticatedCaller = Extract<Caller, { role: 'authenticated' }>;
 
 export type CallerFailure = 'malformed' | 'signature' | 'expired';
 
+/** The audience of the access tokens the auth routes issue. */
+export const TOKEN_AUDIENCE = 'authenticated';
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** Who sends the request: anonymous with the publishable key (or no token), else the verified token's user. */
@@ -72,7 +77,10 @@ export function callerFromToken(ctx: BackendContext, token: string): Caller | { 
   }
   const result = verifyJwt(token, ctx.settings.jwtSecret, nowSeconds);
   if (!result.ok) return { failure: result.reason };
-  const { sub, session_id: sessionId, role, email } = result.claims;
+  const { sub, session_id: sessionId, role, email, aud } = result.claims;
+  // Only tokens issued for this project's signed-in users: the secret alone does not make a token ours.
+  const audiences = Array.isArray(aud) ? aud : [aud];
+  if (!audiences.includes(TOKEN_AUDIENCE)) return { failure: 'malformed' };
   if (role !== 'authenticated' || typeof sub !== 'string' || !UUID.test(sub) || typeof sessionId !== 'string' || !UUID.test(sessionId))
     return { failure: 'malformed' };
   const caller: AuthenticatedCaller = {
@@ -96,6 +104,17 @@ export class SessionEnded extends Error {
 }
 
 const ANON_CLAIMS = JSON.stringify({ role: 'anon' });
+const SERVICE_CLAIMS = JSON.stringify({ role: 'service_role' });
+
+/** One transaction with the service role: for server functions only, never for a request's caller. */
+export function asService<T>(ctx: BackendContext, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  return ctx.db.transaction(async (tx) => {
+    await tx.query(`select set_config('request.jwt.claims', $2, true) as claims, set_config('role', $1, true) as role`, ['service_role', SERVICE_CLAIMS], {
+      prepared: true,
+    });
+    return fn(tx);
+  });
+}
 
 export interface CallerOptions {
   /** A read-only transaction: table reads and calls of STABLE or IMMUTABLE procedures, as on the platform. */

@@ -29,9 +29,32 @@ export function processStart(pid: number, read: (file: string) => string = (file
   }
 }
 
+const PF_EXITING = 0x4;
+const SIGKILL_BIT = 1n << 8n;
+
+/**
+ * Whether the process is already on its way out (Linux): a zombie, past the start of its exit, or
+ * with a kill signal pending. Tearing down a large database heap takes a while after kill -9, and
+ * until the parent reaps it the pid answers signals; none of that is an owner.
+ */
+export function processEnding(pid: number, read: (file: string) => string = (file) => readFileSync(file, 'utf8')): boolean {
+  try {
+    const fields = read(`/proc/${pid}/stat`);
+    const after = fields.slice(fields.lastIndexOf(')') + 2).split(' ');
+    if (after[0] === 'Z' || after[0] === 'X' || (Number(after[6]) & PF_EXITING) !== 0) return true;
+    const status = read(`/proc/${pid}/status`);
+    return ['SigPnd', 'ShdPnd'].some((name) => {
+      const mask = new RegExp(`^${name}:\\s*([0-9a-f]+)$`, 'm').exec(status)?.[1];
+      return mask !== undefined && (BigInt(`0x${mask}`) & SIGKILL_BIT) !== 0n;
+    });
+  } catch {
+    return false;
+  }
+}
+
 /** Whether the lock's owner still runs: its pid is alive and, where known, it is still the process that started then. */
 function ownerRuns(pid: number, start: string | undefined): boolean {
-  if (!alive(pid)) return false;
+  if (!alive(pid) || processEnding(pid)) return false;
   const now = processStart(pid);
   return !(start && now && start !== now);
 }

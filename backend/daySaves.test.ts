@@ -12,6 +12,8 @@ let companyA: string;
 let companyB: string;
 let siteA: string;
 
+// A 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const entry = (minutes: number, extra: object = {}) => ({ kind: 'work', site_id: siteA, minutes, note: '', expense_cents: 0, expense_note: '', rate: 100, extras: {}, ...extra });
 
 async function rpc(client: SupabaseClient, name: string, args: object) {
@@ -194,7 +196,7 @@ describe('the receipt bucket', () => {
     const day = (await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-20', p_version: 0, p_entries: [], p_close: false })).data!;
     const own = `${companyA}/${day.id}/${workerA.id}/beleg.png`;
     const bucket = (client: SupabaseClient) => client.storage.from('time-receipts');
-    expect((await bucket(workerA.client).upload(own, new Uint8Array([1, 2]), { contentType: 'image/png' })).error).toBeNull();
+    expect((await bucket(workerA.client).upload(own, PNG, { contentType: 'image/png' })).error).toBeNull();
     for (const [name, client, path] of [
       ['another company', workerA.client, `${companyB}/${day.id}/${workerA.id}/b.png`],
       ['another user', workerB.client, own.replace('beleg', 'fremd')],
@@ -206,6 +208,33 @@ describe('the receipt bucket', () => {
     expect((await bucket(workerA.client).upload(`${companyA}/${day.id}/${workerA.id}/e.gif`, new Uint8Array([1]), { contentType: 'image/gif' })).error).not.toBeNull();
     expect((await bucket(adminA).download(own)).error).toBeNull();
     for (const other of [adminB, workerB.client]) expect((await bucket(other).download(own)).error).not.toBeNull();
+  });
+
+  it('stores only files whose first bytes fit their declared type', async () => {
+    const day = (await rpc(workerA.client, 'save_work_day', { p_day: '2026-03-21', p_version: 0, p_entries: [], p_close: false })).data!;
+    const path = (name: string) => `${companyA}/${day.id}/${workerA.id}/${name}`;
+    const bucket = workerA.client.storage.from('time-receipts');
+    const html = new TextEncoder().encode('<!doctype html><script>alert(1)</script>');
+    const cases: [string, Uint8Array, string, boolean][] = [
+      ['HTML declared as PNG', html, 'image/png', false],
+      ['HTML declared as JPEG', html, 'image/jpeg', false],
+      ['HTML declared as WebP', html, 'image/webp', false],
+      ['HTML declared as PDF', html, 'application/pdf', false],
+      ['a PNG declared as PDF', PNG, 'application/pdf', false],
+      ['a RIFF file that is no WebP', Buffer.from('RIFF\0\0\0\0WAVEfmt '), 'image/webp', false],
+      ['an empty file declared as PNG', new Uint8Array(0), 'image/png', false],
+      ['a PNG', PNG, 'image/png', true],
+      ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]), 'image/jpeg', true],
+      ['a WebP', Buffer.from('RIFF\x24\0\0\0WEBPVP8 '), 'image/webp', true],
+      ['a PDF', Buffer.from('%PDF-1.7\n%%EOF\n'), 'application/pdf', true],
+    ];
+    for (const [i, [fault, bytes, type, stored]] of cases.entries()) {
+      const { error } = await bucket.upload(path(`beleg-${i}`), bytes, { contentType: type });
+      if (stored) expect(error, fault).toBeNull();
+      else expect(error?.message, fault).toContain('does not match');
+    }
+    const names = (await backend.database.query<{ name: string }>("select name from storage.objects where bucket_id = 'time-receipts' and name like $1", [`${path('')}%`])).rows;
+    expect(names.map((row) => row.name.split('/').pop()).sort(), 'nothing refused was stored').toEqual(['beleg-10', 'beleg-7', 'beleg-8', 'beleg-9']);
   });
 });
 

@@ -75,7 +75,7 @@ describe('accounts and memberships through the official client', () => {
     }
   });
 
-  it('refuses forged, foreign-key and expired tokens in every area', async () => {
+  it('refuses forged, foreign-key, foreign-audience and expired tokens in every area', async () => {
     const admin = await backend.admin();
     const { data } = await admin.auth.getSession();
     const token = data.session!.access_token;
@@ -88,6 +88,8 @@ describe('accounts and memberships through the official client', () => {
       ['signed with another secret', signJwt({ ...claims }, 'not-the-secret-of-this-backend-000000'), 'PGRST301', 'bad_jwt'],
       ['expired', signJwt({ ...claims, iat: now - 7200, exp: now - 3600 }, backend.jwtSecret), 'PGRST303', 'bad_jwt'],
       ['garbage', 'abc.def', 'PGRST301', 'bad_jwt'],
+      ['signed with the secret for another audience', signJwt({ ...claims, aud: 'service-desk' }, backend.jwtSecret), 'PGRST301', 'bad_jwt'],
+      ['signed with the secret without an audience', signJwt({ ...claims, aud: undefined }, backend.jwtSecret), 'PGRST301', 'bad_jwt'],
     ];
     for (const [fault, forged, restCode, authCode] of cases) {
       const client = withToken(forged);

@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -102,6 +102,32 @@ describe('data folder', { timeout: 90_000 }, () => {
         await second.stop();
       }
     } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes over the lock of a backend killed a moment ago, while its process is still being torn down', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'veltrun-lock-'));
+    // The owner takes the lock the way the backend does and reports when it holds it.
+    const owner = spawn(
+      process.execPath,
+      ['--import', 'tsx', '-e', `import('${join(import.meta.dirname, 'dataLock.ts')}').then((m) => { m.lockDataDir(process.argv[1]); console.log('locked'); setInterval(() => {}, 1000); })`, dataDir],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise<void>((locked, failed) => {
+        owner.once('exit', (code) => failed(new Error(`owner ended early (${code})`)));
+        owner.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('locked') && locked());
+      });
+      owner.removeAllListeners('exit');
+      expect(() => lockDataDir(dataDir), 'a running owner keeps its lock').toThrow(DataDirBusy);
+      // No await between the kill and the restart: the killed process is not yet reaped.
+      owner.kill('SIGKILL');
+      const unlock = lockDataDir(dataDir);
+      expect(readFileSync(join(dataDir, 'backend.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid}\\b`));
+      unlock();
+    } finally {
+      owner.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -12,7 +12,7 @@ function context(secret: string, now: () => number): BackendContext {
 describe('verified tokens are remembered without weakening the checks', () => {
   it('refuses a remembered token once it expires, and one that another secret would have to sign', () => {
     let now = 1_700_000_000_000;
-    const token = signJwt({ sub: randomUUID(), session_id: randomUUID(), role: 'authenticated', exp: now / 1000 + 60 }, SECRET);
+    const token = signJwt({ sub: randomUUID(), session_id: randomUUID(), role: 'authenticated', aud: 'authenticated', exp: now / 1000 + 60 }, SECRET);
     const ctx = context(SECRET, () => now);
     const first = callerFromToken(ctx, token);
     expect(first).toMatchObject({ role: 'authenticated' });
@@ -32,7 +32,7 @@ describe('verified tokens are remembered without weakening the checks', () => {
   ])('a remembered token %s (%i ms), accepted: %s', (_when, offsetMs, accepted) => {
     const exp = 1_700_000_100;
     let now = (exp - 60) * 1000;
-    const token = signJwt({ sub: randomUUID(), session_id: randomUUID(), role: 'authenticated', exp }, SECRET);
+    const token = signJwt({ sub: randomUUID(), session_id: randomUUID(), role: 'authenticated', aud: 'authenticated', exp }, SECRET);
     const ctx = context(SECRET, () => now);
     expect(callerFromToken(ctx, token)).toMatchObject({ role: 'authenticated' });
     now = exp * 1000 + offsetMs;

@@ -8,7 +8,7 @@ import { MAX_DOCUMENT_BYTES } from '../src/desktop/deviceStore';
 import { OriginalServer } from '../src/data/originalServer/OriginalServer';
 import { connectBackend, ServerApi, type ConnectBackend } from '../src/data/serverApi';
 import { installDevice, MemoryDevice } from '../src/data/testing/memoryDevice';
-import { serverConfig } from '../src/server/serverConfig';
+import { serverConfig } from '../src/data/connection';
 
 interface Started {
   url: string;

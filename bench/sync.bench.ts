@@ -9,7 +9,7 @@ import { newEntry } from '../src/core/ledger';
 import { OriginalServer } from '../src/data/originalServer/OriginalServer';
 import { connectBackend, ServerApi, type ConnectBackend } from '../src/data/serverApi';
 import { installDevice, MemoryDevice } from '../src/data/testing/memoryDevice';
-import { serverConfig } from '../src/server/serverConfig';
+import { serverConfig } from '../src/data/connection';
 
 const ROUNDS = 5;
 

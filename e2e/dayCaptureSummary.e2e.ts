@@ -60,7 +60,7 @@ describe('day progress and overview balances', () => {
       minus: '1.25 h',
       sick: '1.5 h',
       holiday: '+8.0 h Bonus · Basis fehlt',
-      siteCount: '1 Baustellen · 14.24 h gearbeitet',
+      siteCount: '1 Baustelle · 14.24 h gearbeitet',
       sites: ['4101 · Neubau Seefeld 14.24 h'],
       absences: [
         'Bonusstunden · separate Zeitgutschrift 1.0 h',

@@ -71,6 +71,7 @@ async function exercise() {
   contentsOn['will-navigate']({ url: 'https://evil.example/', preventDefault: () => record('navigation prevented') });
   contentsOn['will-navigate']({ url: 'veltrun://app/index.html?demo=1', preventDefault: () => record('app navigation prevented') });
   record('open', contentsOn.open({ url: 'https://files.example.ch/lohn.pdf' }));
+  record('open mail', contentsOn.open({ url: 'mailto:buero@example.ch?attach=/etc/passwd' }));
   on['second-instance']();
   finish();
 }
@@ -137,13 +138,14 @@ describe('built desktop shell under a stand-in framework', () => {
   it('wires the framework in the start-up order and guards the window', async () => {
     const { events } = await run('main.cjs');
     const names = events.map(([name, detail]) => (typeof detail === 'string' ? `${name} ${detail}` : name));
-    expect(names.slice(0, 8)).toEqual([
+    expect(names.slice(0, 9)).toEqual([
       'registerSchemesAsPrivileged',
       `setPath userData`,
       'app.on second-instance',
       'app.on window-all-closed',
       'ipcMain.handle veltrun-device:read',
       'ipcMain.handle veltrun-device:write',
+      'ipcMain.handle veltrun-device:set-aside',
       'app.on will-quit',
       'ipcMain.handle veltrun-updates:action',
     ]);
@@ -175,7 +177,9 @@ describe('built desktop shell under a stand-in framework', () => {
     expect(find('navigation prevented')).toBeDefined();
     expect(find('app navigation prevented')).toBeUndefined();
     expect(find('open')).toEqual(['open', { action: 'deny' }]);
-    expect(find('downloadURL')).toEqual(['downloadURL', 'https://files.example.ch/lohn.pdf']);
+    expect(find('downloadURL'), 'a link of a host that is not the backend is no download').toBeUndefined();
+    expect(find('open mail')).toEqual(['open mail', { action: 'deny' }]);
+    expect(find('openExternal'), 'the mail program gets the recipient alone').toEqual(['openExternal', 'mailto:buero@example.ch']);
     expect(find('focus')).toBeDefined();
   });
 
@@ -188,7 +192,7 @@ describe('built desktop shell under a stand-in framework', () => {
     const { events, required } = await run('preload.cjs', { FAKE_PRELOAD: '1' });
     expect(required).toEqual(['electron']);
     expect(events).toEqual([
-      ['exposeInMainWorld', 'veltrunDevice', ['read', 'write'], true],
+      ['exposeInMainWorld', 'veltrunDevice', ['read', 'write', 'setAside'], true],
       ['exposeInMainWorld', 'veltrunUpdates', ['action', 'subscribe'], true],
     ]);
   });

@@ -217,14 +217,14 @@ describe('local order documents', () => {
       };
     });
     await page.click('#zeit-doc-list button:text-is("Mit Plänen, Fotos & Unterlagen starten")');
-    expect(await text(page, 'doc-message')).toBe('Local repository: write');
+    expect(await text(page, 'doc-message')).toBe('Speichern nicht möglich. Bitte aktualisieren.');
     expect(await page.evaluate(() => JSON.stringify(window.controller!.ledger.documents))).toBe(before);
     await page.click('#zeit-doc-upload-open');
     await page.setInputFiles('#zeit-doc-file', docFile('plan.pdf', 500));
     await page.evaluate(() => (document.getElementById('zeit-doc-message')!.textContent = ''));
     await page.click('#zeit-doc-upload-save');
     await page.waitForFunction(() => document.getElementById('zeit-doc-message')!.textContent !== '');
-    expect(await text(page, 'doc-message')).toBe('Local repository: write');
+    expect(await text(page, 'doc-message')).toBe('Speichern nicht möglich. Bitte aktualisieren.');
     expect(await page.evaluate(() => JSON.stringify(window.controller!.ledger.documents))).toBe(before);
     expect(await page.isHidden('#zeit-doc-upload')).toBe(false);
     expect(await page.isDisabled('#zeit-doc-upload-save')).toBe(false);

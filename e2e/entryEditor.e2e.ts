@@ -1,3 +1,4 @@
+import type { Resolved } from '../src/language';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,7 +82,7 @@ async function editorPage(options: { refusal?: string; slowSave?: boolean } = {}
         lunchEnd: '13:30',
         override: true,
       },
-      duration: (hours: number) => `${Math.round(hours * 100) / 100} h`,
+      duration: (hours: number) => `${Math.round(hours * 100) / 100} h` as Resolved,
       readReceipt: (file: Blob) => w.__receipts.readReceipt(file),
       cancel: () => {
         w.cancelled += 1;
@@ -260,9 +261,9 @@ describe('entry editor in a real page', () => {
         idPrefix: 'zeit-admin-',
         requireReason: true,
         receiptsReadOnly: true,
-        submitLabel: 'Änderungen prüfen',
+        submitLabel: 'Änderungen prüfen' as Resolved,
         remove: () => (removed += 1),
-        translate: (text: string) => `«${text}»`,
+        translate: (text: string) => `«${text}»` as Resolved,
       });
       admin.store.update({
         receipts: [{ name: 'alt.png', size: 2048, type: 'image/png', data: 'data:image/png;base64,iVBORw0KGgo=' }],

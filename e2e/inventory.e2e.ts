@@ -51,6 +51,20 @@ describe('the inventory in the local mode', () => {
       expect(await page.isVisible('#zeit-asset-form')).toBe(true);
     }
     expect(await stored(page)).toEqual(before);
+
+    // A refused save of the ledger (storage full) says so in German and keeps the register as it was.
+    await page.evaluate(() => {
+      (window as unknown as { realSetItem: typeof Storage.prototype.setItem }).realSetItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = () => {
+        throw new DOMException('voll', 'QuotaExceededError');
+      };
+    });
+    await page.evaluate(() => (document.getElementById('zeit-asset-feedback')!.textContent = ''));
+    await submitEntry(page, { kind: 'machine', name: 'Rüttelplatte' });
+    await status(page, 'asset-feedback', 'Speichern fehlgeschlagen.');
+    await page.evaluate(() => (Storage.prototype.setItem = (window as unknown as { realSetItem: typeof Storage.prototype.setItem }).realSetItem));
+    expect(await stored(page)).toEqual(before);
+    expect(await page.isVisible('#zeit-asset-form'), 'the entry stays in the form for another try').toBe(true);
     await page.click('#zeit-asset-cancel');
     await signOut(page);
 

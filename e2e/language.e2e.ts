@@ -213,7 +213,53 @@ describe('translation runtime in the page', () => {
     });
     expect(result.initialInEnglish, 'the start scan skips excluded elements').toEqual(result.initial);
     expect(result.texts).toEqual(Array(5).fill(result.token));
-    expect(result.titles, 'attributes of and below excluded elements stay').toEqual(Array(3).fill(result.hilfe));
+    expect(result.titles.slice(0, 2), 'attributes of and below translate="no" stay').toEqual(Array(2).fill(result.hilfe));
+    expect(result.titles[2], "a textarea's own attributes are labels, not user text: translated").toBe('Hilfe');
+    await closePage(page);
+  });
+
+  it('translates the labels of a textarea built before it is in the page, and parts marked translate="yes" inside translate="no"', async () => {
+    const page = await startedPage();
+    const result = await page.evaluate(async () => {
+      const { T } = window.__lang;
+      const keep = document.getElementById('keep')!;
+      window.ZeitLanguage!.set('en');
+      // A card built off the page, then appended: its answer field carries placeholder and label.
+      const card = document.createElement('article');
+      const answer = document.createElement('textarea');
+      answer.placeholder = T('Notiz eingeben');
+      answer.setAttribute('aria-label', T('Hilfe') + ' Schrauben 4x40');
+      answer.textContent = T('Speichern');
+      card.append(answer);
+      document.getElementById('zeit-app')!.append(card);
+      // A fold button appended at the end of an excluded container, one wrapped in a plain element,
+      // and a part inside it that turns translation off again.
+      const fold = document.createElement('button');
+      fold.translate = true;
+      fold.textContent = T('Speichern');
+      fold.title = T('Hilfe');
+      const inner = document.createElement('i');
+      inner.translate = false;
+      inner.textContent = T('Hilfe');
+      fold.append(inner);
+      const wrapper = document.createElement('div');
+      wrapper.innerHTML = '<span translate="yes"></span>';
+      wrapper.firstElementChild!.textContent = T('Baustelle');
+      keep.append(fold, wrapper);
+      await window.__settle();
+      const english = [answer.placeholder, answer.getAttribute('aria-label'), fold.firstChild!.textContent, fold.title, wrapper.textContent];
+      // Changes inside the island follow too.
+      (fold.firstChild as Text).data = T('Notiz eingeben');
+      await window.__settle();
+      const changed = fold.firstChild!.textContent;
+      window.ZeitLanguage!.set('de');
+      const german = [answer.placeholder, answer.getAttribute('aria-label'), fold.firstChild!.textContent, fold.title, wrapper.textContent];
+      return { english, changed, german, kept: [answer.value, inner.textContent, document.getElementById('keep-span')!.textContent], tokens: [T('Speichern'), T('Hilfe')] };
+    });
+    expect(result.english).toEqual(['Enter note', 'Help Schrauben 4x40', 'Save', 'Help', 'Site']);
+    expect(result.changed).toBe('Enter note');
+    expect(result.german).toEqual(['Notiz eingeben', 'Hilfe Schrauben 4x40', 'Notiz eingeben', 'Hilfe', 'Baustelle']);
+    expect(result.kept, 'the typed text, the part switched off again and the rest of the container stay').toEqual([result.tokens[0], result.tokens[1], 'Speichern']);
     await closePage(page);
   });
 

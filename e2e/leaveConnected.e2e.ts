@@ -156,6 +156,18 @@ describe('leave on the connected address', () => {
     expect(await holidayEntries()).toEqual([]);
     expect(await status('Herbst')).toMatchObject({ status: 'cancelled' });
     expect(await balance(page)).toMatchObject({ 'Geplant · erfasst / reserviert': '0 h', 'Noch verfügbar': '200 h' });
+
+    // both leave actions are in the member's change history, day by day, with the entries
+    await click(page, '#zeit-time-protection-toggle');
+    await page.waitForFunction(() => document.getElementById('zeit-time-protection-status')?.textContent === 'Stand aktualisiert.');
+    const history = await text(page, '.time-history');
+    for (const n of [0, 1, 2, 3, 4]) {
+      expect(history).toContain(`Ferien in Stunden übernommen · Arbeitstag ${at(n)}`);
+      expect(history).toContain(`Ferienstunden storniert · Arbeitstag ${at(n)}`);
+    }
+    expect(history).toContain('Hinzugefügt: Ferien · 8 h · Herbst');
+    expect(history).toContain('Entfernt: Ferien · 8 h · Herbst');
+    expect(history).toContain('Begründung: Baustelle vorgezogen');
     expect([...member.errors, ...chef.errors]).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { setOperator } from '../backend/companies';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
 import { moduleMoney } from '../src/core/rules';
 import { ServerApi } from '../src/data/serverApi';
-import { serverConfig } from '../src/server/serverConfig';
+import { serverConfig } from '../src/data/connection';
 import { connectedHarness, lines, openConnected, signInOnPage } from './support/connectedPage';
 
 const harness = connectedHarness();

@@ -122,7 +122,7 @@ describe('local payroll', () => {
     await page.check('#zeit-pay-reward-bonus');
     await page.click('#zeit-pay-form button[type=submit]');
     expect(await text(page, 'pay-feedback')).toBe(
-      'Entwurf erstellt. 1 Einträge aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.',
+      'Entwurf erstellt. 1 Eintrag aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.',
     );
     const draft = await text(page, 'pay-draft');
     expect(draft).toContain('2026-03 · Entwurf · zu prüfen');

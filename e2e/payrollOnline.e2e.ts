@@ -96,7 +96,7 @@ describe('connected payroll', () => {
 
     await page.check('#zeit-pay-reward-bonus', { force: true });
     expect(await after(page, 'pay-feedback', () => page.click('#zeit-pay-form button[type=submit]'))).toBe(
-      'Entwurf erstellt. 1 Einträge aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.',
+      'Entwurf erstellt. 1 Eintrag aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.',
     );
     const draft = await text(page, 'pay-draft');
     // 5200.00 + 150.00 reward = 5350.00 gross; net 5350.00 − 275.60 = 5074.40; payout + 25.00 expenses

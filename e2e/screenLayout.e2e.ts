@@ -3,7 +3,10 @@
 // disclosure marker, the focus clear of the fixed bars, one demo company name, the landmarks.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import { SHOTS } from './support/axe';
 import { builtPageHarness, pinnedPage } from './support/harness';
+import { landmarks, matrixFindings, reveal, savePlan, scheduleFindings } from './support/layoutChecks';
 import { signInAsAdmin, skipTutorial } from './support/controllerPage';
 import { demoSettings } from '../src/core/demo';
 
@@ -49,8 +52,10 @@ describe.each(WIDTHS)('the local demonstration at %s px', (_, width, height) => 
     const { context, page, errors } = await open(width, height);
     expect(await page.evaluate(() => getComputedStyle(document.body).margin)).toBe('0px');
     expect(await page.locator('main:visible, [role="main"]:visible').count(), 'the sign-in screen is the main landmark').toBe(1);
+    expect(await landmarks(page), 'the sign-in screen').toEqual({ main: 1, nested: 0 });
     await signInAsAdmin(page);
     expect(await page.locator('main:visible, [role="main"]:visible').count(), 'one main landmark signed in').toBe(1);
+    expect(await landmarks(page), 'signed in').toEqual({ main: 1, nested: 0 });
     // Full-width plus and the filled triangle are missing from many common fonts.
     await page.click('#zeit-profile');
     const text = await page.evaluate(() => document.body.innerText);
@@ -60,6 +65,40 @@ describe.each(WIDTHS)('the local demonstration at %s px', (_, width, height) => 
     await page.getByRole('heading', { name: 'Abo & Lizenzen' }).waitFor();
     expect(await page.locator('.operator-host').getByText('Musterbetrieb AG', { exact: true }).count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/[＋▲▾]/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws the plan\'s times above the track, each on one line, clear of each other and of the caption', async () => {
+    const { context, page, errors } = await open(width, height);
+    await signInAsAdmin(page);
+    await savePlan(page);
+    await page.click('#zeit-bottom-nav [data-view="capture"]');
+    await page.locator('#zeit-schedule-display').waitFor();
+    expect(await page.textContent('#zeit-schedule-caption')).toContain('Pause 09:00–09:15');
+    await page.locator('.day-progress').screenshot({ path: join(SHOTS, `local-${width}-day-progress.png`) });
+    expect(await scheduleFindings(page)).toEqual([]);
+    expect(await page.locator('#zeit-schedule-times .schedule-time:visible').allTextContents()).toEqual(
+      width > 480 ? ['07:00', '09:00', '12:00', '17:00'] : ['07:00', '17:00'],
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the week matrix\'s heads, figures and dates whole', async () => {
+    const { context, page, errors } = await open(width, height);
+    await signInAsAdmin(page);
+    await reveal(page, '#zeit-team-button');
+    await page.click('#zeit-team-button');
+    await page.locator('#zeit-team-list .person-choice', { hasText: 'Palmek' }).click();
+    // The demo week before, with its figures; then this week, whose dates run from 28.12.
+    await page.click('#zeit-team-detail button[aria-label="Vorherige Woche"]');
+    await page.locator('#zeit-team-detail tbody button.hours-met').first().waitFor();
+    await page.locator('#zeit-team-detail').screenshot({ path: join(SHOTS, `local-${width}-week-matrix.png`) });
+    expect(await matrixFindings(page, '#zeit-team-detail', { fits: width > 480 }), 'the demo week').toEqual([]);
+    await page.click('#zeit-team-detail button[aria-label="Nächste Woche"]');
+    expect(await page.locator('#zeit-team-detail thead').textContent()).toContain('28.12.');
+    expect(await matrixFindings(page, '#zeit-team-detail', { fits: width > 480 }), 'the week from 28.12.').toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

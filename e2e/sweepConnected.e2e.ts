@@ -1,6 +1,6 @@
 // The invariant sweep of the connected address at a laptop and a phone width: every step of the
-// account screen (sign-in, recovery, join request, waiting, the administrator's access) and the
-// online workspace with every view, administration group and module.
+// account screen (sign-in, registration, recovery, join request, waiting, the administrator's
+// access) and the online workspace with every view, administration group and module.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { connectedHarness, openConnected, signInOnPage } from './support/connectedPage';
@@ -32,6 +32,13 @@ describe.each(SWEEP_WIDTHS)('the connected address at %s px', (name, width, heig
     const check = (screen: string) => log.check(page, `connected-${name}-${screen}`);
 
     await check('sign-in');
+    // A registration, up to its request to confirm the address.
+    await page.getByLabel('E-Mail').fill(`anmeldung-${name}@firma.ch`);
+    await page.getByLabel('Passwort', { exact: true }).fill('Anmelde-Passwort-456');
+    await button(page, 'Neues Konto registrieren').click();
+    await page.getByText('Registrierung angefragt. Bitte bestätige deine E-Mail und melde dich danach hier an.').waitFor();
+    await check('registration');
+    await page.getByLabel('Passwort', { exact: true }).fill('');
     // Every step of the recovery, up to the changed password.
     await page.getByLabel('E-Mail').fill(email);
     await button(page, 'Passwort vergessen?').click();

@@ -93,7 +93,6 @@ describe('team administration in the local demonstration', () => {
     await clickIn(page, '#zeit-team-detail button', 'Konto bearbeiten');
     const before = await storedProfile(page, PALMEK);
     for (const [fault, name, target, message] of [
-      ['target not whole minutes', 'Palmek Dorvik', '8,33', 'Die Sollzeit muss ganzen Minuten entsprechen.'],
       ['empty name', '   ', '8', 'Bitte Name, Firma und gültige Stundenwerte eingeben (Sollzeit > 0 bis 24).'],
       ['300-character name', 'x'.repeat(300), '8', 'Der Name darf höchstens 160 Zeichen lang sein.'],
       ['target above a day', 'Palmek Dorvik', '24,5', 'Bitte Name, Firma und gültige Stundenwerte eingeben (Sollzeit > 0 bis 24).'],
@@ -104,6 +103,12 @@ describe('team administration in the local demonstration', () => {
       expect(await text(page, 'edit-feedback'), fault).toBe(message);
       expect(await storedProfile(page, PALMEK), fault).toEqual(before);
     }
+    // a daily target that is no whole number of minutes is fine here: only the server keeps minutes
+    await typeInto(page, 'edit-name', 'Palmek Dorvik');
+    await typeInto(page, 'edit-target', '8,33');
+    await submitForm(page, 'profile-edit');
+    expect(await text(page, 'edit-feedback')).toBe('Profil gespeichert.');
+    expect(await storedProfile(page, PALMEK)).toMatchObject({ target: 8.33 });
     await typeInto(page, 'edit-name', 'Palmek D.');
     await typeInto(page, 'edit-target', '8,5');
     await typeInto(page, 'edit-role', 'Lehrling', 'change');
@@ -115,6 +120,15 @@ describe('team administration in the local demonstration', () => {
     // the own role is protected
     await page.evaluate(() => document.getElementById('zeit-edit-self')!.click());
     expect(await page.evaluate(() => (document.getElementById('zeit-edit-role') as HTMLSelectElement).disabled)).toBe(true);
+
+    // signing out leaves no list of the administrator in the page for the next user
+    await page.evaluate(() => document.getElementById('zeit-add-user')!.click());
+    const filled = () =>
+      page.evaluate(() => ['team-list', 'team-detail', 'request-list'].map((id) => document.getElementById(`zeit-${id}`)!.childElementCount));
+    expect((await filled()).every((count) => count > 0), 'the lists were filled').toBe(true);
+    await page.evaluate(() => document.getElementById('zeit-logout')!.click());
+    expect(await filled()).toEqual([0, 0, 0]);
+    expect(await page.evaluate(() => document.getElementById('zeit-team-panel')!.textContent)).not.toContain('Palmek');
     await context.close();
   });
 

@@ -1,10 +1,13 @@
 // The online workspace on the connected address against a local backend with the demo company:
 // the main interface on the company's records, in the browser and with the desktop's device store.
 import * as fs from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../backend/testing/testBackend';
-import { connectedHarness, desktopContext as desktopOf, signInOnPage } from './support/connectedPage';
+import { connectedHarness, desktopContext as desktopOf, desktopStore, signInOnPage } from './support/connectedPage';
+import { queueKey } from '../src/data/localFirst/LocalFirstStore';
+import { deviceFileName } from '../src/desktop/deviceStore';
 
 const harness = connectedHarness({ demoRecords: true });
 const desktopContext = () => desktopOf(harness);
@@ -239,6 +242,54 @@ describe('the online workspace on the desktop', () => {
     await context.close();
   });
 
+  it('a day replaced while the pass awaits another day\'s send is sent with its newest entries, never its replaced ones', async () => {
+    const email = 'desk.karl@firma.ch';
+    const member = await harness.backend.member(email, 'Desk Karl');
+    await harness.backend.database.query("update public.memberships set active_from = '2020-01-01' where user_id = $1", [member.id]);
+    const context = await desktopContext();
+    const { page, errors } = await openPage(context);
+    await openWorkspace(page, email, TEST_PASSWORD);
+    await page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+    const strip = await page.locator('#zeit-days button[data-date]').evaluateAll((days) => days.map((day) => day.getAttribute('data-date')!));
+    const other = strip.filter((date) => date < TODAY).pop() ?? strip.find((date) => date !== TODAY)!;
+    const add = async (date: string, order: string, hours: string, total: string) => {
+      await page.click(`#zeit-days button[data-date="${date}"]`);
+      await newEntry(page);
+      await page.selectOption('#zeit-order', order);
+      await page.fill('#zeit-hours', hours);
+      await page.click('#zeit-entry-save');
+      await expect.poll(() => text(page, 'day-total')).toBe(total);
+    };
+
+    // the first queued day's send is applied by the backend, its answer held until released
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let sends = 0;
+    await context.route('**/rest/v1/rpc/save_offline_day', async (route) => {
+      const response = await route.fetch();
+      if (sends++ === 0) await gate;
+      await route.fulfill({ response });
+    });
+    await add(other, '4103', '3', '3.0 h');
+    await add(TODAY, '4101', '2', '2.0 h');
+    await button(page, '↻ Aktualisieren').click();
+    await expect.poll(() => sends).toBe(1);
+    // today's change waits behind it, not yet marked as sent: this save replaces it
+    await add(TODAY, '4102', '1', '3.0 h');
+    release();
+    await button(page, '↻ Aktualisieren').waitFor();
+
+    await button(page, '↻ Aktualisieren').click();
+    await expect
+      .poll(() => page.locator('.pending-changes').isHidden(), { timeout: 15_000, message: 'the replacement is sent, not refused as a conflict' })
+      .toBe(true);
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes), 'the replaced content never reached the server').toEqual([120, 60]);
+    expect((await serverEntries(email, other)).map((row) => row.minutes)).toEqual([180]);
+    expect(await page.locator('.sync-status').textContent(), 'no conflict on the device').toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a conflict offers taking the server state under the own entries and discarding, each after a confirmation, and shows the result', async () => {
     const email = 'desk.pia@firma.ch';
     const other = await harness.backend.member(email, 'Desk Pia');
@@ -288,6 +339,64 @@ describe('the online workspace on the desktop', () => {
     await expect.poll(() => page.locator('.pending-changes').isHidden()).toBe(true);
     expect((await serverEntries(email, TODAY)).map((row) => row.minutes), 'the server keeps its state').toEqual([30]);
     await expect.poll(() => text(page, 'day-total')).toBe('0.5 h');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a queue document bound to another key is set aside once, and the page offers it as its own download', async () => {
+    const email = 'desk.vera@firma.ch';
+    const member = await harness.backend.member(email, 'Desk Vera');
+    const { context, root } = await desktopStore(harness);
+    const first = await openPage(context);
+    await openWorkspace(first.page, email, TEST_PASSWORD);
+    await first.page.getByText('Abgleich abgeschlossen.', { exact: true }).waitFor();
+    // the day stays queued: every send is lost until the test lets it through
+    const SEND = '**/rest/v1/rpc/save_offline_day';
+    await context.route(SEND, (route) => route.abort('connectionrefused'));
+    await newEntry(first.page);
+    await first.page.selectOption('#zeit-order', '4101');
+    await first.page.fill('#zeit-hours', '2');
+    await first.page.click('#zeit-entry-save');
+    await expect.poll(() => text(first.page, 'day-total')).toBe('2.0 h');
+    await first.page.close();
+
+    // the day queue's file copied over the settings queue's: that file can never be read under its key
+    const { rows } = await harness.backend.database.query<{ company: string }>('select company_id::text as company from public.memberships where user_id = $1', [member.id]);
+    const scope = { project: new URL(harness.backend.url).origin, company: rows[0].company, user: member.id };
+    const days = join(root, deviceFileName(await queueKey(scope)));
+    const settings = join(root, deviceFileName(await queueKey({ ...scope, project: `${scope.project}:settings` })));
+    await fs.copyFile(days, settings);
+
+    const second = await openPage(context, true);
+    await second.page.getByText('Gespeicherte Gerätedaten waren unlesbar und wurden beiseitegelegt. Bitte die Seite neu laden.', { exact: true }).waitFor();
+    await second.page.close();
+    expect((await fs.readdir(root)).filter((name) => name.includes('.unreadable-')), 'moved aside, not removed').toHaveLength(1);
+
+    const { page, errors } = await openPage(context, true);
+    await signedIn(page);
+    await expect.poll(() => page.locator('.pending-changes li').allTextContents()).toEqual([
+      `Tag ${TODAY}: Gesichert – wartet auf Übertragung`,
+      'Gesicherte Eingaben herunterladen',
+      'Unlesbare Gerätedaten beiseitegelegt: 1Beiseitegelegte Gerätedaten herunterladen',
+    ]);
+    const download = page.waitForEvent('download');
+    await button(page, 'Beiseitegelegte Gerätedaten herunterladen').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('veltrun-beiseitegelegte-geraetedaten.json');
+    const copies = JSON.parse(await fs.readFile((await file.path())!, 'utf8')) as Array<{
+      file: string;
+      document: { value: { changes: Array<{ resource: string; payload: { entries: Array<{ hours: number }> } }> } };
+    }>;
+    expect(copies.map((copy) => copy.file)).toEqual((await fs.readdir(root)).filter((name) => name.includes('.unreadable-')));
+    expect(copies[0].document.value.changes.map((change) => [change.resource, change.payload.entries.map((entry) => entry.hours)])).toEqual([[`day:${TODAY}`, [2]]]);
+
+    // the day queue itself was never touched: its change still goes out
+    await context.unroute(SEND);
+    await button(page, '↻ Aktualisieren').click();
+    await expect.poll(() => page.locator('.pending-changes li').allTextContents()).toEqual([
+      'Unlesbare Gerätedaten beiseitegelegt: 1Beiseitegelegte Gerätedaten herunterladen',
+    ]);
+    expect((await serverEntries(email, TODAY)).map((row) => row.minutes)).toEqual([120]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,7 +6,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
 import { backendOrigin, contentSecurityPolicy, withPolicyMeta } from '../src/desktop/appScheme';
-import { BACKEND_CONFIG_FILE, parseBackendSettings } from '../src/server/backendSettings';
+import { BACKEND_CONFIG_FILE, parseBackendSettings } from '../src/data/connection/backendSettings';
 
 export interface StaticServer {
   url: string;

@@ -6,7 +6,7 @@ import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../testing/te
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ authLimits: { perAddress: 40, failuresPerAccount: 10 } });
+  backend = await startTestBackend({ authLimits: { perAddress: 40, failuresPerAccount: 10, slowdownMs: 300 } });
 });
 afterAll(() => backend.stop());
 
@@ -56,10 +56,41 @@ describe('sign-in under attack', () => {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[1];
     expect(median(during), `normal speed (calm ${calm.map(Math.round)} ms, under attack ${during.map(Math.round)} ms)`).toBeLessThan(median(calm) * 3 + 100);
 
-    // The account stays locked for its window, even with the right password and from elsewhere.
-    const locked = await from('127.0.0.4').auth.signInWithPassword({ email: 'ziel@example.test', password: TEST_PASSWORD });
+    // The guessing machine stays refused for its window, even with the right password.
+    const locked = await attacker.auth.signInWithPassword({ email: 'ziel@example.test', password: TEST_PASSWORD });
     expect(locked.error?.code).toBe('over_request_rate_limit');
     expect(locked.error?.status).toBe(429);
+  });
+
+  it('lets the owner sign in from a machine that has not been guessing while another one guesses, slowed down', async () => {
+    const email = 'chefin@example.test';
+    await backend.confirmedUser(email);
+    const guesser = from('127.0.0.7');
+    const codes: string[] = [];
+    let guessing = true;
+    const guesses = (async () => {
+      for (let n = 0; guessing && n < 60; n++) {
+        const { error } = await guesser.auth.signInWithPassword({ email, password: `Falsch-${n}` });
+        codes.push(error?.code ?? 'signed in');
+      }
+    })();
+    // Wait until the guesser has used up its wrong passwords for this account.
+    while (!codes.includes('over_request_rate_limit')) await new Promise((tick) => setTimeout(tick, 10));
+
+    const [owner, ms] = await timed(() => from('127.0.0.8').auth.signInWithPassword({ email, password: TEST_PASSWORD }));
+    guessing = false;
+    await guesses;
+    expect(owner.error, 'the right password from another machine is not refused').toBeNull();
+    expect(owner.data.user?.email).toBe(email);
+    expect(ms, 'but an account under attack answers slower').toBeGreaterThanOrEqual(290);
+    expect(codes.filter((code) => code === 'invalid_credentials').length, 'the guesser had its ten wrong passwords').toBe(10);
+    expect(codes).not.toContain('signed in');
+
+    // A second machine that starts guessing gets its own ten, slowed, and is then refused as well.
+    const second = from('127.0.0.9');
+    const more: string[] = [];
+    for (let n = 0; n < 11; n++) more.push((await second.auth.signInWithPassword({ email, password: `Anders-${n}` })).error?.code ?? 'signed in');
+    expect(more).toEqual([...Array(10).fill('invalid_credentials'), 'over_request_rate_limit']);
   });
 
   it('limits sign-ups and recovery requests per client address', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Queryable } from '../db/database';
-import { callerFromToken, type BackendContext } from '../context';
+import { callerFromToken, TOKEN_AUDIENCE, type BackendContext } from '../context';
 import { bearerToken, JSON_LIMIT, parseJson, readBody, sendJson } from '../http/http';
 import { signJwt } from './jwt';
 import { hashPassword, tokenHash, verifyNothing, verifyPassword } from './password';
@@ -92,7 +92,7 @@ async function issueSession(ctx: BackendContext, tx: Queryable, userId: string, 
   const accessToken = signJwt(
     {
       iss: `${ctx.publicUrl}/auth/v1`,
-      aud: 'authenticated',
+      aud: TOKEN_AUDIENCE,
       sub: userId,
       email: user.email,
       phone: '',
@@ -128,13 +128,18 @@ async function sessionCaller(ctx: BackendContext, req: IncomingMessage) {
 class MailPause {
   private last = new Map<string, number>();
   check(key: string, now: number): void {
-    const previous = this.last.get(key);
-    if (previous !== undefined && now - previous < MAIL_PAUSE_MS) {
-      const seconds = Math.ceil((MAIL_PAUSE_MS - (now - previous)) / 1000);
+    if (!this.take(key, now)) {
+      const seconds = Math.ceil((MAIL_PAUSE_MS - (now - this.last.get(key)!)) / 1000);
       throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`);
     }
+  }
+  /** Starts the key's pause; false (and no new pause) while one runs. */
+  take(key: string, now: number): boolean {
+    const previous = this.last.get(key);
+    if (previous !== undefined && now - previous < MAIL_PAUSE_MS) return false;
     this.last.set(key, now);
     if (this.last.size > 10_000) for (const [k, t] of this.last) if (now - t >= MAIL_PAUSE_MS) this.last.delete(k);
+    return true;
   }
 }
 
@@ -160,9 +165,16 @@ function clientAddress(req: IncomingMessage): string {
 
 export function createAuthRoutes(ctx: BackendContext) {
   const confirmPause = new MailPause();
-  const recoveryPause = new MailPause();
+  // The answer's pause is the requester's own (address and client), so it tells nothing about what
+  // others asked; the mail's pause is the address's, so it still gets one code a minute at most.
+  const recoveryAnswerPause = new MailPause();
+  const recoveryMailPause = new MailPause();
+  const wrongCodes = new WindowCounter(RECOVERY_ATTEMPTS, RECOVERY_LIFETIME_MS);
   const limits = ctx.authLimits;
   const perAddress = new WindowCounter(limits.perAddress, limits.addressWindowMs);
+  // Wrong passwords count per account and client address, so a stranger's guesses never lock the
+  // owner out; all addresses together only slow the account down.
+  const guesses = new WindowCounter(limits.failuresPerAccount, limits.accountWindowMs);
   const accountFailures = new WindowCounter(limits.failuresPerAccount, limits.accountWindowMs);
   // Hashing is the costly part: one address never holds more than its share of the hashing threads.
   const hashing = new KeyedSemaphore(limits.concurrentPerAddress);
@@ -243,7 +255,10 @@ export function createAuthRoutes(ctx: BackendContext) {
     const email = body.email.trim().toLowerCase();
     // Counted before the check, so parallel guesses cannot all pass; known and unknown addresses
     // alike, so the answer does not tell which exist.
-    if (!accountFailures.take(email, ctx.now())) throw tooManyRequests();
+    const guess = `${email}\n${address}`;
+    if (!guesses.take(guess, ctx.now())) throw tooManyRequests();
+    const underAttack = !accountFailures.take(email, ctx.now());
+    if (underAttack) await new Promise((wait) => setTimeout(wait, limits.slowdownMs));
     const { rows } = await ctx.db.query<{ id: string; encrypted_password: string; confirmed: boolean }>(
       'select id::text, encrypted_password, email_confirmed_at is not null as confirmed from auth.users where lower(email) = $1',
       [email],
@@ -252,7 +267,8 @@ export function createAuthRoutes(ctx: BackendContext) {
     const password = body.password;
     const ok = await hashing.run(address, () => (user ? verifyPassword(password, user.encrypted_password) : verifyNothing(password)));
     if (!user || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
-    accountFailures.giveBack(email, ctx.now());
+    guesses.giveBack(guess, ctx.now());
+    if (!underAttack) accountFailures.giveBack(email, ctx.now());
     if (!user.confirmed) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     const session = await ctx.db.transaction(async (tx) => {
       await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
@@ -332,10 +348,14 @@ export function createAuthRoutes(ctx: BackendContext) {
   }
 
   async function recover(req: IncomingMessage, res: ServerResponse) {
-    admit(req);
+    const address = admit(req);
     const body = await jsonBody(req);
     const email = normalEmail(body.email);
-    recoveryPause.check(email, ctx.now());
+    recoveryAnswerPause.check(`${email}\n${address}`, ctx.now());
+    if (!recoveryMailPause.take(email, ctx.now())) {
+      sendJson(res, 200, {});
+      return;
+    }
     const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
     const { rows } = await ctx.db.query<{ email: string }>(
       `update auth.users set recovery_token = $2, recovery_sent_at = now(), recovery_attempts = 0
@@ -352,22 +372,31 @@ export function createAuthRoutes(ctx: BackendContext) {
   }
 
   async function verify(req: IncomingMessage, res: ServerResponse) {
-    admit(req);
+    const address = admit(req);
     const body = await jsonBody(req);
     if (body.type !== 'recovery') throw new AuthError(400, 'validation_failed', 'Only recovery codes are verified here');
     const email = normalEmail(body.email);
     const code = typeof body.token === 'string' ? body.token.trim() : '';
     const invalid = new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
     if (!/^\d{6,10}$/.test(code)) throw invalid;
+    const { rows: pending } = await ctx.db.query<{ sent: string; attempts: number }>(
+      `select recovery_sent_at::text as sent, recovery_attempts as attempts from auth.users
+        where lower(email) = $1 and recovery_token is not null and recovery_sent_at > now() - make_interval(secs => $2)`,
+      [email, RECOVERY_LIFETIME_MS / 1000],
+    );
+    // Wrong codes count per client address and code: a stranger's guesses use up only the
+    // stranger's tries, and the real code stays valid for its owner. Counted before the check, so
+    // parallel guesses cannot all pass.
+    if (!wrongCodes.take(`${email}\n${address}\n${pending[0]?.sent ?? ''}`, ctx.now())) throw invalid;
+    // A code guessed at from several addresses is slowed down, never voided.
+    if ((pending[0]?.attempts ?? 0) >= RECOVERY_ATTEMPTS) await new Promise((wait) => setTimeout(wait, limits.slowdownMs));
     const session = await ctx.db.transaction(async (tx) => {
-      // Counting the guess and testing the code are one statement: parallel guesses queue on
-      // the row, so no more than the allowed number is ever tested.
       const { rows } = await tx.query<{ id: string; ok: boolean }>(
         `update auth.users set recovery_attempts = recovery_attempts + 1
-          where lower(email) = $1 and recovery_token is not null and recovery_attempts < $3
-            and recovery_sent_at > now() - make_interval(secs => $4)
+          where lower(email) = $1 and recovery_token is not null
+            and recovery_sent_at > now() - make_interval(secs => $3)
           returning id::text, recovery_token = $2 as ok`,
-        [email, tokenHash(code), RECOVERY_ATTEMPTS, RECOVERY_LIFETIME_MS / 1000],
+        [email, tokenHash(code), RECOVERY_LIFETIME_MS / 1000],
       );
       if (!rows[0]?.ok) return undefined;
       await tx.query(

@@ -3,9 +3,17 @@ export interface AuthLimits {
   /** Requests one client address may make to sign-in, sign-up, recovery and code checks per window. */
   perAddress: number;
   addressWindowMs: number;
-  /** Wrong passwords for one account per window; after that its sign-in answers 429 until the window passes. */
+  /**
+   * Wrong passwords for one account from one client address per window; after that sign-ins of that
+   * account from that address answer 429 until the window passes. Other addresses are not refused.
+   */
   failuresPerAccount: number;
   accountWindowMs: number;
+  /**
+   * Once an account had that many wrong passwords in its window from all addresses together, each
+   * further sign-in of it waits this long before its password is checked (slowed, never refused).
+   */
+  slowdownMs: number;
   /** Password hashes one client address may have computed at once; further requests wait their turn. */
   concurrentPerAddress: number;
 }
@@ -15,6 +23,7 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   addressWindowMs: 60_000,
   failuresPerAccount: 10,
   accountWindowMs: 15 * 60_000,
+  slowdownMs: 1_000,
   concurrentPerAddress: 2,
 };
 

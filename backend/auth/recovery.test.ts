@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressedFetch } from '../testing/addressedFetch';
+import { nodeClient } from '../testing/client';
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../testing/testBackend';
 
 let backend: TestBackend;
@@ -8,6 +10,9 @@ beforeAll(async () => {
   backend = await startTestBackend({ now: () => Date.now() + offset });
 });
 afterAll(() => backend.stop());
+
+/** The official client as seen from one client machine. */
+const from = (address: string) => nodeClient(backend.url, backend.publishableKey, undefined, addressedFetch(address));
 
 function codesFor(email: string): string[] {
   return backend
@@ -67,17 +72,43 @@ describe('password recovery by mailed code', () => {
     expect(first.error?.code, 'a newer code replaces the older one').toBe(codes[0] === codes[1] ? undefined : 'otp_expired');
   });
 
-  it('spends a code after five wrong guesses and refuses an expired one', async () => {
+  it('answers a second request within a minute alike for a known and an unknown address, whoever asked first', async () => {
+    const known = 'bekannt@example.test';
+    const unknown = 'unbekannt-zwei@example.test';
+    await backend.confirmedUser(known);
+    offset += 61_000;
+    const answers = async (email: string) => {
+      // The owner (or anybody) asks first from one machine; a stranger asks twice from another.
+      const first = (await from('127.0.0.21').auth.resetPasswordForEmail(email)).error?.status ?? 200;
+      const stranger = from('127.0.0.22');
+      const second = (await stranger.auth.resetPasswordForEmail(email)).error?.status ?? 200;
+      const again = (await stranger.auth.resetPasswordForEmail(email)).error?.code ?? 'ok';
+      return [first, second, again];
+    };
+    const mailsBefore = codesFor(known).length;
+    expect(await answers(known)).toEqual(await answers(unknown));
+    expect(await answers('noch-einer@example.test'), 'what every address is answered').toEqual([200, 200, 'over_email_send_rate_limit']);
+    expect(codesFor(known).length - mailsBefore, 'still one code a minute to the address').toBe(1);
+  });
+
+  it('refuses a machine after five wrong codes while the real code stays valid for its owner', async () => {
     const email = 'raten@example.test';
     await backend.confirmedUser(email);
     offset += 61_000;
-    await backend.client().auth.resetPasswordForEmail(email);
+    await from('127.0.0.31').auth.resetPasswordForEmail(email);
     const [code] = codesFor(email);
     const guess = code === '00000000' ? '11111111' : '00000000';
-    for (let i = 0; i < 5; i++) expect((await backend.client().auth.verifyOtp({ email, token: guess, type: 'recovery' })).error?.code).toBe('otp_expired');
-    expect((await backend.client().auth.verifyOtp({ email, token: code, type: 'recovery' })).error?.code).toBe('otp_expired');
+    const stranger = from('127.0.0.32');
+    for (let i = 0; i < 8; i++) expect((await stranger.auth.verifyOtp({ email, token: guess, type: 'recovery' })).error?.code).toBe('otp_expired');
+    expect((await stranger.auth.verifyOtp({ email, token: code, type: 'recovery' })).error?.code, 'the guessing machine is refused even the right code').toBe('otp_expired');
+    const owner = await from('127.0.0.31').auth.verifyOtp({ email, token: code, type: 'recovery' });
+    expect(owner.error, 'the owner still uses the real code').toBeNull();
+    expect(owner.data.user?.email).toBe(email);
+  });
 
-    offset += 61_000;
+  it('refuses an expired code', async () => {
+    const email = 'abgelaufen@example.test';
+    await backend.confirmedUser(email);
     await backend.client().auth.resetPasswordForEmail(email);
     const fresh = codesFor(email).pop()!;
     await backend.database.query("update auth.users set recovery_sent_at = now() - interval '2 hours' where email = $1", [email]);

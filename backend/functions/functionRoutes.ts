@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { asCaller, resolveCaller, type BackendContext } from '../context';
+import { asCaller, asService, resolveCaller, type BackendContext } from '../context';
 import { BodyTooLarge, JSON_LIMIT, parseJson, readBody, sendJson } from '../http/http';
 
 /** Server functions under /functions/v1/<name>: JSON in, JSON out. */
@@ -34,7 +34,7 @@ export async function handleFunction(ctx: BackendContext, req: IncomingMessage, 
     return;
   }
   try {
-    const result = await fn({ body: parsed.value, caller, asCaller: (run) => asCaller(ctx, caller, run) });
+    const result = await fn({ body: parsed.value, caller, asCaller: (run) => asCaller(ctx, caller, run), asService: (run) => asService(ctx, run) });
     sendJson(res, 200, result ?? null);
   } catch (error) {
     ctx.log(`function ${path} failed: ${error instanceof Error ? error.message : String(error)}`);

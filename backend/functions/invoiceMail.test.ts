@@ -7,6 +7,7 @@ import {
   MAX_PDF_BYTES,
   MAX_REQUEST_BYTES,
   publishableKey,
+  secretKey,
   type InvoiceMailStore,
   type MailDelivery,
 } from '../../supabase/functions/_shared/invoiceMail';
@@ -72,6 +73,18 @@ describe('the server function "invoice-mail" on the local backend', () => {
     expect(await invoke(operator, { action: 'status', invoice: invoice.id })).toMatchObject({ mail: { status: 'accepted', recipient: 'kunde@demo.test' } });
     const again = await invoke(operator, { action: 'send', invoice: invoice.id, version: invoice.version, recipient: 'kunde@demo.test', pdf: PDF });
     expect(again.error, 'a later send is refused too').toMatch(/erneuter Versand ist gesperrt/);
+  });
+
+  it('lets only the function write delivery states: the operator calling the procedure directly is refused', async () => {
+    const invoice = await issuedInvoice();
+    const sent = await invoke(operator, { action: 'send', invoice: invoice.id, version: invoice.version, recipient: 'kunde@demo.test', pdf: PDF });
+    expect(sent.mail, 'the function itself records the state after sending').toMatchObject({ status: 'accepted' });
+    for (const [who, client] of [['operator', operator], ['administrator', admin], ['anonymous caller', backend.client()]] as const) {
+      const forged = await client.rpc('invoice_mail_update', { p_invoice: invoice.id, p_status: 'delivered', p_provider_id: 'made-up-id' });
+      expect(forged.error?.code, who).toBe('42501');
+    }
+    const { rows } = await backend.database.query('select status, provider_id from public.invoice_mail where invoice_id = $1', [invoice.id]);
+    expect(rows, 'the recorded state is the one the function wrote').toEqual([{ status: 'accepted', provider_id: expect.not.stringMatching(/made-up/) }]);
   });
 
   it('refuses drafts, stale versions and anything that is not a PDF', async () => {
@@ -201,5 +214,13 @@ describe('the key the hosted entry point calls the database with', () => {
     ['none where neither is set', {}, undefined],
   ] as const)('reads %s', (_case, env: Record<string, string>, key) => {
     expect(publishableKey((name) => env[name])).toBe(key);
+  });
+
+  it.each([
+    ['the default secret key', { SUPABASE_SECRET_KEYS: '{"default":"sb_secret_a","jobs":"sb_secret_b"}', SUPABASE_SERVICE_ROLE_KEY: 'ey.service' }, 'sb_secret_a'],
+    ['the legacy service key where no secret keys are set', { SUPABASE_SERVICE_ROLE_KEY: 'ey.service' }, 'ey.service'],
+    ['never the publishable key', { SUPABASE_PUBLISHABLE_KEYS: '{"default":"sb_publishable_a"}', SUPABASE_ANON_KEY: 'ey.legacy' }, undefined],
+  ] as const)('writes delivery states with %s', (_case, env: Record<string, string>, key) => {
+    expect(secretKey((name) => env[name])).toBe(key);
   });
 });

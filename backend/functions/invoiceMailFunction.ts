@@ -1,5 +1,5 @@
-// The local backend's "invoice-mail": the shared logic over the caller's own transactions and
-// the local mail transport (the outbox) instead of the outside delivery service.
+// The local backend's "invoice-mail": the shared logic over the caller's own transactions (the
+// delivery states with the service role) and the local mail transport (the outbox) instead of the outside delivery service.
 import type { ServerFunction, ServerFunctionRequest } from '../context';
 import type { MailTransport } from '../mail/outbox';
 import {
@@ -26,12 +26,15 @@ export interface LocalInvoiceMailOptions {
 function callerStore(request: ServerFunctionRequest): InvoiceMailStore {
   const one = <T>(sql: string, params: unknown[]) =>
     request.asCaller(async (tx) => (await tx.query<{ r: T }>(sql, params)).rows[0]?.r as T);
+  // Delivery states are the function's own record, written with the service role.
+  const service = <T>(sql: string, params: unknown[]) =>
+    request.asService(async (tx) => (await tx.query<{ r: T }>(sql, params)).rows[0]?.r as T);
   return {
     isOperator: () => one<boolean>('select public.is_operator() as r', []),
     begin: (invoice, version, recipient, sender) =>
       one<{ mail: MailRecord; invoice: InvoiceFacts }>('select public.invoice_mail_begin($1::uuid, $2::integer, $3, $4) as r', [invoice, version, recipient, sender]),
     update: (invoice, status, providerId) =>
-      one<MailRecord>('select public.invoice_mail_update($1::uuid, $2, $3) as r', [invoice, status, providerId]),
+      service<MailRecord>('select public.invoice_mail_update($1::uuid, $2, $3) as r', [invoice, status, providerId]),
     lookup: (invoice) => one<StoredMail | null>('select public.invoice_mail_lookup($1::uuid) as r', [invoice]),
   };
 }

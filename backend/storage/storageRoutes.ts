@@ -56,6 +56,24 @@ export function servedInline(mimetype: string): boolean {
   return INLINE_TYPES.test(mimetype.split(';')[0].trim().toLowerCase());
 }
 
+/** The first bytes of the image and PDF types; a declared type must be what the bytes are. */
+const SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
+  'image/jpeg': (b) => b.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])),
+  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/gif': (b) => b.subarray(0, 4).toString('latin1') === 'GIF8',
+  'image/webp': (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  'application/pdf': (b) => b.subarray(0, 5).toString('latin1') === '%PDF-',
+};
+
+/**
+ * In a bucket that lists its allowed types, a file of a type with known first bytes must start
+ * with them: HTML declared as an image is no image.
+ */
+export function bytesFitType(bytes: Buffer, mimetype: string): boolean {
+  const signature = SIGNATURES[mimetype];
+  return signature === undefined || signature(bytes);
+}
+
 function contentDisposition(name: string): string {
   const ascii = name.replace(/[^A-Za-z0-9._ -]/g, '_') || 'download';
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
@@ -105,6 +123,8 @@ export function createStorageRoutes(ctx: BackendContext) {
     const bare = mimetype.split(';')[0].trim().toLowerCase();
     if (target.allowed_mime_types?.length && !target.allowed_mime_types.includes(bare))
       throw new StorageError(400, '415', 'invalid_mime_type', `mime type ${bare} is not supported`);
+    if (target.allowed_mime_types?.length && !bytesFitType(bytes, bare))
+      throw new StorageError(400, '415', 'invalid_mime_type', `file content does not match mime type ${bare}`);
     const temp = join(tempDir, randomBytes(16).toString('hex'));
     const fd = openSync(temp, 'wx', 0o600);
     try {

@@ -9,7 +9,7 @@ import { flipping } from './deviceBridge';
 import { launchBrowser } from './browser';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend';
-import { BACKEND_CONFIG_FILE } from '../../src/server/backendSettings';
+import { BACKEND_CONFIG_FILE } from '../../src/data/connection';
 
 export interface ConnectedHarness {
   browser: Browser;
@@ -60,10 +60,16 @@ export async function openConnected(
  * the desktop (so the workspace runs its background passes); the store goes with the context.
  */
 export async function desktopContext(harness: ConnectedHarness): Promise<BrowserContext> {
+  return (await desktopStore(harness)).context;
+}
+
+/** `desktopContext` with the store's folder, for tests that lay files into it. */
+export async function desktopStore(harness: ConnectedHarness): Promise<{ context: BrowserContext; root: string }> {
   const folder = await fs.mkdtemp(join(tmpdir(), 'veltrun-desktop-'));
+  const root = join(folder, 'encrypted-data');
   const handlers = new Map<string, (event: InvokeEventLike, ...args: unknown[]) => unknown>();
   const ipc: IpcMainLike = { handle: (channel, listener) => void handlers.set(channel, listener) };
-  registerDeviceChannels(ipc, createDeviceStore(join(folder, 'encrypted-data'), flipping), () => ({ isDestroyed: () => false, contents: { id: 1 } }));
+  registerDeviceChannels(ipc, createDeviceStore(root, flipping), () => ({ isDestroyed: () => false, contents: { id: 1 } }));
   const fromPage: InvokeEventLike = { sender: { id: 1 }, senderFrame: { url: 'veltrun://app/index.html', parent: null } };
   const context = await harness.browser.newContext({ acceptDownloads: true });
   context.on('close', () => void fs.rm(folder, { recursive: true, force: true }));
@@ -74,10 +80,11 @@ export async function desktopContext(harness: ConnectedHarness): Promise<Browser
       value: Object.freeze({
         read: (key: string) => call('veltrun-device:read', key),
         write: (key: string, value: unknown, revision: number) => call('veltrun-device:write', key, value, revision),
+        setAside: (key: string) => call('veltrun-device:set-aside', key),
       }),
     });
   });
-  return context;
+  return { context, root };
 }
 
 /** The confirmation link of the newest sign-up mail to the address. */

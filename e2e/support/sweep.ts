@@ -1,6 +1,6 @@
 // The invariants every screen of the page keeps, checked screen by screen while a sweep walks
-// the interface: ids once, the interface's own fonts, reachable controls, nothing wider than the
-// screen, no serious axe finding.
+// the interface: ids once, the interface's own fonts, margin and controls, reachable controls,
+// nothing wider than the screen, no serious axe finding.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { axeFindings, SHOTS } from './axe';
@@ -85,6 +85,39 @@ export function coveredControls(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * What a page without a style sheet looks like, where it shows: the body's margin, and shown
+ * buttons and fields drawn with the browser's own background, border and corners (read from a
+ * blank frame).
+ */
+export function browserLook(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const margin = getComputedStyle(document.body).margin;
+    if (margin !== '0px') found.push(`body margin ${margin}`);
+    const frame = document.createElement('iframe');
+    frame.style.position = 'fixed';
+    frame.style.left = '-9999px';
+    document.body.append(frame);
+    const blank = frame.contentDocument!;
+    const look = (style: CSSStyleDeclaration) => [style.backgroundColor, style.borderTopStyle, style.borderTopWidth, style.borderTopLeftRadius].join(' ');
+    const defaults = new Map<string, string>();
+    for (const tag of ['button', 'input', 'select', 'textarea']) {
+      const element = blank.createElement(tag);
+      blank.body.append(element);
+      defaults.set(tag, look(frame.contentWindow!.getComputedStyle(element)));
+    }
+    frame.remove();
+    const controls = document.querySelectorAll<HTMLElement>('button, input:is([type=text], [type=email], [type=password], [type=number], [type=date], [type=time], :not([type])), select, textarea');
+    for (const control of controls) {
+      if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (look(getComputedStyle(control)) !== defaults.get(control.tagName.toLowerCase())) continue;
+      found.push(`browser's own ${control.tagName.toLowerCase()}: "${(control.textContent || control.getAttribute('aria-label') || control.id).trim().slice(0, 30)}"`);
+    }
+    return [...new Set(found)].slice(0, 12);
+  });
+}
+
 /** The page's width where it is wider than the screen. */
 export function pageTooWide(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -99,6 +132,7 @@ export async function invariantFindings(page: Page, screen: string): Promise<str
   return [
     ...(await duplicateIds(page)),
     ...(await defaultFontTexts(page)),
+    ...(await browserLook(page)),
     ...(await coveredControls(page)),
     ...(await pageTooWide(page)),
     ...(await axeFindings(page, 'body')).map((finding) => `axe ${finding}`),

@@ -1,7 +1,8 @@
 // npm run language:harvest | language:todo -- <code> | language:import -- <code>.json… | language:build | language:check
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
-import { harvest, type Harvest } from './harvest';
+import { harvest, interfaceProgram, interfaceSources, type Harvest } from './harvest';
+import { unresolvedSinks } from './sinks';
 import {
   PACK_CODES,
   buildLanguageData,
@@ -41,7 +42,9 @@ const option = (name: string) => {
 };
 
 async function main(): Promise<number> {
-  const result = await harvest(root);
+  const sources = interfaceSources(root);
+  const program = interfaceProgram(sources);
+  const result = await harvest(root, program);
   switch (command) {
     case 'harvest': {
       reportUnresolved(result);
@@ -106,6 +109,9 @@ async function main(): Promise<number> {
           if (text in translations && translations[text] !== '')
             for (const problem of entryProblems(code, text, translations[text])) problems.push(`${code} file: ${problem}: ${JSON.stringify(text)} → ${JSON.stringify(translations[text])}`);
       }
+      // A translated text that reaches a place the runtime does not watch shows as a raw token.
+      for (const fault of unresolvedSinks(program, sources, root))
+        problems.push(`unresolved text at ${fault.sink}: ${fault.file}:${fault.line}: ${fault.expression}`);
       for (const problem of problems) console.error(problem);
       if (incomplete.length)
         console.log(`${partial ? 'not checked yet' : 'incomplete'}: ${incomplete.map((code) => `${code} (${missingTexts(result.source, files[code] ?? {}).length} missing)`).join(', ')}`);

@@ -10,8 +10,10 @@ describe('texts of the page template', () => {
     ['decodes entities', '<p>Spesen &amp; Zuschläge</p>', ['Spesen & Zuschläge']],
     ['takes the four translated attributes whole, untrimmed', '<input placeholder=" Suche" title="Hilfe" aria-label="Menü"><img alt="Logo">', [' Suche', 'Hilfe', 'Menü', 'Logo']],
     ['ignores other attributes', '<input value="Wert" data-label="Daten">', []],
-    ['skips textarea, script and style', '<textarea>Notiz</textarea><script>Code</script><style>.x{}</style><p>Da</p>', ['Da']],
+    ['skips script, style and the typed text of a textarea', '<textarea>Notiz</textarea><script>Code</script><style>.x{}</style><p>Da</p>', ['Da']],
+    ["takes a textarea's labels, as the runtime translates them", '<textarea placeholder="Antwort" aria-label="Notiz">Text</textarea>', ['Antwort', 'Notiz']],
     ['skips everything below translate="no", attributes too', '<div translate="NO"><span title="Titel">Nein</span></div><p>Ja</p>', ['Ja']],
+    ['takes a part marked translate="yes" below translate="no"', '<div translate="no"><b>Nein</b><button translate="yes" title="Schliessen">Zu<i translate="no">X</i></button></div>', ['Schliessen', 'Zu']],
     ['reads inside template elements', '<template><b>Vorlage</b></template>', ['Vorlage']],
   ])('%s', (_fault, html, expected) => {
     expect(templateTexts(html)).toEqual(expected);

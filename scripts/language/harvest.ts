@@ -12,7 +12,7 @@ type Element = DefaultTreeAdapterMap['element'];
 
 /** Same list as the runtime translates. */
 const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label', 'alt'];
-const EXCLUDED_TAGS = new Set(['script', 'style', 'textarea']);
+const CODE_TAGS = new Set(['script', 'style']);
 /** Names under which the code holds the interface's translation function. */
 const TRANSLATION_FUNCTIONS = new Set(['T', 'translate']);
 
@@ -21,29 +21,37 @@ export const isTranslatable = (text: string): boolean => /\p{L}/u.test(text) && 
 
 const isElement = (node: Node): node is Element => 'tagName' in node;
 
-const excluded = (element: Element): boolean =>
-  EXCLUDED_TAGS.has(element.tagName) ||
-  element.attrs.some((attr) => attr.name === 'translate' && attr.value.toLowerCase() === 'no');
+/** Whether translation is on below this element: its own translate attribute, else as around it. */
+const translationAt = (element: Element, around: boolean): boolean => {
+  const attr = element.attrs.find((candidate) => candidate.name === 'translate');
+  return attr ? attr.value.toLowerCase() !== 'no' : around;
+};
 
-/** Texts the runtime's initial scan turns into tokens: trimmed text nodes and whole attribute values. */
+/**
+ * Texts the runtime's initial scan turns into tokens: trimmed text nodes and whole attribute values,
+ * where translation is on (below translate="no" only inside translate="yes"); a textarea's attributes
+ * but not its typed text.
+ */
 export function templateTexts(html: string): string[] {
   const found: string[] = [];
-  const walk = (node: Node): void => {
+  const walk = (node: Node, on: boolean): void => {
     if (node.nodeName === '#text') {
       const text = (node as DefaultTreeAdapterMap['textNode']).value.trim();
-      if (text !== '') found.push(text);
+      if (on && text !== '') found.push(text);
       return;
     }
     if (isElement(node)) {
-      if (excluded(node)) return;
-      for (const attr of node.attrs) if (TRANSLATED_ATTRIBUTES.includes(attr.name) && attr.value !== '') found.push(attr.value);
+      if (CODE_TAGS.has(node.tagName)) return;
+      const here = translationAt(node, on);
+      if (here) for (const attr of node.attrs) if (TRANSLATED_ATTRIBUTES.includes(attr.name) && attr.value !== '') found.push(attr.value);
+      if (node.tagName === 'textarea') return;
       const children = node.tagName === 'template' ? (node as DefaultTreeAdapterMap['template']).content.childNodes : node.childNodes;
-      children.forEach(walk);
+      children.forEach((child) => walk(child, here));
       return;
     }
-    if ('childNodes' in node) (node as DefaultTreeAdapterMap['documentFragment']).childNodes.forEach(walk);
+    if ('childNodes' in node) (node as DefaultTreeAdapterMap['documentFragment']).childNodes.forEach((child) => walk(child, on));
   };
-  walk(parseFragment(html));
+  walk(parseFragment(html), true);
   return found;
 }
 
@@ -67,7 +75,7 @@ const calleeName = (callee: ts.Expression): string | undefined => {
 };
 
 /** A call of a function named T or translate that takes one text and gives a text. */
-function isTranslationCall(call: ts.CallExpression, checker: ts.TypeChecker): boolean {
+export function isTranslationCall(call: ts.CallExpression, checker: ts.TypeChecker): boolean {
   const name = calleeName(call.expression);
   if (!name || !TRANSLATION_FUNCTIONS.has(name) || call.arguments.length !== 1) return false;
   const signatures = checker.getTypeAtLocation(call.expression).getCallSignatures();
@@ -75,9 +83,13 @@ function isTranslationCall(call: ts.CallExpression, checker: ts.TypeChecker): bo
     const [parameter] = signature.getParameters();
     if (!parameter || signature.getParameters().length !== 1) return false;
     const parameterType = checker.getTypeOfSymbolAtLocation(parameter, call);
-    return (parameterType.flags & ts.TypeFlags.String) !== 0 && (checker.getReturnTypeOfSignature(signature).flags & ts.TypeFlags.String) !== 0;
+    return (parameterType.flags & ts.TypeFlags.String) !== 0 && isText(checker.getReturnTypeOfSignature(signature));
   });
 }
+
+/** A text type: string itself, or string with a brand (the resolved text of the sinks). */
+const isText = (type: ts.Type): boolean =>
+  (type.flags & ts.TypeFlags.String) !== 0 || (type.isIntersection() && type.types.some((part) => (part.flags & ts.TypeFlags.String) !== 0));
 
 type Key = string | number | '*';
 type Values = string[] | undefined;
@@ -85,6 +97,8 @@ type Values = string[] | undefined;
 const FUNCTION_KINDS = (node: ts.Node): node is ts.FunctionLikeDeclaration =>
   ts.isFunctionDeclaration(node) || ts.isArrowFunction(node) || ts.isFunctionExpression(node) || ts.isMethodDeclaration(node);
 const ARRAY_CALLBACKS = new Set(['map', 'forEach', 'flatMap', 'filter', 'some', 'every', 'find']);
+/** Functions that give their text argument back with tokens resolved or marks removed. */
+const PASS_THROUGH = new Set(['resolveText', 'stripTokenMarks']);
 
 /**
  * Follows an expression back to the literal texts it can hold: constants, tables
@@ -198,6 +212,8 @@ class Resolver {
       return this.values(e.expression, [key, ...path]);
     }
     if (ts.isCallExpression(e) && ts.isPropertyAccessExpression(e.expression)) {
+      // A frozen table holds what it was given.
+      if (e.expression.name.text === 'freeze' && e.expression.expression.getText() === 'Object' && e.arguments[0]) return this.values(e.arguments[0], path);
       // Elements taken out of a list keep the list's texts.
       const method = e.expression.name.text;
       if (method === 'find' || method === 'at') return this.values(e.expression.expression, ['*', ...path]);
@@ -208,6 +224,8 @@ class Resolver {
         return join(returnedExpressions(callback).map((r) => (r ? this.values(r, path.slice(1)) : [])));
     }
     if (ts.isCallExpression(e)) {
+      // Resolving a text for a sink keeps the texts it may hold.
+      if (PASS_THROUGH.has(calleeName(e.expression) ?? '') && e.arguments[0]) return this.values(e.arguments[0], path);
       const functions = this.#functionsOf(e.expression);
       if (functions.length === 0) return undefined;
       return join(functions.map((fn) => join(returnedExpressions(fn).map((r) => (r ? this.values(r, path) : [])))));
@@ -344,9 +362,13 @@ function isForwarding(argument: ts.Expression, checker: ts.TypeChecker): boolean
 const isInterfaceSource = (file: string): boolean =>
   /\.(ts|tsx)$/.test(file) && !/\.d\.ts$/.test(file) && !/\.test\.tsx?$/.test(file) && !/\/testing\//.test(file);
 
-/** Texts passed to the translation function anywhere in the given source files. */
-export function callTexts(files: readonly string[], root: string): CallTexts {
-  const program = ts.createProgram(files, {
+/** The interface code below src/: no declarations, tests or test support. */
+export const interfaceSources = (root: string): string[] =>
+  (readdirSync(resolve(root, 'src'), { recursive: true }) as string[]).map((file) => resolve(root, 'src', file)).filter(isInterfaceSource);
+
+/** The type-checked program of the interface sources, as both the harvest and the sink check read it. */
+export function interfaceProgram(files: readonly string[]): ts.Program {
+  return ts.createProgram(files, {
     target: ts.ScriptTarget.ES2022,
     module: ts.ModuleKind.ESNext,
     moduleResolution: ts.ModuleResolutionKind.Bundler,
@@ -357,6 +379,10 @@ export function callTexts(files: readonly string[], root: string): CallTexts {
     resolveJsonModule: true,
     types: [],
   });
+}
+
+/** Texts passed to the translation function anywhere in the given source files. */
+export function callTexts(files: readonly string[], root: string, program: ts.Program = interfaceProgram(files)): CallTexts {
   const checker = program.getTypeChecker();
   const texts: string[] = [];
   const unresolved: CallSite[] = [];
@@ -395,11 +421,9 @@ export interface Harvest {
 }
 
 /** The whole harvest of the project at `root`: the page template, the interface code below src/ and the window title the runtime sets. */
-export async function harvest(root: string): Promise<Harvest> {
-  const files = (readdirSync(resolve(root, 'src'), { recursive: true }) as string[])
-    .map((file) => resolve(root, 'src', file))
-    .filter(isInterfaceSource);
+export async function harvest(root: string, program?: ts.Program): Promise<Harvest> {
+  const files = interfaceSources(root);
   const { PAGE_TEMPLATE } = await import(resolve(root, 'src/app/template.ts'));
-  const calls = callTexts(files, root);
+  const calls = callTexts(files, root, program ?? interfaceProgram(files));
   return { source: sourceList([WINDOW_TITLE, ...templateTexts(PAGE_TEMPLATE as string), ...calls.texts]), unresolved: calls.unresolved };
 }

@@ -252,7 +252,7 @@ export function createGating(c: Controller): GatingOperations {
   const setOnlineFeature = async (id: string, enabled: boolean) => {
     try {
       // The server checks the right too; the page refuses early for a clear message.
-      if (!c.admin()) throw new Error('Nur Administratoren können Module schalten.');
+      if (!c.admin()) throw new Error(c.T('Nur Administratoren können Module schalten.'));
       await c.remoteRun(async () => {
         const server = c.server!;
         const current: FeatureState = server.features ?? { version: 0, documentVersion: 0, modules: {} };
@@ -266,7 +266,7 @@ export function createGating(c: Controller): GatingOperations {
           throw error;
         }
       }, false);
-      feedback('Einstellung gespeichert. Vorhandene Daten bleiben erhalten.');
+      feedback(c.T('Einstellung gespeichert. Vorhandene Daten bleiben erhalten.'));
     } catch (error) {
       feedback(error instanceof Error ? error.message : String(error));
     }
@@ -294,17 +294,17 @@ export function createGating(c: Controller): GatingOperations {
       toggle.checked = server.features?.modules[id] === true;
       toggle.setAttribute('aria-checked', String(toggle.checked));
       toggle.addEventListener('change', () => toggle.setAttribute('aria-checked', String(toggle.checked)));
-      toggle.setAttribute('aria-label', name);
-      label.append(toggle, c.document.createTextNode(` ${name}`));
+      toggle.setAttribute('aria-label', c.T(name));
+      label.append(toggle, c.document.createTextNode(` ${c.T(name)}`));
       const save = c.document.createElement('button');
       save.type = 'button';
-      save.textContent = 'Speichern';
+      save.textContent = c.T('Speichern');
       save.addEventListener('click', () => void setOnlineFeature(id, toggle.checked));
       row.append(label, save);
       if (id in storeAvailable && storeAvailable[id] !== true) {
         const hint = c.document.createElement('p');
         hint.className = 'hint';
-        hint.textContent = 'Online-Anbindung folgt. Deine Einstellung wird vorgemerkt.';
+        hint.textContent = c.T('Online-Anbindung folgt. Deine Einstellung wird vorgemerkt.');
         row.append(hint);
       }
       list.append(row);
@@ -332,23 +332,24 @@ export function mountModuleSwitches(c: Controller, host: HTMLElement): () => voi
   const section = doc.createElement('section');
   section.className = 'module-settings';
   const heading = doc.createElement('h3');
-  heading.textContent = 'Module ein- und ausschalten';
+  heading.textContent = c.T('Module ein- und ausschalten');
   const text = doc.createElement('p');
   text.className = 'hint';
-  text.textContent =
-    'Wähle, welche Funktionen deine Firma nutzt. Ausschalten blendet das Modul aus; gespeicherte Daten bleiben erhalten. Preise und Vertragsbuchungen werden dadurch nicht geändert.';
+  text.textContent = c.T(
+    'Wähle, welche Funktionen deine Firma nutzt. Ausschalten blendet das Modul aus; gespeicherte Daten bleiben erhalten. Preise und Vertragsbuchungen werden dadurch nicht geändert.',
+  );
   const list = doc.createElement('div');
   list.id = 'zeit-online-module-list';
   const refresh = doc.createElement('button');
   refresh.type = 'button';
-  refresh.textContent = 'Module aktualisieren';
+  refresh.textContent = c.T('Module aktualisieren');
   const feedback = doc.createElement('p');
   feedback.id = 'zeit-online-module-feedback';
   feedback.className = 'status';
   feedback.setAttribute('role', 'status');
   refresh.addEventListener('click', () => {
     c.remoteRun(c.hooks.refreshOnlineFeatures, false).then(
-      () => (feedback.textContent = 'Module aktualisiert.'),
+      () => (feedback.textContent = c.T('Module aktualisiert.')),
       (error: Error) => (feedback.textContent = error.message),
     );
   });
@@ -361,4 +362,8 @@ export function mountModuleSwitches(c: Controller, host: HTMLElement): () => voi
 export const gatingStep: StartStep = (c) => {
   const gating = createGating(c);
   Object.assign(c.hooks, gating);
+  // "Konto aktiv ab …" carries a date in the interface locale.
+  c.hooks.afterLanguage.push(() => {
+    if (c.currentAccount) gating.setProfileDisplay();
+  });
 };

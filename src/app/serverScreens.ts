@@ -1,7 +1,7 @@
 // The mode of the page address and the server screens' module. main.tsx imports this first, so in
 // connected mode the module and the backend settings are on their way while the rest of the main
 // script still starts.
-import { pageBackendSettings } from '../server/backendSettings';
+import { pageBackendSettings } from '../data/connection';
 
 export type Mode = 'local' | 'connected';
 

@@ -3,6 +3,7 @@ import type { StartStep } from './controller/operations';
 import { createTeam, type TeamServer } from '../team';
 import { adminCount, adminMatch, adminStatus, interfaceState, refreshRequestLabels } from './wiring';
 import { focusFoldStart, foldButton } from './views';
+import { askUser, resolveText } from '../language';
 
 export const teamStep: StartStep = (c) => {
   const state = interfaceState(c);
@@ -21,7 +22,7 @@ export const teamStep: StartStep = (c) => {
       setProfileDisplay: () => c.hooks.setProfileDisplay(),
       foldButton: (label, close, controls) => foldButton(c.document, label, close, controls),
       focusFoldStart,
-      confirm: (text) => c.window.confirm(text),
+      confirm: (text) => askUser(c.window, resolveText(text)),
     },
     server,
     () => {

@@ -2,6 +2,7 @@ import type { Controller } from './controller/context';
 import type { StartStep } from './controller/startPrototype';
 import { bindControl, type OperationName } from './controller/controls';
 import { openModal } from '../core/frame';
+import { askUser, resolveText } from '../language';
 
 export const VIEWS = ['capture', 'entry', 'overview', 'project', 'documents', 'machines', 'purchases', 'rewards'] as const;
 export type View = (typeof VIEWS)[number];
@@ -58,6 +59,8 @@ export function foldButton(doc: Document, label: string, close: () => void, cont
   button.type = 'button';
   button.className = 'fold-bottom';
   button.dataset.foldBottom = 'true';
+  // Translated even at the end of a container that is not (the correction dialog, the operator page).
+  button.translate = true;
   if (controls) button.setAttribute('aria-controls', controls);
   const text = doc.createElement('span');
   text.textContent = label;
@@ -112,7 +115,7 @@ export function createViews(c: Controller): ViewOperations {
   const showView = (requested: string) => {
     if (activeView === 'entry' && requested !== 'entry' && c.hooks.entryFormDirty()) {
       // This question stays German, as the rest of the confirmation texts of this guard.
-      if (!c.window.confirm('Ungespeicherte Eingaben verwerfen?')) return;
+      if (!askUser(c.window, resolveText(c.T('Ungespeicherte Eingaben verwerfen?')))) return;
       c.hooks.resetEntryForm();
     }
     if (requested !== 'documents' && requested !== 'project') c.hooks.clearProjectReturn?.();
@@ -314,6 +317,11 @@ export const navigationWiring: StartStep = (c) => {
   };
   on('reward-top', ['moduleAllowed', 'showView', 'renderMyRewards'], openRewards);
   on('reward-profile', ['moduleAllowed', 'showView', 'renderMyRewards'], openRewards);
+  c.hooks.afterLanguage.push(() => {
+    if (!c.currentAccount) return;
+    c.hooks.renderOverview();
+    c.hooks.renderMonth?.();
+  });
   c.hooks.afterSignIn.push(() => {
     const month = c.el<HTMLInputElement>('history-month');
     const status = c.el<HTMLSelectElement>('history-status');

@@ -2,7 +2,7 @@
 // start step wires (day capture, day state, catalogues, views, sign-in) are listed in
 // FIXED_CONTROLS with their owner and are not wired here a second time.
 import type { Controller } from './controller/context';
-import { runtime } from '../language';
+import { resolveText, type Resolved } from '../language';
 import type { StartStep } from './controller/startPrototype';
 import { bindControl, type OperationName } from './controller/controls';
 import type { LedgerEntry } from '../core/ledger';
@@ -193,7 +193,7 @@ export function textNode<K extends keyof HTMLElementTagNameMap>(doc: Document, t
   return element;
 }
 
-export const visible = (text: string): string => runtime()?.resolve(text) ?? text;
+export const visible = (text: string): Resolved => resolveText(text);
 
 export function clearFeedback(c: Controller): void {
   for (const name of ['feedback', 'error']) {
@@ -315,7 +315,7 @@ function openSectionsAround(field: Element, form: Element): void {
 export interface WiringOperations {
   interfaceState(): InterfaceState;
   textNode<K extends keyof HTMLElementTagNameMap>(tag: K, text: string, className?: string): HTMLElementTagNameMap[K];
-  visible(text: string): string;
+  visible(text: string): Resolved;
   /** Whether the signed-in member may copy a colleague's shared entry. */
   sharedEntry(entry: LedgerEntry): boolean;
   machineMode(returning: boolean): void;

@@ -2,7 +2,7 @@
 // server named by BACKEND_DATABASE_URL): accounts and membership end to end.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend';
-import { serverConfig } from '../server/serverConfig';
+import { serverConfig } from './connection';
 import { ServerApi } from './serverApi';
 import { installDevice, MemoryDevice } from './testing/memoryDevice';
 

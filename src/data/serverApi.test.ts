@@ -1,7 +1,6 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deviceKey } from '../server/deviceKey';
-import { sha256Hex } from '../server/sha256Hex';
+import { deviceKey, sha256Hex } from './connection';
 import { RECEIPT_MISMATCH, RECEIPT_REFUSED } from './receiptPaths';
 import { DISPATCH_UNCONFIRMED, ServerApi } from './serverApi';
 import { backendError } from './testing/fakeBackend';

@@ -1,12 +1,7 @@
 import type { CorrectedEntry } from './timeProtectionRecords';
 import { createClient, isAuthSessionMissingError, type SupabaseClient, type User } from '@supabase/supabase-js';
 import type { Role } from '../core/ledger';
-import type { ServerConfig } from '../server/serverConfig';
-import { deviceStorage } from '../server/deviceStorage';
-import { deviceKey, MEMBER_FAMILY } from '../server/deviceKey';
-import { protectedAuthStorage } from '../server/protectedAuthStorage';
-import { sha256Hex } from '../server/sha256Hex';
-import { PasswordRecovery } from '../server/passwordRecovery';
+import { deviceKey, deviceStorage, MEMBER_FAMILY, PasswordRecovery, protectedAuthStorage, type ServerConfig, sha256Hex } from './connection';
 import type { ProcedureArgs, ProcedureName, ProcedureResult, RemoteProcedures } from './remoteProcedures';
 import {
   onlineReceiptPath,

@@ -3,6 +3,7 @@
 
 export const DEVICE_READ_CHANNEL = 'veltrun-device:read';
 export const DEVICE_WRITE_CHANNEL = 'veltrun-device:write';
+export const DEVICE_SET_ASIDE_CHANNEL = 'veltrun-device:set-aside';
 export const UPDATES_ACTION_CHANNEL = 'veltrun-updates:action';
 export const UPDATES_STATE_CHANNEL = 'veltrun-updates:state';
 
@@ -12,11 +13,22 @@ export interface DeviceDocument<T = unknown> {
   value: T;
 }
 
+/**
+ * A document the store moved aside because it can never be read under its key (it is bound to
+ * another one): its file name and its stored content, `{ revision, value }` as written.
+ */
+export interface SetAsideCopy {
+  file: string;
+  document: unknown;
+}
+
 /** `window.veltrunDevice`: present only inside the desktop shell. */
 export interface VeltrunDevice {
   read(key: string): Promise<DeviceDocument | null>;
   /** Writes against the revision the caller last saw (0 for a new key); answers the new revision. */
   write(key: string, value: unknown, revision: number): Promise<number>;
+  /** The key's kept set-aside copies, newest first (empty when there are none). */
+  setAside(key: string): Promise<SetAsideCopy[]>;
 }
 
 export const UPDATE_ACTIONS = ['state', 'check', 'download', 'schedule', 'cancel', 'automatic'] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEVICE_READ_CHANNEL, DEVICE_WRITE_CHANNEL, UPDATES_ACTION_CHANNEL, type UpdateState } from './bridgeContract';
+import { DEVICE_READ_CHANNEL, DEVICE_SET_ASIDE_CHANNEL, DEVICE_WRITE_CHANNEL, UPDATES_ACTION_CHANNEL, type UpdateState } from './bridgeContract';
 import {
   ACCESS_DENIED,
   UNKNOWN_UPDATE_ACTION,
@@ -70,6 +70,10 @@ function recordingStore() {
       calls.push(['write', key, value, expected]);
       return (expected as number) + 1;
     },
+    async setAside(key) {
+      calls.push(['setAside', key]);
+      return [{ file: 'f.bin.unreadable-x', document: { revision: 1, value: 'kept' } }];
+    },
   };
   return { store, calls };
 }
@@ -103,9 +107,11 @@ describe('device channels', () => {
     registerDeviceChannels(ipc, store, () => makeWindow());
     expect(await invoke(DEVICE_READ_CHANNEL, event(), 'auth:1')).toEqual({ revision: 3, value: 'v' });
     expect(await invoke(DEVICE_WRITE_CHANNEL, event(), 'auth:1', { a: 1 }, 3)).toBe(4);
+    expect(await invoke(DEVICE_SET_ASIDE_CHANNEL, event(), 'auth:1')).toEqual([{ file: 'f.bin.unreadable-x', document: { revision: 1, value: 'kept' } }]);
     expect(calls).toEqual([
       ['read', 'auth:1'],
       ['write', 'auth:1', { a: 1 }, 3],
+      ['setAside', 'auth:1'],
     ]);
   });
 
@@ -120,6 +126,8 @@ describe('device channels', () => {
     await expect(invoke(DEVICE_WRITE_CHANNEL, framed, 'auth:1', 1, 0), 'embedded frame').rejects.toThrow(ACCESS_DENIED);
     const queried = event({ frame: mainFrame(PAGE + '?x') });
     await expect(invoke(DEVICE_READ_CHANNEL, queried, 'auth:1'), 'query').rejects.toThrow(ACCESS_DENIED);
+    await expect(invoke(DEVICE_SET_ASIDE_CHANNEL, event({ senderId: 8 }), 'auth:1'), 'set-aside copies to another web contents').rejects.toThrow(ACCESS_DENIED);
+    await expect(invoke(DEVICE_SET_ASIDE_CHANNEL, framed, 'auth:1'), 'set-aside copies to an embedded frame').rejects.toThrow(ACCESS_DENIED);
     expect(calls).toEqual([]);
   });
 });

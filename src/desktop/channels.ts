@@ -1,5 +1,6 @@
 import {
   DEVICE_READ_CHANNEL,
+  DEVICE_SET_ASIDE_CHANNEL,
   DEVICE_WRITE_CHANNEL,
   UPDATE_ACTIONS,
   UPDATES_ACTION_CHANNEL,
@@ -73,6 +74,10 @@ export function registerDeviceChannels(ipc: IpcMainLike, store: DeviceStore, win
   ipc.handle(DEVICE_WRITE_CHANNEL, async (event, key, value, revision) => {
     requireTrusted(window(), event);
     return store.write(key, value, revision);
+  });
+  ipc.handle(DEVICE_SET_ASIDE_CHANNEL, async (event, key) => {
+    requireTrusted(window(), event);
+    return store.setAside(key);
   });
 }
 

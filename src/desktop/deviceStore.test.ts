@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BAD_KEY,
@@ -202,8 +202,8 @@ describe('durable replace', () => {
     return {
       ...nodeFileSystem,
       rename: step === 'rename' ? fail : nodeFileSystem.rename,
-      async open(path, flags) {
-        const handle = await nodeFileSystem.open(path, flags);
+      async open(path, flags, mode) {
+        const handle = await nodeFileSystem.open(path, flags, mode);
         return {
           writeFile: step === 'writeFile' ? fail : (data) => handle.writeFile(data),
           sync: step === 'sync' ? fail : () => handle.sync(),
@@ -318,6 +318,43 @@ describe('documents bound to their key', () => {
     ]);
   });
 
+  it('answers the kept set-aside copies of a key, newest first, with the content as it was written', async () => {
+    let minute = 0;
+    const encryption = xorEncryption();
+    const store = createDeviceStore(root, encryption, { notice: () => undefined, now: () => new Date(Date.UTC(2026, 0, 5, 10, minute++)) });
+    expect(await store.setAside(KEY), 'no folder yet').toEqual([]);
+    await store.write(OTHER, { owner: 'other', round: 0 }, 0);
+    for (let round = 0; round < SET_ASIDE_KEPT + 1; round++) {
+      if (round) await store.write(OTHER, { owner: 'other', round }, round);
+      await fs.copyFile(join(root, deviceFileName(OTHER)), join(root, deviceFileName(KEY)));
+      await expect(store.read(KEY)).rejects.toThrow(DOCUMENT_SET_ASIDE);
+    }
+    const copies = await store.setAside(KEY);
+    expect(copies.map((copy) => copy.document), 'the newest first, the oldest one pruned').toEqual([
+      { revision: 4, value: { owner: 'other', round: 3 } },
+      { revision: 3, value: { owner: 'other', round: 2 } },
+      { revision: 2, value: { owner: 'other', round: 1 } },
+    ]);
+    expect(copies.map((copy) => copy.file)).toEqual(
+      (await listRoot()).filter((name) => name.startsWith(`${deviceFileName(KEY)}.unreadable-`)).sort().reverse(),
+    );
+    expect(await store.setAside(OTHER), 'another key has none').toEqual([]);
+    expect(await store.read(KEY), 'reading the copies sets nothing else aside').toBeNull();
+
+    // a copy that cannot be decrypted now fails the call instead of being left out
+    const decrypt = encryption.decrypt;
+    encryption.decrypt = async () => {
+      throw new Error('keyring locked');
+    };
+    await expect(store.setAside(KEY)).rejects.toThrow(DOCUMENT_UNREADABLE);
+    encryption.decrypt = decrypt;
+    encryption.available = false;
+    await expect(store.setAside(KEY)).rejects.toThrow(STORE_UNAVAILABLE);
+    encryption.available = true;
+    for (const key of ['', '../x', 'a b', 7]) await expect(store.setAside(key), String(key)).rejects.toThrow(BAD_KEY);
+    expect((await store.setAside(KEY)).length).toBe(SET_ASIDE_KEPT);
+  });
+
   it('reads a file written before the binding once and rewrites it in the bound form', async () => {
     const encryption = xorEncryption();
     await fs.mkdir(root, { recursive: true });
@@ -361,29 +398,45 @@ describe('leftovers and reports', () => {
     return { steps, files };
   }
 
-  it('flushes the store folder after renaming a document into place', async () => {
+  it('flushes the parent after first creating the store folder, and the store folder after every rename', async () => {
     const { steps, files } = recording();
-    await createDeviceStore(root, xorEncryption(), files).write(KEY, 'x', 0);
-    expect(steps).toEqual(['rename', `syncDirectory ${root}`]);
+    const store = createDeviceStore(root, xorEncryption(), files);
+    await store.write(KEY, 'x', 0);
+    expect(steps, 'the new folder itself survives a power loss').toEqual([`syncDirectory ${dirname(root)}`, 'rename', `syncDirectory ${root}`]);
+    steps.length = 0;
+    await store.write(KEY, 'y', 1);
+    expect(steps, 'an existing folder is not created again').toEqual(['rename', `syncDirectory ${root}`]);
   });
 
-  it('reports a save as done when only the clean-up after the rename fails', async () => {
-    const notices: string[] = [];
-    const { files } = recording({
-      rm: () => Promise.reject(new Error('injected rm failure')),
-      syncDirectory: () => Promise.reject(new Error('injected folder flush failure')),
-    });
-    const store = createDeviceStore(root, xorEncryption(), { files, notice: (message) => notices.push(message) });
-    expect(await store.write(KEY, 'saved', 0)).toBe(1);
-    expect(await store.read(KEY)).toEqual({ revision: 1, value: 'saved' });
-    expect(notices.length).toBeGreaterThan(0);
+  it('flushes every folder it had to create, from the top', async () => {
+    const deep = join(root, 'a', 'b');
+    const { steps, files } = recording();
+    await createDeviceStore(deep, xorEncryption(), files).write(KEY, 'x', 0);
+    expect(steps.slice(0, 3)).toEqual([`syncDirectory ${dirname(root)}`, `syncDirectory ${root}`, `syncDirectory ${join(root, 'a')}`]);
+  });
+
+  it('reports a failed folder flush after the rename as a failed write', async () => {
+    const { files } = recording({ syncDirectory: () => Promise.reject(new Error('injected folder flush failure')) });
+    const store = createDeviceStore(root, xorEncryption(), { files, notice: () => undefined });
+    await expect(store.write(KEY, 'saved', 0)).rejects.toThrow('injected folder flush failure');
+  });
+
+  it('creates the folder for its owner only (0700) and every document 0600', async () => {
+    const umask = process.umask(0o022);
+    try {
+      await createDeviceStore(root, xorEncryption()).write(KEY, 'x', 0);
+      expect((await fs.stat(root)).mode & 0o777).toBe(0o700);
+      for (const name of await listRoot()) expect((await fs.stat(join(root, name))).mode & 0o777, name).toBe(0o600);
+    } finally {
+      process.umask(umask);
+    }
   });
 
   it('reports the write failure, not the close failure that follows it', async () => {
     const files: DeviceFileSystem = {
       ...nodeFileSystem,
-      async open(path, flags) {
-        const handle = await nodeFileSystem.open(path, flags);
+      async open(path, flags, mode) {
+        const handle = await nodeFileSystem.open(path, flags, mode);
         return {
           writeFile: () => Promise.reject(new Error('injected disk full')),
           sync: () => handle.sync(),

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
-import { join } from 'node:path';
-import type { DeviceDocument } from './bridgeContract';
+import { dirname, join } from 'node:path';
+import type { DeviceDocument, SetAsideCopy } from './bridgeContract';
 import type { DeviceEncryption } from './encryption';
 import { syncDirectory } from './durableFiles';
 import { JSON_VALUE_REFUSED, isJsonValue } from './jsonValue';
@@ -9,6 +9,9 @@ import { JSON_VALUE_REFUSED, isJsonValue } from './jsonValue';
 export const DEVICE_KEY_PATTERN = /^[a-zA-Z0-9:_-]{1,180}$/;
 /** Limit of a document's whole JSON text in UTF-8 bytes (32 MiB, inclusive). */
 export const MAX_DOCUMENT_BYTES = 33_554_432;
+/** The user's device data is readable by its owner only. */
+const FOLDER_MODE = 0o700;
+const DOCUMENT_MODE = 0o600;
 
 export const STORE_UNAVAILABLE = 'Geschützter Gerätespeicher nicht verfügbar.';
 export const BAD_KEY = 'Ungültiger Speicherschlüssel.';
@@ -30,14 +33,17 @@ export interface DeviceStore {
   read(key: unknown): Promise<DeviceDocument | null>;
   /** Writes against the revision the caller believes stored (0 for no file); answers expected + 1. */
   write(key: unknown, value: unknown, expected: unknown): Promise<number>;
+  /** The kept set-aside copies of the key's document, newest first, each as its JSON text parsed. */
+  setAside(key: unknown): Promise<SetAsideCopy[]>;
 }
 
 /** The file operations the store needs; tests hand in failing variants. */
 export interface DeviceFileSystem {
   readFile(path: string): Promise<Uint8Array>;
   readdir(path: string): Promise<string[]>;
-  mkdir(path: string, options: { recursive: true }): Promise<unknown>;
-  open(path: string, flags: 'wx'): Promise<DeviceFileHandle>;
+  /** Answers the first folder it created, or undefined when the folder existed. */
+  mkdir(path: string, options: { recursive: true; mode: number }): Promise<string | undefined>;
+  open(path: string, flags: 'wx', mode: number): Promise<DeviceFileHandle>;
   rename(from: string, to: string): Promise<void>;
   rm(path: string, options: { force: true }): Promise<void>;
   /** Flushes a folder's entries (a rename) to the disk. */
@@ -54,7 +60,7 @@ export const nodeFileSystem: DeviceFileSystem = {
   readFile: (path) => nodeFs.readFile(path),
   readdir: (path) => nodeFs.readdir(path),
   mkdir: (path, options) => nodeFs.mkdir(path, options),
-  open: (path, flags) => nodeFs.open(path, flags),
+  open: (path, flags, mode) => nodeFs.open(path, flags, mode),
   rename: (from, to) => nodeFs.rename(from, to),
   rm: (path, options) => nodeFs.rm(path, options),
   syncDirectory,
@@ -168,12 +174,24 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
     }
   }
 
+  /** Creates the store folder (owner only) when missing and flushes each new folder's entry in its parent. */
+  async function ensureRoot(): Promise<void> {
+    const created = await files.mkdir(root, { recursive: true, mode: FOLDER_MODE });
+    if (created === undefined) return;
+    const parents: string[] = [];
+    for (let folder = root; ; folder = dirname(folder)) {
+      parents.unshift(dirname(folder));
+      if (folder === created || dirname(folder) === folder) break;
+    }
+    for (const parent of parents) await files.syncDirectory(parent);
+  }
+
   async function replace(path: string, bytes: Uint8Array): Promise<void> {
-    await files.mkdir(root, { recursive: true });
+    await ensureRoot();
     const temporary = `${path}.${randomUUID()}.tmp`;
     let renamed = false;
     try {
-      const handle = await files.open(temporary, 'wx');
+      const handle = await files.open(temporary, 'wx', DOCUMENT_MODE);
       let failure: unknown;
       try {
         await handle.writeFile(bytes);
@@ -193,8 +211,8 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
     } finally {
       if (!renamed) await files.rm(temporary, { force: true }).catch((error) => notice('Gerätespeicher: Zwischendatei nicht entfernt', error));
     }
-    // The document is in place; a folder flush that fails does not undo the save, it is only reported.
-    await files.syncDirectory(root).catch((error) => notice('Gerätespeicher: Ordner nicht auf die Platte geschrieben', error));
+    // Until the folder is flushed the rename may not survive a power loss: a failed flush fails the write.
+    await files.syncDirectory(root);
   }
 
   async function encode(key: string, revision: number, value: unknown): Promise<Uint8Array> {
@@ -252,6 +270,25 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
     }
   }
 
+  /** A set-aside copy's content, whichever key it is bound to; a copy that cannot be read now fails the call. */
+  async function readCopy(file: string): Promise<unknown> {
+    let text: string;
+    try {
+      text = await encryption.decrypt(await files.readFile(join(root, file)));
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      notice(`Gerätespeicher: beiseitegelegte Kopie ${file} nicht lesbar`, error);
+      throw new Error(DOCUMENT_UNREADABLE);
+    }
+    const json = text.startsWith(`${BOUND_FORMAT}:`) && text.includes('\n') ? text.slice(text.indexOf('\n') + 1) : text;
+    try {
+      return JSON.parse(json);
+    } catch (error) {
+      notice(`Gerätespeicher: beiseitegelegte Kopie ${file} nicht lesbar`, error);
+      throw new Error(DOCUMENT_UNREADABLE);
+    }
+  }
+
   return {
     read(key) {
       return enqueue(async () => {
@@ -274,6 +311,22 @@ export function createDeviceStore(root: string, encryption: DeviceEncryption, op
         const revision = expected + 1;
         await replace(join(root, name), await encode(key as string, revision, value));
         return revision;
+      });
+    },
+    setAside(key) {
+      return enqueue(async () => {
+        await requireEncryption();
+        const name = deviceFileName(key);
+        const names = await files.readdir(root).catch((error: unknown) => {
+          if (isMissing(error)) return [] as string[];
+          throw error;
+        });
+        const copies: SetAsideCopy[] = [];
+        for (const file of names.filter((entry) => entry.startsWith(`${name}.unreadable-`)).sort().reverse()) {
+          const document = await readCopy(file);
+          if (document !== undefined) copies.push({ file, document });
+        }
+        return copies;
       });
     },
   };

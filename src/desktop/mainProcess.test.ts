@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEVICE_READ_CHANNEL,
+  DEVICE_SET_ASIDE_CHANNEL,
   DEVICE_WRITE_CHANNEL,
   UPDATES_ACTION_CHANNEL,
   UPDATES_STATE_CHANNEL,
@@ -206,6 +207,7 @@ describe('start-up order', () => {
       ['applyPendingUpdate host', 'webRoot', 'a pending update must be installed before anything is created'],
       [`handle ${DEVICE_READ_CHANNEL}`, 'createWindow', 'the page would read the device store before it answers'],
       [`handle ${DEVICE_WRITE_CHANNEL}`, 'createWindow', 'the page would write the device store before it answers'],
+      [`handle ${DEVICE_SET_ASIDE_CHANNEL}`, 'createWindow', 'the page would ask for set-aside copies before the store answers'],
       ['createUpdates host null', `handle ${UPDATES_ACTION_CHANNEL}`, 'an update action would reach no update service'],
       ['onWillQuit', 'createWindow', 'the update timers would outlive a quit'],
       ['handleScheme veltrun', 'createWindow', 'the window would load before its files are served'],
@@ -284,12 +286,28 @@ describe('the one window', () => {
     }
   });
 
-  it('denies new windows, turning https links into downloads and mailto links into mail', async () => {
+  it('denies new windows, turning backend links into downloads and plain mailto links into mail', async () => {
     const shell = standIn();
     await startMainProcess(shell.platform).started;
+    const signed = 'https://api.veltrun.example/storage/v1/object/sign/order-documents/a/lohn.pdf?token=a';
     const rows: Array<[string, string | null, string | null, string]> = [
-      ['https://files.example.ch/sign/lohn.pdf?token=a', 'downloadURL https://files.example.ch/sign/lohn.pdf?token=a', null, 'signed document link'],
-      ['mailto:buero@example.ch?subject=Offerte', null, 'mailto:buero@example.ch?subject=Offerte', 'mail link'],
+      [signed, `downloadURL ${signed}`, null, 'signed document link of the backend'],
+      ['https://files.example.ch/sign/lohn.pdf?token=a', null, null, 'a link of any other host is no download'],
+      ['https://api.veltrun.example.evil.ch/lohn.pdf', null, null, 'a look-alike host'],
+      ['https://api.veltrun.example:8443/lohn.pdf', null, null, 'another port of the backend host'],
+      ['mailto:buero@example.ch', null, 'mailto:buero@example.ch', 'plain mail link'],
+      ['mailto:buero@example.ch,lager@example.ch', null, 'mailto:buero@example.ch,lager@example.ch', 'two recipients'],
+      [
+        'mailto:buero@example.ch?subject=Stickeranfrage%20S-1&body=Guten%20Tag',
+        null,
+        'mailto:buero@example.ch?subject=Stickeranfrage%20S-1&body=Guten%20Tag',
+        'a prepared mail keeps its subject and text',
+      ],
+      ['mailto:buero@example.ch?attach=C:%5CUsers%5Ca%5Ckey.pem', null, 'mailto:buero@example.ch', 'an attachment is dropped'],
+      ['mailto:buero@example.ch?subject=Hallo&attachment=/etc/passwd&bcc=x@evil.ch', null, 'mailto:buero@example.ch?subject=Hallo', 'only subject and text are passed on'],
+      ['mailto:?attach=/etc/passwd', null, null, 'no recipient'],
+      ['mailto:--help@example.ch', null, null, 'a recipient that reads as an option'],
+      ['mailto:a%0Ab@example.ch', null, null, 'a recipient with a line break'],
       ['http://files.example.ch/lohn.pdf', null, null, 'plain http is neither downloaded nor opened'],
       ['veltrun://app/index.html', null, null, 'a second app window'],
       ['javascript:alert(1)', null, null, 'script address'],
@@ -317,6 +335,7 @@ describe('the one window', () => {
       ['veltrun://app.evil/', true, 'a look-alike host'],
       ['file:///C:/Windows/win.ini', true, 'a local file'],
       ['mailto:buero@example.ch', true, 'mail goes to the mail program, not the window'],
+      ['mailto:buero@example.ch?attach=/etc/passwd', true, 'a navigation to mail passes on the recipient alone'],
     ];
     for (const [url, prevented, fault] of rows) {
       const prevent = vi.fn();
@@ -324,7 +343,7 @@ describe('the one window', () => {
       expect(prevent.mock.calls.length, fault).toBe(prevented ? 1 : 0);
     }
     await Promise.resolve();
-    expect(shell.external).toEqual(['mailto:buero@example.ch']);
+    expect(shell.external).toEqual(['mailto:buero@example.ch', 'mailto:buero@example.ch']);
   });
 
   it('keeps the window open on an unload attempt with unsaved input and shows the box once per attempt', async () => {

@@ -150,10 +150,8 @@ export function startMainProcess<Host>(platform: ShellPlatform<Host>): MainProce
     });
     registerUpdateChannel(platform.ipc, updates, liveWindow);
 
-    platform.handleScheme(
-      APP_SCHEME,
-      createAppFileHandler(webRoot, platform.fetchFile, { policy: contentSecurityPolicy(backendOrigin(platform.backendAddress(webRoot))) }),
-    );
+    const backend = backendOrigin(platform.backendAddress(webRoot));
+    platform.handleScheme(APP_SCHEME, createAppFileHandler(webRoot, platform.fetchFile, { policy: contentSecurityPolicy(backend) }));
     platform.setPermissionRequestHandler((_permission, callback) => callback(false));
     platform.setPermissionCheckHandler(() => false);
 
@@ -161,7 +159,7 @@ export function startMainProcess<Host>(platform: ShellPlatform<Host>): MainProce
     const created = platform.createWindow(windowOptions(platform.preloadPath));
     window = created;
     created.setWindowOpenHandler((url) => {
-      const outside = decideWindowOpen(url);
+      const outside = decideWindowOpen(url, backend);
       if (outside.kind === 'download') created.downloadURL(outside.url);
       if (outside.kind === 'mail') platform.openExternal(outside.url).catch((error) => log('Mailprogramm nicht geöffnet', error));
       return 'deny';

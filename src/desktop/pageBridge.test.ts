@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEVICE_READ_CHANNEL, DEVICE_WRITE_CHANNEL, UPDATES_ACTION_CHANNEL, UPDATES_STATE_CHANNEL, type UpdateState } from './bridgeContract';
+import { DEVICE_READ_CHANNEL, DEVICE_SET_ASIDE_CHANNEL, DEVICE_WRITE_CHANNEL, UPDATES_ACTION_CHANNEL, UPDATES_STATE_CHANNEL, type UpdateState } from './bridgeContract';
 import { createPageBridge, installPageBridge, type RendererIpc } from './pageBridge';
 
 type Listener = (event: unknown, state: UpdateState) => void;
@@ -29,10 +29,12 @@ describe('page bridge', () => {
     const { veltrunDevice, veltrunUpdates } = createPageBridge(ipc);
     expect(await veltrunDevice.read('auth:1')).toBeNull();
     expect(await veltrunDevice.write('auth:1', { a: [1] }, 1)).toBe(2);
+    await veltrunDevice.setAside('auth:1');
     await veltrunUpdates.action('check');
     expect(invoked).toEqual([
       [DEVICE_READ_CHANNEL, 'auth:1'],
       [DEVICE_WRITE_CHANNEL, 'auth:1', { a: [1] }, 1],
+      [DEVICE_SET_ASIDE_CHANNEL, 'auth:1'],
       [UPDATES_ACTION_CHANNEL, 'check'],
     ]);
   });
@@ -46,7 +48,7 @@ describe('page bridge', () => {
       expect(() => (object.extra = () => 'added'), 'add a member').toThrow(TypeError);
       expect(() => delete object[member], `remove ${member}`).toThrow(TypeError);
     }
-    expect(Object.keys(veltrunDevice)).toEqual(['read', 'write']);
+    expect(Object.keys(veltrunDevice)).toEqual(['read', 'write', 'setAside']);
     expect(Object.keys(veltrunUpdates)).toEqual(['action', 'subscribe']);
   });
 

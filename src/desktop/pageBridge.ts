@@ -1,9 +1,11 @@
 import {
   DEVICE_READ_CHANNEL,
+  DEVICE_SET_ASIDE_CHANNEL,
   DEVICE_WRITE_CHANNEL,
   UPDATES_ACTION_CHANNEL,
   UPDATES_STATE_CHANNEL,
   type DeviceDocument,
+  type SetAsideCopy,
   type UpdateState,
   type VeltrunDevice,
   type VeltrunUpdates,
@@ -29,6 +31,7 @@ export function createPageBridge(ipc: RendererIpc): PageBridge {
     read: (key: string) => ipc.invoke(DEVICE_READ_CHANNEL, key) as Promise<DeviceDocument | null>,
     write: (key: string, value: unknown, revision: number) =>
       ipc.invoke(DEVICE_WRITE_CHANNEL, key, value, revision) as Promise<number>,
+    setAside: (key: string) => ipc.invoke(DEVICE_SET_ASIDE_CHANNEL, key) as Promise<SetAsideCopy[]>,
   }) satisfies VeltrunDevice;
   const veltrunUpdates = Object.freeze({
     action: (name: string) => ipc.invoke(UPDATES_ACTION_CHANNEL, name) as Promise<UpdateState>,

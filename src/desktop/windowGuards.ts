@@ -62,20 +62,48 @@ function parse(address: string): URL | null {
   }
 }
 
+// One plain address: no spaces, controls, quotes, brackets or separators, and not read as an option.
+const MAIL_ADDRESS = /^[A-Za-z0-9._%+'-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+/** The fields of a prepared mail that are passed on; attachments, copies and the rest are dropped. */
+const MAIL_FIELDS = ['subject', 'body'] as const;
+
 /**
- * A new-window request never opens a window. Signed document and payslip links open as
- * https windows, so those become downloads; "mailto:" goes to the mail program.
+ * The mail link the system's mail program gets: the recipients, each a plain address, and only a
+ * subject and a text (the sticker request prepares both). Null when a recipient is not plain.
  */
-export function decideWindowOpen(address: string): OutsideAddress {
+export function plainMailLink(url: URL): string | null {
+  if (url.protocol !== 'mailto:') return null;
+  let recipients: string[];
+  try {
+    recipients = decodeURIComponent(url.pathname).split(',').map((part) => part.trim());
+  } catch {
+    return null;
+  }
+  if (!recipients.every((recipient) => MAIL_ADDRESS.test(recipient) && !recipient.startsWith('-'))) return null;
+  const fields = MAIL_FIELDS.flatMap((name) => {
+    const value = url.searchParams.get(name);
+    return value === null ? [] : [`${name}=${encodeURIComponent(value)}`];
+  });
+  return `mailto:${recipients.join(',')}${fields.length ? `?${fields.join('&')}` : ''}`;
+}
+
+/**
+ * A new-window request never opens a window. Signed document and payslip links of the backend
+ * open as windows, so those (and only addresses of the backend's origin) become downloads; a
+ * plain "mailto:" goes to the mail program.
+ */
+export function decideWindowOpen(address: string, backend: string | null): OutsideAddress {
   const url = parse(address);
-  if (url?.protocol === 'https:' && url.hostname !== '') return { kind: 'download', url: url.href };
-  if (url?.protocol === 'mailto:') return { kind: 'mail', url: url.href };
+  if (url && backend !== null && (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === backend) return { kind: 'download', url: url.href };
+  const mail = url && plainMailLink(url);
+  if (mail) return { kind: 'mail', url: mail };
   return { kind: 'deny' };
 }
 
-/** Navigation stays under "veltrun://app/"; a "mailto:" link is handed to the mail program instead. */
+/** Navigation stays under "veltrun://app/"; a plain "mailto:" link is handed to the mail program instead. */
 export function decideNavigation(address: string): { allow: true } | { allow: false; mail?: string } {
   if (isAppAddress(address)) return { allow: true };
   const url = parse(address);
-  return url?.protocol === 'mailto:' ? { allow: false, mail: url.href } : { allow: false };
+  const mail = url && plainMailLink(url);
+  return mail ? { allow: false, mail } : { allow: false };
 }

@@ -8,7 +8,18 @@ export const LANGUAGE_SELECT_ID = 'zeit-language';
 export const WINDOW_TITLE = 'Stunden erfassen';
 export const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label', 'alt'] as const;
 
-const EXCLUDED = 'script, style, textarea, [translate="no" i]';
+// Never translated inside: scripts, styles and the text a user types into a textarea (its
+// placeholder and labels are translated). Below translate="no" nothing is translated except
+// where a descendant turns it on again with translate="yes", as HTML's attribute is inherited.
+const CODE = 'script, style';
+const USER_TEXT = 'textarea';
+const MARKED = '[translate]';
+const isOff = (element: Element | null): boolean => element?.getAttribute('translate')?.toLowerCase() === 'no';
+/** Whether the interface translates at this element: the nearest translate attribute decides. */
+const translatedAt = (element: Element): boolean => !isOff(element.closest(MARKED)) && element.closest(CODE) === null;
+/** The elements below `element` that turn translation on again inside a part where it is off. */
+const islands = (element: Element): Element[] =>
+  Array.from(element.querySelectorAll(MARKED)).filter((found) => !isOff(found) && isOff(found.parentElement?.closest(MARKED) ?? null));
 const TEXT_KEY = 'text';
 
 interface RecordState {
@@ -126,21 +137,29 @@ export function startLanguage(): (() => void) | undefined {
     }
     if (node.nodeType !== Node.ELEMENT_NODE) return;
     const element = node as Element;
-    if (element.matches(EXCLUDED)) return;
+    if (element.matches(CODE)) return;
+    if (isOff(element)) {
+      for (const island of islands(element)) walk(island, initial);
+      return;
+    }
     scanAttributes(element, initial);
+    if (element.matches(USER_TEXT)) return;
     for (let child = element.firstChild; child; child = child.nextSibling) walk(child, initial);
   };
 
-  // A node below an excluded element is left alone, whichever way it got there.
+  // A node where translation is off is left alone, whichever way it got there.
   const blocked = (node: Node): boolean => {
-    const element = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
-    return element !== null && element.closest(EXCLUDED) !== null;
+    if (node.nodeType === Node.ELEMENT_NODE) return !translatedAt(node as Element);
+    const parent = node.parentElement;
+    return parent !== null && (parent.matches(USER_TEXT) || !translatedAt(parent));
   };
 
   const inInterface = (node: Node): boolean => root !== null && root.contains(node);
 
   const scan = (node: Node, initial: boolean): void => {
     if (!blocked(node)) walk(node, initial);
+    // An added part where translation is off may still hold parts that turn it on.
+    else if (node.nodeType === Node.ELEMENT_NODE) for (const island of islands(node as Element)) if (!blocked(island)) walk(island, initial);
   };
 
   const pruneDetached = (): void => {

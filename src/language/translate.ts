@@ -7,16 +7,27 @@ function runtime(): ZeitLanguageRuntime | undefined {
   return typeof window === 'undefined' ? undefined : window.ZeitLanguage;
 }
 
+declare const resolvedBrand: unique symbol;
+/**
+ * Text in which no translation token is left. Only `resolveText` makes it, and every place
+ * the runtime does not watch (native dialogs, field values, file names and contents, texts
+ * for self-rendering components) takes this type, so a token cannot reach one unresolved.
+ */
+export type Resolved = string & { readonly [resolvedBrand]: true };
+
 /** The interface's translation function: a token for a known German source text, else the text unchanged. */
 export function T(text: string): string {
   return runtime()?.text(text) ?? text;
 }
 
-/** Text for places outside the translated page (dialogs, downloads, comparisons): tokens resolved in `code`, default the interface language. */
-export function resolveText(value: unknown, code?: string): string {
+/**
+ * The one way out of the watched page: tokens resolved in `code` (default the interface
+ * language) and any mark left over (a token beyond the language data) removed.
+ */
+export function resolveText(value: unknown, code?: string): Resolved {
   const current = runtime();
-  if (current) return current.resolve(value, code);
-  return value == null ? '' : String(value);
+  const text = current ? current.resolve(value, code) : value == null ? '' : String(value);
+  return stripTokenMarks(text) as Resolved;
 }
 
 /**
@@ -25,7 +36,7 @@ export function resolveText(value: unknown, code?: string): string {
  * so stored data never holds a translation mark, with or without the runtime.
  */
 export function normalizeStoredText(value: unknown): string {
-  return stripTokenMarks(resolveText(value, 'de'));
+  return resolveText(value, 'de');
 }
 
 /** Locale for number and date formats in the interface language. */

@@ -1,7 +1,11 @@
-export { payrollStep, type PayrollOperations } from './payroll/payrollView';
-export { rewardsStep, type RewardOperations } from './rewards/rewardsView';
+export { payrollStep } from './payroll/payrollView';
+export type { PayrollOperations } from './payroll/payrollOperations';
+export { rewardsStep } from './rewards/rewardsView';
+export type { RewardOperations } from './rewards/rewardOperations';
 export type { InventoryWorkState, ModuleController, ModuleInterfaceNeeds, ModuleStep, PayMonthReview } from './moduleHost';
 export { inventoryStep, type InventoryOperations, type InventoryState } from './inventory';
 export type { PayrollServer, RewardServer } from './moduleServer';
-export { createDocuments, type DocumentControl, type DocumentOperations } from './documents/documentsView';
-export { createProject, type ProjectOperations } from './project/projectView';
+export { createDocuments, type DocumentControl } from './documents/documentsView';
+export type { DocumentOperations } from './documents/documentOperations';
+export { createProject } from './project/projectView';
+export type { ProjectOperations } from './project/projectOperations';

@@ -1,8 +1,9 @@
 // The controller as the company modules see it: the core's surface, the few operations of the
 // interface around it that the modules call, and the modules' own operations.
+import { failureMessage } from '../core/catalogues';
 import type { ControllerOf, CoreHooks } from '../core/frame';
-import type { PayrollOperations } from './payroll/payrollView';
-import type { RewardOperations } from './rewards/rewardsView';
+import type { PayrollOperations } from './payroll/payrollOperations';
+import type { RewardOperations } from './rewards/rewardOperations';
 import type { InventoryOperations } from './inventory/inventoryOperations';
 
 /** The inventory's working state, declared with the main interface's state. */
@@ -22,8 +23,8 @@ export interface PayMonthReview {
   refreshError: string;
   refresh(): void;
 }
-import type { DocumentOperations } from './documents/documentsView';
-import type { ProjectOperations } from './project/projectView';
+import type { DocumentOperations } from './documents/documentOperations';
+import type { ProjectOperations } from './project/projectOperations';
 import type { UserKey } from '../core/ledger';
 
 /** What the modules call of the interface around the core (search boxes, personal panels, gating). */
@@ -66,8 +67,12 @@ export function textNode<K extends keyof HTMLElementTagNameMap>(c: ModuleControl
   return element;
 }
 
-/** The message of a failure (an Error or the backend's plain error object), or the fallback. */
+/**
+ * The message of a failure (an Error or the backend's plain error object), or the fallback; a
+ * failed local save carries only an internal reason and gets the fallback, as on the rest of the page.
+ */
 export function failureText(failure: unknown, fallback: string): string {
+  if (failure instanceof Error) return failureMessage(failure, fallback);
   const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message ? message : fallback;
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setOperator } from '../../backend/companies';
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../../backend/testing/testBackend';
 import { ServerApi } from '../data/serverApi';
-import { serverConfig } from '../server/serverConfig';
+import { serverConfig } from '../data/connection';
 
 const OPERATOR = 'betrieb@veltrun.test';
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { OriginalServer, type ChangeAction } from '../data/originalServer/OriginalServer';
 import type { QueuedChange } from '../data/localFirst/LocalFirstStore';
-import { deviceStorage } from './deviceStorage';
+import type { SetAsideCopy } from '../desktop/bridgeContract';
+import { deviceStorage } from '../data/connection';
 import type { OriginalWorkspaceProps } from './workspaceProps';
 import {
   CHANGE_ACTION_TEXTS,
@@ -9,6 +10,9 @@ import {
   downloadText,
   DOWNLOAD_NAME,
   pendingHeading,
+  SET_ASIDE_DOWNLOAD_NAME,
+  setAsideLine,
+  setAsideText,
   SYNC_EVENT,
   SYNC_INTERVAL_MS,
   WORKSPACE_TEXTS as TEXTS,
@@ -19,12 +23,12 @@ const failureText = (failure: unknown): string => {
   return typeof message === 'string' ? message : '';
 };
 
-/** Saves the changes as "veltrun-gesicherte-eingaben.json"; the link is released a second later. */
-function saveDownload(doc: Document, changes: readonly QueuedChange[]): void {
-  const url = URL.createObjectURL(new Blob([downloadText(changes)], { type: 'application/json;charset=utf-8' }));
+/** Saves the JSON text under the name (the changes as "veltrun-gesicherte-eingaben.json"); the link is released a second later. */
+function saveDownload(doc: Document, name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json;charset=utf-8' }));
   const link = doc.createElement('a');
   link.href = url;
-  link.download = DOWNLOAD_NAME;
+  link.download = name;
   link.hidden = true;
   doc.body.append(link);
   link.click();
@@ -87,10 +91,11 @@ function pendingGroup(doc: Document, decisions: ChangeDecisions) {
   return {
     status,
     group,
-    draw(message: string, changes: QueuedChange[]) {
+    /** `aside`: the queues' documents the device store set aside, offered as their own download. */
+    draw(message: string, changes: QueuedChange[], aside: readonly SetAsideCopy[]) {
       status.textContent = message;
       list.replaceChildren();
-      group.hidden = changes.length === 0;
+      group.hidden = changes.length === 0 && aside.length === 0;
       summary.textContent = pendingHeading(changes.length);
       for (const change of changes) {
         const line = doc.createElement('li');
@@ -103,7 +108,14 @@ function pendingGroup(doc: Document, decisions: ChangeDecisions) {
       }
       if (changes.length) {
         const item = doc.createElement('li');
-        item.append(textButton(doc, TEXTS.download, () => saveDownload(doc, changes)));
+        item.append(textButton(doc, TEXTS.download, () => saveDownload(doc, DOWNLOAD_NAME, downloadText(changes))));
+        list.append(item);
+      }
+      if (aside.length) {
+        const item = doc.createElement('li');
+        const text = doc.createElement('span');
+        text.textContent = setAsideLine(aside.length);
+        item.append(text, textButton(doc, TEXTS.setAsideDownload, () => saveDownload(doc, SET_ASIDE_DOWNLOAD_NAME, setAsideText(aside))));
         list.append(item);
       }
     },
@@ -186,6 +198,9 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
             return [];
           }
         };
+        // copies are set aside only by the read that opened the queues, so one look suffices
+        const aside = await server.setAsideCopies().catch(() => [] as SetAsideCopy[]);
+        if (left) return;
         const pending = pendingGroup(document, { allowed, run: decide });
         element.prepend(pending.status, pending.group);
         const pass = async () => {
@@ -195,7 +210,7 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
           try {
             await server.synchronize();
             if (left) return;
-            pending.draw(server.syncMessage, server.pendingChanges());
+            pending.draw(server.syncMessage, server.pendingChanges(), aside);
             window.dispatchEvent(new Event(SYNC_EVENT));
             setRefreshMessage(server.syncMessage || TEXTS.passDone);
           } catch {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useExclusiveRun } from '../core/frame';
+import { useActionRunner } from '../core/frame';
 import type { ServerApi } from '../data/serverApi';
 import { FORM_TEXTS, isEmailAddress } from './accountRules';
-import { RECOVERY_TEXTS, RecoveryError, recoveryMessage, SENT, type PasswordRecovery } from './passwordRecovery';
+import { RECOVERY_TEXTS, RecoveryError, recoveryMessage, SENT, type PasswordRecovery } from '../data/connection';
 import { codeFieldAccepted, RESEND_PAUSE_MS, requestLabel, stepLabel, waitSeconds, type RecoveryStep } from './recoveryFormRules';
 
 export interface PasswordRecoveryFormProps {
@@ -34,7 +34,7 @@ export function PasswordRecoveryForm({ api, initialEmail, onBack, onDone }: Pass
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const { busy, error, message, setError, setMessage, alive: mounted, exclusive } = useExclusiveRun();
+  const { busy, error, message, setError, setMessage, alive: mounted, run: runAction } = useActionRunner((failure) => recoveryMessage(failure));
   const [retryAt, setRetryAt] = useState(0);
   const [now, setNow] = useState(() => Date.now());
   const heading = useRef<HTMLHeadingElement>(null);
@@ -59,19 +59,12 @@ export function PasswordRecoveryForm({ api, initialEmail, onBack, onDone }: Pass
   const wait = waitSeconds(now, retryAt);
 
   async function run(task: () => Promise<void>): Promise<void> {
-    await exclusive(async () => {
-      try {
-        await task();
-      } catch (failure) {
-        if (mounted.current) {
-          setError(recoveryMessage(failure));
-          if (failure instanceof RecoveryError && failure.restart) {
-            setStep('email');
-            setCode('');
-            setPassword('');
-            setRepeat('');
-          }
-        }
+    await runAction(task, (failure) => {
+      if (failure instanceof RecoveryError && failure.restart) {
+        setStep('email');
+        setCode('');
+        setPassword('');
+        setRepeat('');
       }
     });
   }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { lazyScreen, useExclusiveRun } from '../core/frame';
+import { lazyScreen, useActionRunner } from '../core/frame';
 import { isAdmitted, type Membership } from '../data/serverTypes';
 import { refreshAccount, SessionEndedError } from './accountRefresh';
 import {
@@ -15,7 +15,7 @@ import {
   type ScreenState,
 } from './accountRules';
 import { AccessView } from './AccessView';
-import { pageBackendSettings } from './backendSettings';
+import { pageBackendSettings } from '../data/connection';
 import { configure, type Configured } from './configure';
 import { PasswordRecoveryForm } from './PasswordRecoveryForm';
 import type { MountApplication } from './workspaceProps';
@@ -53,7 +53,7 @@ function AccountScreen({ configured, mount }: { configured: Configured | null; m
   const [code, setCode] = useState('');
   const [user, setUser] = useState<string | null>(null);
   const [member, setMember] = useState<Membership | null>(null);
-  const { busy, error, message, setError, setMessage, exclusive } = useExclusiveRun();
+  const { busy, error, message, setError, setMessage, run } = useActionRunner((failure) => failureText(failure));
   const [checks, setChecks] = useState<string[]>([]);
   const [requests, setRequests] = useState<Membership[]>([]);
 
@@ -86,18 +86,6 @@ function AccountScreen({ configured, mount }: { configured: Configured | null; m
     window.addEventListener(OPEN_INVOICES_EVENT, open);
     return () => window.removeEventListener(OPEN_INVOICES_EVENT, open);
   }, [operator]);
-
-  const run = useCallback(
-    (task: () => Promise<void>) =>
-      exclusive(async () => {
-        try {
-          await task();
-        } catch (failure) {
-          setError(failureText(failure));
-        }
-      }),
-    [exclusive, setError],
-  );
 
   const signedOut = useCallback(() => {
     setUser(null);

@@ -1,6 +1,5 @@
 import { ServerApi } from '../data/serverApi';
-import type { BackendSettings } from './backendSettings';
-import { serverConfig } from './serverConfig';
+import { type BackendSettings, serverConfig } from '../data/connection';
 
 /** The page's one backend access, or why there is none. */
 export interface Configured {

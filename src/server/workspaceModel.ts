@@ -1,9 +1,11 @@
 // Pure parts of the online workspace: the lines of unsent changes and their download.
 import type { QueuedChange } from '../data/localFirst/LocalFirstStore';
+import type { SetAsideCopy } from '../desktop/bridgeContract';
 
 export const SYNC_EVENT = 'veltrun-background-refresh';
 export const SYNC_INTERVAL_MS = 15_000;
 export const DOWNLOAD_NAME = 'veltrun-gesicherte-eingaben.json';
+export const SET_ASIDE_DOWNLOAD_NAME = 'veltrun-beiseitegelegte-geraetedaten.json';
 export const WAITING = 'Gesichert – wartet auf Übertragung';
 
 export const WORKSPACE_TEXTS = {
@@ -15,6 +17,7 @@ export const WORKSPACE_TEXTS = {
   badge: 'Verbindungsstatus dieses Geräts; ausstehende Änderungen werden separat angezeigt.',
   groupTitle: 'Auf diesem Gerät gespeicherte Änderungen',
   download: 'Gesicherte Eingaben herunterladen',
+  setAsideDownload: 'Beiseitegelegte Gerätedaten herunterladen',
   confirm: 'Bestätigen',
   cancel: 'Abbrechen',
 } as const;
@@ -40,5 +43,11 @@ export function changeLine(change: Pick<QueuedChange, 'resource' | 'reason'>): s
 
 export const pendingHeading = (count: number): string => `Noch nicht abgeglichen: ${count}`;
 
+/** The line above the set-aside copies' download. */
+export const setAsideLine = (count: number): string => `Unlesbare Gerätedaten beiseitegelegt: ${count}`;
+
 /** The download's content: the changes exactly as the adapter gave them, indented by two spaces. */
 export const downloadText = (changes: readonly QueuedChange[]): string => JSON.stringify(changes, null, 2);
+
+/** The set-aside copies' download: each copy's file name and stored content, newest first, indented by two spaces. */
+export const setAsideText = (copies: readonly SetAsideCopy[]): string => JSON.stringify(copies, null, 2);

@@ -2,6 +2,7 @@
 // state, the interface's helpers (lists search, folds) and the server's team operations.
 import type { Controller } from '../core/frame';
 import type { Account, Profile, Role, UserKey } from '../core/ledger';
+import type { WeeklyPlanSnapshot } from '../data/originalServer/companyRecords';
 
 /** The team's state in the interface; reset at every sign-in. */
 export interface TeamState {
@@ -51,6 +52,10 @@ export interface TeamServer {
   /** A user key back to the server's user id. */
   userId(key: UserKey): string;
   weeklyPlansAvailable?: boolean;
+  /** The weekly plans of the company (connected mode), edited in the staff pane. */
+  weeklyPlans?: WeeklyPlanSnapshot;
+  loadWeeklyPlans?(): Promise<void>;
+  saveWeeklyPlan?(user: UserKey, version: number, from: string, minutes: number[] | null): Promise<void>;
 }
 
 export interface Team {

@@ -66,5 +66,16 @@ export function createTeam(c: Controller, state: TeamState, ui: TeamUi, server: 
     state.peerEmail = null;
     state.peerWeek = monday(c.today);
   });
+  // the next user of this page must not find the administrator's lists, hidden or not
+  c.hooks.afterSignOut.push(() => {
+    for (const id of ['team-list', 'team-detail', 'request-list']) c.el(id)?.replaceChildren();
+    for (const id of ['team-count', 'registration-count', 'request-feedback', 'activation-feedback', 'edit-feedback']) {
+      const line = c.el(id);
+      if (line) line.textContent = '';
+    }
+    state.staffEmail = null;
+    state.staffPicked = null;
+    state.editingEmail = null;
+  });
   return { team, operations };
 }

@@ -10,6 +10,8 @@ import { openTestDatabase } from '../../backend/testing/testDatabase';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const API_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+/** Procedures the server function alone calls, with the project's service key: the delivery states of invoice mails. */
+const SERVICE_ONLY = new Set(['invoice_mail_update']);
 
 let db: Database;
 let close: () => Promise<void>;
@@ -102,6 +104,11 @@ describe('the grants the page needs, and no more', () => {
     const problems: string[] = [];
     for (const [signature, { name, grantees }] of await functionGrants('public')) {
       const object = `public.${signature} (function)`;
+      if (SERVICE_ONLY.has(name)) {
+        if (!grantees.has('service_role')) problems.push(`${object}: the server function's service key lacks EXECUTE (grant execute on function public.${signature} to service_role)`);
+        for (const grantee of grantees) if (grantee !== 'service_role') problems.push(`${object}: ${grantee} holds EXECUTE, but only the server function may call it (revoke it)`);
+        continue;
+      }
       for (const grantee of grantees) {
         if (grantee === 'PUBLIC' || grantee === 'anon' || grantee === 'service_role')
           problems.push(`${object}: ${grantee} holds EXECUTE (revoke all on function public.${signature} from public, anon${grantee === 'service_role' ? ', service_role' : ''})`);

@@ -153,6 +153,16 @@ describe('document changes on the server', () => {
     expect(await snapshot('anna')).toEqual(before);
   });
 
+  it('keeps folders in the order they were added, also when they were added at the same moment', async () => {
+    const names = ['Pläne', 'Fotos', 'Unterlagen', 'Offerten', 'Rapporte', 'Lieferscheine', 'Abnahme', 'Mängel'];
+    const { revision } = await snapshot('anna');
+    await change('anna', revision, names.map((name) => ({ action: 'folder', site: '4101', parent: null, name })));
+    // One batch can share a time stamp; then only the recorded order may decide.
+    await db.query("update public.document_folders set created_at = '2026-05-04T08:00:00Z' where site_id = $1 and name = any($2)", [site['4101'], names]);
+    const added = (await snapshot('anna')).folders.filter((f) => names.includes(f.name)).map((f) => f.name);
+    expect(added).toEqual(names);
+  });
+
   it('a stale revision is refused with 40001', async () => {
     const { revision } = await snapshot('anna');
     expect((await failure(() => change('anna', revision - 1, [{ action: 'folder', site: '4102', parent: null, name: 'X' }]))).code).toBe('40001');

@@ -35,12 +35,12 @@ const PERSIST_TEXTS: Record<string, string> = {
   write: 'Daten konnten nicht gespeichert werden. Bitte verfügbaren Speicher prüfen und erneut versuchen.',
 };
 
-type FrameDefaults = Pick<ControllerHooks, 'afterSignIn' | 'afterSignOut' | 'render' | 'renderDayState' | 'entryFormDirty' | 'resetEntryForm'>;
+type FrameDefaults = Pick<ControllerHooks, 'afterSignIn' | 'afterSignOut' | 'afterLanguage' | 'render' | 'renderDayState' | 'entryFormDirty' | 'resetEntryForm'>;
 
 /** The frame's own hooks and the defaults day capture and day state replace; the start steps provide the rest. */
 function frameHooks(): ControllerHooks {
   const noop = () => {};
-  const defaults: FrameDefaults = { afterSignIn: [], afterSignOut: [], render: noop, renderDayState: noop, entryFormDirty: () => false, resetEntryForm: noop };
+  const defaults: FrameDefaults = { afterSignIn: [], afterSignOut: [], afterLanguage: [], render: noop, renderDayState: noop, entryFormDirty: () => false, resetEntryForm: noop };
   // Completed by the start steps; the start test checks every entry of PROVIDED.
   return defaults as ControllerHooks;
 }

@@ -10,7 +10,7 @@ import type { ViewOperations } from '../views';
 import type { GatingOperations } from '../gating';
 import type { WiringOperations } from '../wiring';
 import type { CalendarOperations } from '../wiringCalendar';
-import type { SignInOperations } from './startPrototype';
+import type { SignInOperations } from '../../core/signIn';
 import type { DocumentOperations, InventoryOperations, ModuleInterfaceNeeds, PayrollOperations, ProjectOperations, RewardOperations } from '../../modules';
 import type { OnlineOperations } from '../online/onlineWiring';
 import type { LeaveOperations } from '../../team/leave';
@@ -106,6 +106,7 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   docButton: 'documents',
   docWrite: 'documents',
   docBackLabel: 'documents',
+  docPersonFiles: 'documents',
   openProjectDashboard: 'project',
   forgetProjectDashboard: 'project',
   clearProjectReturn: 'project',
@@ -118,6 +119,7 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   renderLeaveAdmin: 'leave',
   decideLeave: 'leave',
   afterSignOut: 'frame',
+  afterLanguage: 'frame',
   submitLogin: 'sign-in',
   openOperator: 'operator',
   render: 'day capture',

@@ -5,8 +5,9 @@ import type { ServerPort } from '../../core/frame';
 import type { Controller, StartStep } from './operations';
 import { key, todayAtNoon } from '../../core/rules';
 import { stripTokenMarks } from '../../language/tokens';
-import { LOGIN_TEXTS, loginDecision } from '../../core/signIn';
+import { LOGIN_TEXTS, loginDecision, type SignInOperations } from '../../core/signIn';
 import { bindControl } from './controls';
+import { askUser, resolveText } from '../../language';
 
 export type { StartStep } from './operations';
 
@@ -209,19 +210,17 @@ export function signIn(c: Controller, account: Account): void {
 
 export function submitLogoutFor(c: Controller) {
   return function submitLogout(): void {
-    const confirmFn = (text: string) => c.window.confirm(text);
+    const confirmFn = (text: string) => askUser(c.window, resolveText(text));
     if (c.online) {
       if (c.remoteBusy) return;
-      if (c.hooks.entryFormDirty() && !confirmFn('Ungespeicherte Eingaben verwerfen und abmelden?')) return;
+      if (c.hooks.entryFormDirty() && !confirmFn(c.T('Ungespeicherte Eingaben verwerfen und abmelden?'))) return;
       // Reset first so the reload that follows is not held up by the editor's unsaved input.
       c.hooks.resetEntryForm();
       c.onLogout?.();
       return;
     }
     if (c.hooks.entryFormDirty()) {
-      const resolve = (globalThis as { ZeitLanguage?: { resolve(v: string): string } }).ZeitLanguage;
-      const question = c.T('Der offene Stundeneintrag ist noch nicht gespeichert. Trotzdem abmelden?');
-      if (!confirmFn(resolve ? resolve.resolve(question) : question)) return;
+      if (!confirmFn(c.T('Der offene Stundeneintrag ist noch nicht gespeichert. Trotzdem abmelden?'))) return;
     }
     c.hooks.resetEntryForm();
     c.hooks.dismissTutorial?.(false);
@@ -239,12 +238,6 @@ export function submitLogoutFor(c: Controller) {
     if (error) error.textContent = '';
     c.el<HTMLInputElement>('login-email')?.focus();
   };
-}
-
-/** What the sign-in offers the rest of the interface. */
-export interface SignInOperations {
-  /** Checks the sign-in form and signs in, or opens the operator page, or shows the refusal. */
-  submitLogin(): Promise<void>;
 }
 
 export const signInWiring: StartStep = (c) => {

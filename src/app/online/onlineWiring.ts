@@ -73,10 +73,12 @@ export function applyServerSnapshot(c: Controller): void {
   c.hooks.refreshRequestLabels?.();
 }
 
+// Reloads the year the user is looking at (the current one until another is chosen), so showing
+// the overview never swaps the chosen year for another one behind the user's back.
 function loadOverviewAllowance(c: Controller): void {
   const server = c.server;
   if (!isOnlineServer(server) || !server.holidayAvailable || c.remoteBusy) return;
-  c.remoteRun(() => server.loadHolidayAllowance(zurichYear(c.now())), false).then(
+  c.remoteRun(() => server.loadHolidayAllowance(server.holidayState.year), false).then(
     () => c.hooks.renderSummary(),
     () => {
       const balance = c.el('holiday-balance');
@@ -167,9 +169,10 @@ export function wireOnline(c: Controller, server: OnlineServer, components: Onli
       sections.prepend(holder);
       c.cleanups.push(mountModuleSwitches(c, holder));
       const section = holder.querySelector<HTMLElement>('section') ?? holder;
-      if (components.mountModuleRequests) c.cleanups.push(components.mountModuleRequests({ host: section, api: server.api }));
+      // Both are part of the main interface and shown in its language.
+      if (components.mountModuleRequests) c.cleanups.push(components.mountModuleRequests({ host: section, api: server.api, T: c.T }));
       if (components.mountCompanyContract)
-        c.cleanups.push(components.mountCompanyContract({ host: section, api: server.api, company: server.member.company_id }));
+        c.cleanups.push(components.mountCompanyContract({ host: section, api: server.api, company: server.member.company_id, T: c.T }));
     }
     hide(c.el('doc-settings'));
     hide(c.el('pay-module-form'));

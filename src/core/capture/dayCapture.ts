@@ -1,8 +1,8 @@
 // Day capture: the selected day and week, the day editor's context and save, the single
 // write path of a day's entries, and the capture view's redraw with its entry list.
 import type { Controller, CoreHooks, StartStep } from '../frame';
-import { runtime } from '../../language';
-import type { ClosedDay, EntryPreference, LedgerEntry, Order, TimeKind, UserKey } from '../ledger';
+import { askUser, resolveText, type Resolved } from '../../language';
+import type { ClosedDay, DayIndex, DayIndexCache, EntryPreference, LedgerEntry, Order, TimeKind, UserDays, UserKey } from '../ledger';
 import { createEntryEditor, type EntryDraft, type EntryEditorContext, type EntryEditorHandle } from './entryEditor';
 import {
   captureMarkers,
@@ -16,7 +16,6 @@ import { openServerReceipt, receiptReader, receiptUrl, releaseReceiptUrls } from
 import { WORK_SCHEDULE_DEFAULTS, type PlanLike } from '../catalogues';
 import { PUBLIC_HOLIDAY_KIND, add, canWriteOwnDay, editDeadline, key, localNoon, monday } from '../rules';
 import { CAPTURE_TEXTS, checkDraft, draftOf, kindOf, localDayCredit, rewardEntriesKept } from './dayCaptureModel';
-import type { DayIndex, DayIndexCache, UserDays } from '../day';
 
 /** What day capture and day state use of the connected mode's server adapter. */
 export interface DayServer {
@@ -75,7 +74,7 @@ export const signedInUser = (c: Controller): UserKey | null => c.currentAccount?
 export const selectedKey = (c: Controller): string => key(captureState(c).selected);
 
 /** A translatable text in its shown form (for containers the runtime does not scan). */
-export const visible = (text: string): string => runtime()?.resolve(text) ?? text;
+export const visible = (text: string): Resolved => resolveText(text);
 
 /** One user's entries of one day, in list order. */
 export function dayEntries(c: Controller, user: UserKey | null, date: string): LedgerEntry[] {
@@ -420,7 +419,7 @@ export function selectWorkDate(c: Controller, date: Date): boolean {
   const state = captureState(c);
   const changes = key(date) !== key(state.selected);
   if (changes && c.hooks.entryFormDirty()) {
-    if (!c.window.confirm(visible(c.T(CAPTURE_TEXTS.discard)))) return false;
+    if (!askUser(c.window, visible(c.T(CAPTURE_TEXTS.discard)))) return false;
   }
   state.selected = new Date(date.getTime());
   state.week = monday(state.selected);
@@ -460,7 +459,7 @@ export function render(c: Controller): void {
     if (hours > 0) booked += 1;
   }
   const totals = c.el('totals');
-  if (totals) totals.textContent = `${c.T('Woche: ')}${c.hours(weekHours)} · ${booked}${c.T(' Tage mit Einträgen')}`;
+  if (totals) totals.textContent = `${c.T('Woche: ')}${c.hours(weekHours)} · ${booked}${c.T(booked === 1 ? ' Tag mit Einträgen' : ' Tage mit Einträgen')}`;
 
   const editable = !!user && c.canEdit(user, date);
   const launch = c.el<HTMLButtonElement>('entry-new');

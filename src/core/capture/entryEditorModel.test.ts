@@ -1,3 +1,4 @@
+import { resolveText } from '../../language';
 import { describe, expect, it } from 'vitest';
 import {
   blank,
@@ -13,7 +14,7 @@ import {
   type EntryEditorContext,
   type EntryNumbersInput,
 } from './entryEditorModel';
-import { WORK_SCHEDULE_DEFAULTS } from '../catalogues';
+import { WORK_SCHEDULE_DEFAULTS, scheduleError, type PlanLike } from '../catalogues';
 
 const plan = { ...WORK_SCHEDULE_DEFAULTS, enabled: true };
 const planned = [
@@ -163,7 +164,7 @@ describe('blank', () => {
 });
 
 describe('creditPreview', () => {
-  const ctx = context({ creditPercent: () => 50, duration: (h) => `${h.toFixed(2)} h` });
+  const ctx = context({ creditPercent: () => 50, duration: (h) => resolveText(`${h.toFixed(2)} h`) });
   it('shows recorded and credited hours', () => {
     expect(creditPreview(draft({ kind: 'sick', mode: 'hours', hours: '8,2' }), ctx)).toBe(
       '50 % fürs Stundenkonto · 8.20 h erfasst → 4.10 h angerechnet',
@@ -172,5 +173,17 @@ describe('creditPreview', () => {
   it('shows only the percent without a duration and 100 % when the context gives none', () => {
     expect(creditPreview(draft({ kind: 'sick', mode: 'range', from: '', to: '' }), ctx)).toBe('50 % fürs Stundenkonto');
     expect(creditPreview(draft({ kind: 'sick', hours: '' }), context({ creditPercent: () => undefined }))).toBe('100 % fürs Stundenkonto');
+  });
+});
+
+describe('a saved plan with touching breaks', () => {
+  const touching: PlanLike = { ...WORK_SCHEDULE_DEFAULTS, enabled: true, breakStart: '13:30', breakEnd: '14:00' };
+
+  it('deducts both breaks from a new from–to work entry', () => {
+    expect(scheduleError(touching)).toBe('');
+    const draft = { ...blank(emptyContext), kind: 'work', mode: 'range' as const, from: '11:00', to: '15:00' };
+    const result = rangeFor(draft, { schedule: touching });
+    // 11:00–15:00 is 240 minutes; lunch 90 and the rest break 30 come off.
+    expect(result).toEqual({ minutes: 120, pause: 120, extraPause: 0, planned: 120 });
   });
 });

@@ -1,6 +1,7 @@
 import type { EntryPreference, Order, Receipt, TimeKind, WorkSchedule } from '../ledger';
 import { clockMinutes, creditedHours, isQuarterHour } from '../rules';
 import { planBreaks, type PlanLike } from '../catalogues';
+import { resolveText, type Resolved } from '../../language';
 
 export type EntryMode = 'hours' | 'range';
 
@@ -43,8 +44,9 @@ export interface EntryEditorContext {
   kinds: TimeKind[];
   orders: Order[];
   schedule: PlanLike;
-  translate: (text: string) => string;
-  duration: (hours: number) => string;
+  /** Gives resolved text: the editor renders into a container the runtime does not translate. */
+  translate: (text: string) => Resolved;
+  duration: (hours: number) => Resolved;
   /** Checks and stores the draft; a non-empty text is shown as the error. */
   save: (draft: EntryDraft) => string | null | undefined | void | Promise<string | null | undefined | void>;
   readReceipt: (file: ReceiptFile) => Promise<Receipt>;
@@ -55,7 +57,7 @@ export interface EntryEditorContext {
   idPrefix?: string;
   requireReason?: boolean;
   receiptsReadOnly?: boolean;
-  submitLabel?: string;
+  submitLabel?: Resolved;
   remove?: () => void;
   disabled?: boolean;
 }
@@ -68,8 +70,8 @@ export const emptyContext: EntryEditorContext = Object.freeze({
   kinds: [],
   orders: [],
   schedule: { enabled: false },
-  translate: (text: string) => text,
-  duration: (hours: number) => `${hours} h`,
+  translate: (text: string) => resolveText(text),
+  duration: (hours: number) => resolveText(`${hours} h`),
   save: () => undefined,
   readReceipt: () => Promise.reject(new Error('Not ready')),
   cancel: () => undefined,

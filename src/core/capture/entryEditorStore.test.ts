@@ -1,3 +1,4 @@
+import { resolveText } from '../../language';
 import { describe, expect, it, vi } from 'vitest';
 import { emptyContext, type EntryDraft, type EntryEditorContext } from './entryEditorModel';
 import { EntryEditorStore, RECEIPT_TOTAL_ERROR } from './entryEditorStore';
@@ -123,7 +124,7 @@ describe('EntryEditorStore upload', () => {
     const store = new EntryEditorStore();
     store.reset(
       context({
-        translate: (text) => `[${text}]`,
+        translate: (text) => resolveText(`[${text}]`),
         readReceipt: async (file) => {
           if ((file as File).name === 'b.txt') throw new Error('Bitte JPG, PNG, WebP, GIF oder PDF auswählen.');
           return receipt((file as File).name, file.size);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WORK_SCHEDULE_DEFAULTS, type PlanLike } from './schedule';
 import { SCHEDULE_ERRORS, planNetMinutes, scheduleCaption, scheduleError, scheduleTrack, workSchedule } from './scheduleTrack';
-import { blank, emptyContext, rangeFor } from '../capture';
 
 const plan = (patch: Partial<PlanLike> = {}): PlanLike => ({ ...WORK_SCHEDULE_DEFAULTS, ...patch });
 
@@ -30,18 +29,6 @@ describe('scheduleError', () => {
   it('serves the defaults without a stored plan and the stored plan as it stands', () => {
     expect(workSchedule({})).toEqual(WORK_SCHEDULE_DEFAULTS);
     expect(workSchedule({ workSchedule: { enabled: false } as never })).toEqual({ enabled: false });
-  });
-});
-
-describe('a saved plan with touching breaks', () => {
-  const touching = plan({ enabled: true, breakStart: '13:30', breakEnd: '14:00' });
-
-  it('deducts both breaks from a new from–to work entry', () => {
-    expect(scheduleError(touching)).toBe('');
-    const draft = { ...blank(emptyContext), kind: 'work', mode: 'range' as const, from: '11:00', to: '15:00' };
-    const result = rangeFor(draft, { schedule: touching });
-    // 11:00–15:00 is 240 minutes; lunch 90 and the rest break 30 come off.
-    expect(result).toEqual({ minutes: 120, pause: 120, extraPause: 0, planned: 120 });
   });
 });
 

@@ -1,6 +1,6 @@
 // Small DOM and text helpers shared by the company catalogues (sites, kinds, schedule, report).
 import type { Controller } from '../frame';
-import { runtime } from '../../language';
+import { resolveText, runtime, type Resolved } from '../../language';
 import { RepositoryError } from '../ledger';
 import { stripTokenMarks } from '../../language/tokens';
 
@@ -21,9 +21,8 @@ export function actionButton(c: Controller, label: string, action: () => void, c
 }
 
 /** The shown form of a translatable text in the interface language; the text itself without a runtime. */
-export function visible(text: string): string {
-  const language = runtime();
-  return language ? language.resolve(text) : text;
+export function visible(text: string): Resolved {
+  return resolveText(text);
 }
 
 /**

@@ -27,6 +27,7 @@ import { kindAllowed } from './timeKindsEditor';
 import { key } from '../rules';
 import { actionButton, copyOf, german, textNode, visible } from './sitesDom';
 import { siteFilterPrefsOf } from '../settings';
+import { askUser } from '../../language';
 
 interface SiteState {
   editingSite: string | null;
@@ -351,7 +352,7 @@ export async function changeSiteStatus(c: Controller, id: string, action: SiteAc
   if (action === 'delete' && (c.online || !order.archived)) return;
   if (action === 'delete') {
     const question = c.T('Baustelle ') + order.id + c.T(' aus dem Archiv löschen? Bereits erfasste Stunden und ihre Baustellenzuordnung bleiben in den Auswertungen erhalten.');
-    if (!c.window.confirm(visible(question))) return;
+    if (!askUser(c.window, visible(question))) return;
   }
   const undo = patchRecord(order, statusPatch(action, c.now().toISOString()));
   try {

@@ -329,7 +329,7 @@ export function renderSummary(c: Controller): void {
 
   const sites = hoursBySite(own);
   const worked = sites.reduce((sum, s) => sum + s.hours, 0);
-  set('site-count', `${sites.length}${c.T(' Baustellen · ')}${c.hours(worked)}${c.T(' gearbeitet')}`);
+  set('site-count', `${sites.length}${c.T(sites.length === 1 ? ' Baustelle · ' : ' Baustellen · ')}${c.hours(worked)}${c.T(' gearbeitet')}`);
   const siteList = c.el('site-summary');
   if (siteList) {
     if (sites.length === 0) siteList.textContent = c.T('Noch keine Arbeitsstunden erfasst.');

@@ -1,19 +1,10 @@
 // Day state rules: the entry and closing index by user and day, the running balance,
 // the day's progress text parts and the overview's summary figures. Pure functions.
-import { type ClosedDay, type LedgerEntry, type Profile, type RewardDecision, type UserKey, kindOf } from '../ledger';
+import { type ClosedDay, type DayIndex, type DayIndexCache, type LedgerEntry, type Profile, type RewardDecision, type UserDays, type UserKey, kindOf } from '../ledger';
 import { validDate } from '../rules';
 
-/** One user's entries and closings, by date. */
-export interface UserDays {
-  entries: Map<string, LedgerEntry[]>;
-  closed: Map<string, ClosedDay>;
-  closedList: ClosedDay[];
-}
-
-/** Entries and closings grouped by user key and date; built once per list. */
-export interface DayIndex {
-  user(user: UserKey): UserDays;
-}
+// The index's types live with the ledger, so that capture reads them without importing day state.
+export type { DayIndex, DayIndexCache, UserDays } from '../ledger';
 
 const EMPTY: UserDays = Object.freeze({ entries: new Map(), closed: new Map(), closedList: [] }) as UserDays;
 
@@ -57,15 +48,6 @@ function sameApartFrom<T extends { user: UserKey; date: string }>(a: readonly T[
     i++;
     j++;
   }
-}
-
-export interface DayIndexCache {
-  (entries: readonly LedgerEntry[], closed: readonly ClosedDay[]): DayIndex;
-  /**
-   * Moves the index from the previous lists to the new ones by redoing one user's day, when
-   * that day is all that differs; otherwise the next lookup rebuilds it.
-   */
-  patch(previous: { entries: readonly LedgerEntry[]; closed: readonly ClosedDay[] }, entries: readonly LedgerEntry[], closed: readonly ClosedDay[], user: UserKey, date: string): void;
 }
 
 /**

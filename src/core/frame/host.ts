@@ -1,7 +1,7 @@
 // What the controller frame hands to every feature of the main interface. The frame
 // itself is built in src/app; features receive this contract and never import the app.
-import type { Account, Actor, ClosedDay, Ledger, LedgerEntry, LocalData, Order, Profile, TextStorage, UserKey } from '../ledger';
-import type { DayIndexCache, DayStateOperations } from '../day';
+import type { Account, Actor, ClosedDay, DayIndexCache, Ledger, LedgerEntry, LocalData, Order, Profile, TextStorage, UserKey } from '../ledger';
+import type { DayStateOperations } from '../day';
 import type { CaptureOperations } from '../capture';
 import type { CatalogueOperations } from '../catalogues';
 import type { SettingsOperations } from '../settings';
@@ -13,6 +13,8 @@ import type { ActivityHandle, AdminCorrectionHandle, LeaveWorkflowHandle, Module
 export interface FrameOperations {
   afterSignIn: Array<() => void>;
   afterSignOut: Array<() => void>;
+  /** Redraws after a language switch: dates and numbers formatted in the old locale are drawn again. */
+  afterLanguage: Array<() => void>;
 }
 
 /**

@@ -9,10 +9,12 @@ export type {
   LeaveWorkflowHandle,
   ModuleServices,
   NeighbourServices,
+  PersonDocument,
   PayrollServices,
   ProjectServices,
   RewardServices,
 } from './neighbours';
 export { useExclusiveRun, type ExclusiveRun } from './useExclusiveRun';
+export { useActionRunner, type ActionRunner, type ErrorMapper, type RunResult } from './useActionRunner';
 export { openModal } from './openModal';
 export { lazyMount, lazyScreen, PartFailure, PART_FAILED_TEXT, PART_FAILED_TITLE } from './lazyPart';

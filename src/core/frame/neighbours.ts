@@ -46,6 +46,17 @@ export interface DocumentServices {
   /** Access level 0 (none) to 3 (manage) of a user (default: the signed-in one). */
   docBase(email?: UserKey): number;
   docOpen(siteId?: string): void;
+  /** The files with a version `user` uploaded, for the person summary (see `PersonDocument`). */
+  docPersonFiles(user: UserKey): PersonDocument[];
+}
+
+/** A file a person uploaded a version of: its title, opening that version, its metadata block. */
+export interface PersonDocument {
+  title: string;
+  archived: boolean;
+  /** Opens the documents view on the file's order and folder and previews the version. */
+  open(): void;
+  metadata(): HTMLElement;
 }
 
 /** The project dashboard (built: src/modules/project). */

@@ -1,3 +1,4 @@
+export * from './dayIndex';
 export * from './ledgerEntry';
 export * from './ledgerTypes';
 export * from './repository';

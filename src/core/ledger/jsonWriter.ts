@@ -1,4 +1,11 @@
-import type { TextNormalizer } from './repository';
+/**
+ * Maps every text value before it is stored. `applies` may tell from the serialised
+ * text alone that no value would change, which spares a second, slower serialisation.
+ */
+export interface TextNormalizer {
+  (text: string): string;
+  applies?: (serialized: string) => boolean;
+}
 
 /**
  * A JSON writer that gives exactly the text of a full serialisation but reuses the text of the

@@ -1,4 +1,6 @@
-import { createJsonWriter } from './jsonWriter';
+import { createJsonWriter, type TextNormalizer } from './jsonWriter';
+
+export type { TextNormalizer } from './jsonWriter';
 import { ROLES, type Account, type Ledger } from './ledgerTypes';
 
 export const LEDGER_KEY = 'zeit-ledger-v1';
@@ -8,15 +10,6 @@ export const ACCOUNTS_KEY = 'zeit-accounts-v1';
 export interface TextStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
-}
-
-/**
- * Maps every text value before it is stored. `applies` may tell from the serialised
- * text alone that no value would change, which spares a second, slower serialisation.
- */
-export interface TextNormalizer {
-  (text: string): string;
-  applies?: (serialized: string) => boolean;
 }
 
 export type RepositoryReason = 'unreadable' | 'conflict' | 'write';

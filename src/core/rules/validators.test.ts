@@ -61,7 +61,6 @@ describe('profileUpdate', () => {
     ['blank name', admin, worker, input({ name: '  ' }), FIELDS],
     ['blank company', admin, worker, input({ company: '\t' }), FIELDS],
     ['a 300-character name', admin, worker, input({ name: 'x'.repeat(300) }), 'Der Name darf höchstens 160 Zeichen lang sein.'],
-    ['a target of 8.33 h is no whole number of minutes', admin, worker, input({ target: '8,33' }), 'Die Sollzeit muss ganzen Minuten entsprechen.'],
   ])('refuses: %s', (_fault, actor, subject, given, error) => {
     expect(profileUpdate(actor, subject, given)).toEqual({ error });
   });
@@ -71,6 +70,8 @@ describe('profileUpdate', () => {
       value: { name: 'Chef', company: 'Firma', target: 8.5, role: 'Admin', machinesEnabled: true, ordersEnabled: false },
     });
     expect(profileUpdate(admin, worker, input({ role: 'Admin' })).value?.role).toBe('Admin');
+    // a target that is no whole number of minutes is the profile's to keep (the connected adapter refuses it)
+    expect(profileUpdate(admin, worker, input({ target: '8,33' })).value?.target).toBe(8.33);
   });
 
   it('decimalHours gives NaN for anything but plain decimal text', () => {

@@ -8,7 +8,6 @@ export type Checked<T> = { value: T; error?: undefined } | { error: string; valu
 export const NO_PERMISSION_MESSAGE = 'Keine Berechtigung für dieses Konto.';
 export const NAME_LIMIT = 160;
 export const NAME_TOO_LONG_MESSAGE = 'Der Name darf höchstens 160 Zeichen lang sein.';
-export const TARGET_MINUTES_MESSAGE = 'Die Sollzeit muss ganzen Minuten entsprechen.';
 
 export interface ProfileInput {
   name: string;
@@ -39,7 +38,10 @@ export function decimalHours(text: unknown): number {
   return DECIMAL.test(normal) ? Number(normal) : Number.NaN;
 }
 
-/** Checks an administrator's profile change of `subject`; daily target must be > 0 and ≤ 24 hours. */
+/**
+ * Checks an administrator's profile change of `subject`; daily target must be > 0 and ≤ 24 hours
+ * (any decimal: whole minutes are the connected adapter's rule, not the profile's).
+ */
 export function profileUpdate(
   actor: Actor | null | undefined,
   subject: Actor | null | undefined,
@@ -57,8 +59,6 @@ export function profileUpdate(
     return { error: 'Bitte Name, Firma und gültige Stundenwerte eingeben (Sollzeit > 0 bis 24).' };
   }
   if (name.length > NAME_LIMIT) return { error: NAME_TOO_LONG_MESSAGE };
-  // the server keeps the target in whole minutes
-  if (Math.abs(Math.round(target * 60) - target * 60) > 0.00001) return { error: TARGET_MINUTES_MESSAGE };
   return {
     value: { name, company, target, role, machinesEnabled: input.machinesEnabled, ordersEnabled: input.ordersEnabled },
   };

@@ -109,6 +109,7 @@ const setLanguage = (code: string) =>
 /** Redraws after new settings; resets the editor unless it holds unsaved input. Answers whether it reset. */
 function applySettings(c: Controller, language: string): boolean {
   setLanguage(language);
+  for (const redraw of c.hooks.afterLanguage) redraw();
   c.hooks.renderOrders?.();
   c.hooks.render();
   if (c.hooks.entryFormDirty()) return false;

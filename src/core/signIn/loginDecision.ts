@@ -76,3 +76,9 @@ export async function loginDecision(input: LoginInput, env: LoginEnvironment): P
   }
   return { kind: 'signIn', account: signedIn };
 }
+
+/** What the sign-in offers the rest of the interface (its start step is wired in src/app). */
+export interface SignInOperations {
+  /** Checks the sign-in form and signs in, or opens the operator page, or shows the refusal. */
+  submitLogin(): Promise<void>;
+}

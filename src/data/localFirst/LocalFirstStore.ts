@@ -2,7 +2,7 @@
 // and the ordered change list. Every mutation is written against the revision of the one before
 // it; a pass sends only the changes present when it starts and never sends a conflict again.
 import type { VeltrunDevice } from '../../desktop/bridgeContract';
-import { deviceKey, WORKSPACE_FAMILY } from '../../server/deviceKey';
+import { deviceKey, WORKSPACE_FAMILY } from '../connection';
 
 export const SCOPE_MISSING = 'Konto für den Gerätespeicher fehlt.';
 export const DOCUMENT_UNREADABLE = 'Gerätedaten können nicht gelesen werden. Sie bleiben unverändert erhalten.';

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../../../backend/testing/testBackend';
 import { companyId, insertSite } from '../../../backend/testing/seedRecords';
 import { newEntry, type LedgerEntry } from '../../core/ledger';
-import { serverConfig } from '../../server/serverConfig';
+import { serverConfig } from '../connection';
 import { connectBackend, ServerApi, type ConnectBackend } from '../serverApi';
 import type { Membership } from '../serverTypes';
 import { installDevice, MemoryDevice } from '../testing/memoryDevice';

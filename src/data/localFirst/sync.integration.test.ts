@@ -12,7 +12,7 @@ import type { LedgerEntry } from '../../core/ledger';
 import type { VeltrunDevice } from '../../desktop/bridgeContract';
 import { createDeviceStore } from '../../desktop/deviceStore';
 import type { DeviceEncryption } from '../../desktop/encryption';
-import { serverConfig } from '../../server/serverConfig';
+import { serverConfig } from '../connection';
 import { connectBackend, ServerApi, type ConnectBackend } from '../serverApi';
 import type { Membership } from '../serverTypes';
 import { installDevice } from '../testing/memoryDevice';
@@ -21,7 +21,9 @@ import { BAD_DATE, BAD_RECEIPT } from '../originalServer/serverEntries';
 import { RECEIPT_REFUSED } from '../receiptPaths';
 
 const WORKER = 'mia.keller@example.test';
-const PNG = `data:image/png;base64,${Buffer.from('png-bytes-of-a-receipt').toString('base64')}`;
+// 22 bytes that start as a PNG does (the receipt bucket checks the first bytes).
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG = `data:image/png;base64,${Buffer.concat([PNG_HEAD, Buffer.from('of-a-receipt!!')]).toString('base64')}`;
 
 /** Every byte flipped behind a marker: the files hold no plain text. */
 const flipping: DeviceEncryption = {
@@ -74,6 +76,7 @@ function device(root: string, crashAfter = Infinity): VeltrunDevice & { calls: n
       if (++bridge.calls > crashAfter) throw new Error('Prozess beendet');
       return store.write(key, value, revision);
     },
+    setAside: (key: string) => store.setAside(key),
   };
   return bridge;
 }
@@ -444,8 +447,8 @@ describe('bad input', () => {
     const other = await backend.company('Fremdbau GmbH', 'chef@fremdbau.test');
     const foreign = { ...day, company_id: other.companyId };
     const refused = { statusCode: '403', message: 'new row violates row-level security policy' };
-    await expect(api.uploadReceipt(foreign, new File([new Uint8Array([1, 2, 3])], 'x.png', { type: 'image/png' })), 'another company').rejects.toMatchObject(refused);
-    await expect(api.uploadReceipt({ ...day, user_id: other.adminId }, new File([new Uint8Array([1])], 'x.png', { type: 'image/png' })), 'another user').rejects.toMatchObject(refused);
+    await expect(api.uploadReceipt(foreign, new File([PNG_HEAD], 'x.png', { type: 'image/png' })), 'another company').rejects.toMatchObject(refused);
+    await expect(api.uploadReceipt({ ...day, user_id: other.adminId }, new File([PNG_HEAD], 'x.png', { type: 'image/png' })), 'another user').rejects.toMatchObject(refused);
     const stranger = work('2026-06-15', 1, { receipts: [{ name: 'x.png', size: 1, type: 'image/png', data: '', path: `${foreign.company_id}/${day.id}/${workerId}/x.png` }] });
     await expect(server.saveEntriesRemote('2026-06-15', [stranger], false)).rejects.toThrow('Der Beleg gehört nicht zu diesem Tag.');
     expect((await serverDay('2026-06-15')).objects).toEqual([]);
@@ -469,7 +472,7 @@ describe('saving straight to the server (a page outside the desktop shell)', () 
     const rows = await api.client.from('time_entries').select('minutes, extras').eq('day_id', path.split('/')[1]);
     expect(rows.data).toEqual([{ minutes: 480, extras: expect.objectContaining({ receipts: [{ name: 'parkhaus.png', size: 22, type: 'image/png', path }] }) }]);
     const object = await api.client.storage.from('time-receipts').download(path);
-    expect(Buffer.from(await object.data!.arrayBuffer()).toString()).toBe('png-bytes-of-a-receipt');
+    expect(Buffer.from(await object.data!.arrayBuffer()).toString('base64')).toBe(PNG.split(',')[1]);
 
     const reloaded = await OriginalServer.load(api, member);
     expect(reloaded.ledger.entries.filter((e) => e.date === date)).toMatchObject([{ hours: 8, order: '5101', receipts: [{ path }] }]);

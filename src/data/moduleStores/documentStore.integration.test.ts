@@ -15,7 +15,13 @@ let readerId: string;
 let outsiderId: string;
 
 const store = (client: SupabaseClient, id: string, email: string) => new DocumentStore(client, id, email);
-const file = (size: number, type = 'application/pdf', name = 'plan.pdf') => new File([new Uint8Array(size).fill(37)], name, { type });
+// The bucket checks the first bytes against the declared type.
+const HEADS: Record<string, string> = { 'application/pdf': '%PDF-', 'image/gif': 'GIF89a' };
+const file = (size: number, type = 'application/pdf', name = 'plan.pdf') => {
+  const bytes = new Uint8Array(size).fill(37);
+  bytes.set(new TextEncoder().encode(HEADS[type] ?? '').subarray(0, size));
+  return new File([bytes], name, { type });
+};
 const countObjects = async () =>
   Number((await backend.database.query<{ n: string }>("select count(*)::text as n from storage.objects where bucket_id = 'order-documents'")).rows[0].n);
 

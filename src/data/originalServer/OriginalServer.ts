@@ -3,8 +3,8 @@
 import type { Account, ClosedDay, Ledger, LedgerEntry, Order, Profile, Role, UserKey } from '../../core/ledger';
 import { LEDGER_KEY, type TextStorage } from '../../core/ledger';
 import { creditedHours, creditPercent as kindPercent } from '../../core/rules';
-import { deviceStorage } from '../../server/deviceStorage';
-import { deviceKey, SNAPSHOT_FAMILY } from '../../server/deviceKey';
+import type { SetAsideCopy } from '../../desktop/bridgeContract';
+import { deviceKey, deviceStorage, SNAPSHOT_FAMILY } from '../connection';
 import { activationDateMessage, BeforeActivationError } from '../../core/rules';
 import { errorCode, isMissingProcedure, isMissingTable, isReplayConflict, isStaleVersion } from '../backendErrors';
 import { LocalFirstStore, type QueuedChange, type SendResult } from '../localFirst/LocalFirstStore';
@@ -1184,6 +1184,14 @@ export class OriginalServer {
   /** The unsent changes: settings first, then days; copies. */
   pendingChanges(): QueuedChange[] {
     return [...(this.localSettings?.data.changes ?? []), ...(this.local?.data.changes ?? [])];
+  }
+
+  /** What the device store set aside of the two queues (bound to another key, never readable here): settings first. */
+  async setAsideCopies(): Promise<SetAsideCopy[]> {
+    const device = deviceStorage();
+    if (!device) return [];
+    const keys = [this.localSettings?.key, this.local?.key].filter((key): key is string => !!key);
+    return (await Promise.all(keys.map((key) => device.setAside(key)))).flat();
   }
 
   async #queueSettings(section: string, data: unknown): Promise<CompanySettings> {

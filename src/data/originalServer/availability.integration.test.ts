@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/testing/testBackend';
 import { companyId, insertDay, insertSite } from '../../../backend/testing/seedRecords';
-import { serverConfig } from '../../server/serverConfig';
+import { serverConfig } from '../connection';
 import { ServerApi } from '../serverApi';
 import { emptyCalendar, emptySettings, emptyWeeklyPlans } from './companyRecords';
 import { LEAVE_NEEDS_UPDATE, OriginalServer, PLANS_NEED_UPDATE, SETTINGS_NEED_UPDATE } from './OriginalServer';

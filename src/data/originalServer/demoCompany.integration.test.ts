@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/testing/testBackend';
 import { demoDays } from '../../../backend/demoRecords';
-import { serverConfig } from '../../server/serverConfig';
+import { serverConfig } from '../connection';
 import { ServerApi } from '../serverApi';
 import { OriginalServer } from './OriginalServer';
 

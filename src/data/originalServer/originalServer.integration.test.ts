@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../../../backend/testing/testBackend';
 import { companyId, insertDay, insertSite, insertWeeklyPlan } from '../../../backend/testing/seedRecords';
-import { serverConfig } from '../../server/serverConfig';
+import { serverConfig } from '../connection';
 import { connectBackend, ServerApi, type ConnectBackend } from '../serverApi';
 import type { Membership } from '../serverTypes';
 import { installDevice, MemoryDevice } from '../testing/memoryDevice';
@@ -12,6 +12,16 @@ import type { ModuleClient } from '../moduleStores/moduleClient';
 import { PayrollStore } from '../moduleStores/PayrollStore';
 
 const WORKER = 'lena.vogt@example.test';
+// Leave lies ahead (the server refuses a period that has begun): a Monday of next year's April
+// with a half holiday on its Wednesday, and a Monday of its May.
+const nextMonday = (month: number): Date => {
+  const first = new Date(Date.UTC(new Date().getUTCFullYear() + 1, month - 1, 1, 12));
+  first.setUTCDate(1 + ((8 - first.getUTCDay()) % 7));
+  return first;
+};
+const dayOf = (start: Date, offset: number) => new Date(start.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
+const APRIL = (offset: number) => dayOf(nextMonday(4), offset);
+const MAY = (offset: number) => dayOf(nextMonday(5), offset);
 
 let backend: TestBackend;
 let requests: string[] = [];
@@ -90,14 +100,14 @@ beforeAll(async () => {
   await insertDay(db, { company, user: adminMember.user_id, day: '2026-03-02', target: 504, closed: true });
   await insertWeeklyPlan(db, company, workerId, '2026-01-05', [480, 480, 480, 480, 300, 0, 0]);
   const admin = adminApi.client;
-  expect((await admin.rpc('save_company_holiday', { p_id: null, p_version: 0, p_day: '2026-04-08', p_name: 'Halber Feiertag', p_reduction: 50, p_active: true })).error).toBeNull();
+  expect((await admin.rpc('save_company_holiday', { p_id: null, p_version: 0, p_day: APRIL(2), p_name: 'Halber Feiertag', p_reduction: 50, p_active: true })).error).toBeNull();
   const kinds = [
     { id: 'work', name: 'Arbeit', color: '' },
     { id: 'custom-kurs', name: 'Kurs', color: '#112233' },
   ];
   const absence = { credit: { comp: false }, percent: { sick: 80 }, limitHoliday: true };
   expect((await admin.rpc('save_company_settings', { p_version: 0, p_section: 'kind_config', p_data: { kinds, absence } })).error).toBeNull();
-  await workerApi.requestLeave('2026-04-06', '2026-04-10', 'Ferien', 'Familie');
+  await workerApi.requestLeave(APRIL(0), APRIL(4), 'Ferien', 'Familie');
   await workerApi.savePreferences({ version: 0, language: 'fr', entry_mode: 'range', filter_city: false, filter_owner: true, filter_area: false }, false);
 });
 afterAll(() => backend?.stop());
@@ -176,15 +186,15 @@ describe('OriginalServer against the local backend', () => {
     ]);
     // Monday to Friday of the plan, the half holiday on Wednesday counting half a day.
     expect(server.ledger.holidays).toEqual([
-      expect.objectContaining({ user: w, from: '2026-04-06', to: '2026-04-10', days: 4.5, title: 'Ferien', note: 'Familie', status: 'pending', version: 1 }),
+      expect.objectContaining({ user: w, from: APRIL(0), to: APRIL(4), days: 4.5, title: 'Ferien', note: 'Familie', status: 'pending', version: 1 }),
     ]);
     expect(server.weeklyPlans.members.map((m) => [m.user, m.version, m.plans])).toEqual([
       [w, 1, [{ from: '2026-01-05', minutes: [480, 480, 480, 480, 300, 0, 0] }]],
       [admin, 0, []],
     ]);
-    expect(server.calendar.holidays).toEqual([expect.objectContaining({ date: '2026-04-08', name: 'Halber Feiertag', reduction: 50, active: true })]);
+    expect(server.calendar.holidays).toEqual([expect.objectContaining({ date: APRIL(2), name: 'Halber Feiertag', reduction: 50, active: true })]);
     expect(server.holidayState.members.map((m) => m.user)).toEqual([w, admin]);
-    expect(server.targetHours(w, '2026-04-08'), 'half holiday on an 8-hour plan day').toBe(4);
+    expect(server.targetHours(w, APRIL(2)), 'half holiday on an 8-hour plan day').toBe(4);
     expect(server.targetHours(w, '2026-03-06'), 'a saved day keeps its own target').toBe(5);
     // Every module has its procedures on this backend.
     expect([server.rewardsAvailable, server.inventoryAvailable, server.payrollAvailable, server.documentsAvailable]).toEqual([true, true, true, true]);
@@ -225,14 +235,14 @@ describe('OriginalServer against the local backend', () => {
     expect(server.ledger.orders?.map((o) => o.id)).toEqual(['4101', '4102', '4103', '4200']);
     const entries = structuredClone(server.ledger.entries);
 
-    // The company limits leave to the allowance: the worker has one for the year.
+    // The company limits leave to the allowance: the worker has one for the leave's year.
     await backend.database.query(
-      `insert into public.holiday_allowances (user_id, company_id, year, base_minutes) values ($1, $2, 2026, 12600)`,
-      [workerId, company],
+      `insert into public.holiday_allowances (user_id, company_id, year, base_minutes) values ($1, $2, $3, 12600)`,
+      [workerId, company, Number(APRIL(0).slice(0, 4))],
     );
     requests = [];
     await server.reviewLeave(server.ledger.holidays![0].id as string, 1, true, 'Genehmigt', '');
-    await backend.database.query('delete from public.holiday_allowances where user_id = $1 and year = 2026', [workerId]);
+    await backend.database.query('delete from public.holiday_allowances where user_id = $1 and year = $2', [workerId, Number(APRIL(0).slice(0, 4))]);
     expect(requests.filter((path) => path.endsWith('/work_days')), 'no day history read after a leave decision').toEqual([]);
     expect(server.ledger.holidays![0]).toMatchObject({ status: 'approved', decisionTitle: 'Genehmigt', version: 2 });
     expect(server.ledger.entries).toEqual(entries);
@@ -279,7 +289,7 @@ describe('OriginalServer against the local backend', () => {
     expect([...cached!.team]).toEqual([...loaded.team]);
     expect([...cached!.days]).toEqual([...loaded.days]);
     expect([...cached!.sites]).toEqual([...loaded.sites]);
-    expect(cached!.targetHours(workerId, '2026-04-08')).toBe(4);
+    expect(cached!.targetHours(workerId, APRIL(2))).toBe(4);
     expect(cached!.account).toEqual(loaded.account);
 
     // The fresh membership counts over the cached one.
@@ -386,12 +396,12 @@ describe('OriginalServer against the local backend', () => {
     expect(admin.ledger).toBe(ledger);
 
     const worker = await OriginalServer.load(workerApi, (await workerApi.self())!);
-    await worker.requestLeave('2026-05-04', '2026-05-05', 'Brücke', '');
+    await worker.requestLeave(MAY(0), MAY(1), 'Brücke', '');
     expect(worker.ledger.holidays?.map((h) => [h.from, h.days])).toEqual([
-      ['2026-04-06', 4.5],
-      ['2026-05-04', 2],
+      [APRIL(0), 4.5],
+      [MAY(0), 2],
     ]);
-    await expect(worker.requestLeave('2026-05-05', '2026-05-06', '', '')).rejects.toThrow('Für diesen Zeitraum besteht bereits eine offene oder genehmigte Anfrage.');
+    await expect(worker.requestLeave(MAY(1), MAY(2), '', '')).rejects.toThrow('Für diesen Zeitraum besteht bereits eine offene oder genehmigte Anfrage.');
     expect(worker.busy).toBe(false);
 
     // the own row of a refresh counts at once
@@ -399,7 +409,7 @@ describe('OriginalServer against the local backend', () => {
     await worker.refresh({ days: 'none' });
     expect([worker.member.display_name, worker.account.name]).toEqual(['Lena V.', 'Lena V.']);
 
-    await backend.database.query("delete from public.leave_requests where starts = '2026-05-04'");
+    await backend.database.query('delete from public.leave_requests where starts = $1', [MAY(0)]);
     await backend.database.query("update public.memberships set display_name = 'Lena Vogt', daily_minutes = 480, active_from = '2026-01-05' where user_id = $1", [workerId]);
   });
 });

@@ -1,4 +1,4 @@
-import { serverConfig } from '../../server/serverConfig';
+import { serverConfig } from '../connection';
 import type { Membership, WorkDay } from '../serverTypes';
 
 export const TEST_CONFIG = serverConfig('https://backend.example.ch', 'sb_publishable_test');

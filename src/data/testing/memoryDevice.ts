@@ -1,4 +1,4 @@
-import type { DeviceDocument, VeltrunDevice } from '../../desktop/bridgeContract';
+import type { DeviceDocument, SetAsideCopy, VeltrunDevice } from '../../desktop/bridgeContract';
 
 export const STALE_REVISION = 'Gerätedaten wurden inzwischen geändert.';
 export const STORE_UNAVAILABLE = 'Geschützter Gerätespeicher nicht verfügbar.';
@@ -12,6 +12,8 @@ type Operation = 'read' | 'write';
  */
 export class MemoryDevice implements VeltrunDevice {
   readonly documents = new Map<string, DeviceDocument>();
+  /** Copies the store set aside, per key, newest first. */
+  readonly setAsideCopies = new Map<string, SetAsideCopy[]>();
   readonly log: Array<{ operation: Operation; key: string; value?: unknown; revision?: number }> = [];
   #faults: Array<{ operation: Operation; message: string }> = [];
 
@@ -43,6 +45,11 @@ export class MemoryDevice implements VeltrunDevice {
     if (revision !== current) throw new Error(STALE_REVISION);
     this.documents.set(key, { revision: current + 1, value: structuredClone(value) });
     return current + 1;
+  }
+
+  async setAside(key: string): Promise<SetAsideCopy[]> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return structuredClone(this.setAsideCopies.get(key) ?? []);
   }
 
   #fault(operation: Operation): void {

@@ -121,9 +121,10 @@ export async function verifyBackup(folder: string): Promise<ManifestEntry[]> {
 }
 
 /**
- * Tidies the backup base after a backup: removes every incomplete backup and keeps the newest
- * `keep` complete ones (never fewer than one, and never `current`). Only folders named like
- * backups are touched. Answers the removed folders.
+ * Tidies the backup base around a backup: keeps the newest `keep` complete backups (never fewer
+ * than one; `current` always, counted among them) and, apart from them, the newest `keep`
+ * incomplete ones, which stay as they are for a look and never count as complete. Only folders
+ * named like backups are touched. Answers the removed folders.
  */
 export async function pruneBackups(backupBase: string, keep: number, current?: string): Promise<string[]> {
   const kept = Math.max(1, Math.floor(keep));
@@ -133,7 +134,7 @@ export async function pruneBackups(backupBase: string, keep: number, current?: s
     .sort()
     .reverse();
   const complete: string[] = [];
-  const removed: string[] = [];
+  const incomplete: string[] = [];
   for (const folder of folders) {
     if (folder === current) continue;
     const done = await readFile(join(folder, BACKUP_MANIFEST)).then(
@@ -145,9 +146,9 @@ export async function pruneBackups(backupBase: string, keep: number, current?: s
       () => false,
     );
     if (done && !failed) complete.push(folder);
-    else removed.push(folder);
+    else incomplete.push(folder);
   }
-  removed.push(...complete.slice(current ? kept - 1 : kept));
+  const removed = [...complete.slice(current ? kept - 1 : kept), ...incomplete.slice(kept)];
   for (const folder of removed) await rm(folder, { recursive: true, force: true });
   return removed;
 }

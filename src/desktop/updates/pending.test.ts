@@ -1,5 +1,6 @@
+import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { access, mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BACKUP_MANIFEST, LINK_IN_USER_DATA, verifyBackup } from './backup';
@@ -78,8 +79,9 @@ describe('applyPendingUpdate', () => {
     });
     const result = await applyPendingUpdate(host);
     expect(result).toEqual({ status: 'installing', backup: expect.stringContaining(backups) });
-    const copy = join(dir.path, INSTALLER_COPY_FOLDER, 'Veltrun-Setup-1.3.0.exe');
-    expect(seen).toEqual({ file: copy, args: ['/S', '--force-run'], marker: false, lastAttempt: true, manifest: true });
+    // Started from the handle its bytes were verified through, not by a path anybody could swap.
+    expect(seen).toEqual({ file: expect.stringMatching(`^/proc/${process.pid}/fd/\\d+$`), args: ['/S', '--force-run'], marker: false, lastAttempt: true, manifest: true });
+    expect(await readdir(join(dir.path, INSTALLER_COPY_FOLDER), { recursive: true }), 'no name leads to the started bytes').toEqual([expect.stringMatching(/^start-/)]);
     expect(events).toEqual(['launch', 'quit']);
     const backup = (result as { backup: string }).backup;
     expect((await verifyBackup(backup)).map((e) => e.path)).toContain(join('encrypted-data', 'doc.bin'));
@@ -127,7 +129,47 @@ describe('applyPendingUpdate', () => {
     expect(started?.equals(BYTES), 'the started file holds the signed bytes').toBe(true);
   });
 
-  it('removes a temporary marker left by an interrupted schedule, incomplete backups and all but the newest kept ones', async () => {
+  it('starts the verified bytes while another process of the user swaps the private copy in a loop', async () => {
+    const copies = join(dir.path, INSTALLER_COPY_FOLDER);
+    // Replaces every file it finds under the private folder, by rename and in place, as fast as it can.
+    const swapper = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('node:fs'), path = require('node:path');
+         const [root, stop] = [process.argv[1], Date.now() + 20000];
+         const walk = (folder) => { for (const e of fs.readdirSync(folder, { withFileTypes: true })) {
+           const p = path.join(folder, e.name);
+           if (e.isDirectory()) walk(p);
+           else { try { fs.writeFileSync(p + '.x', 'MZ evil installer 1.3.0'); fs.renameSync(p + '.x', p); } catch {}
+                  try { fs.writeFileSync(p, 'MZ evil installer 1.3.0'); } catch {} } } };
+         console.log('swapping');
+         while (Date.now() < stop) { try { walk(root); } catch {} }`,
+        copies,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise<void>((running) => swapper.stdout!.once('data', () => running()));
+      const started: Buffer[] = [];
+      for (let round = 0; round < 20; round++) {
+        await writePending();
+        const { host } = start(async (file) => {
+          started.push(await readFile(file));
+        });
+        const result = await applyPendingUpdate(host);
+        // A swap that lands before the check (or trips the copy) makes the start fail; it never starts other bytes.
+        if (typeof result === 'string') expect(result.startsWith(INSTALL_FAILED_PREFIX), result).toBe(true);
+        else expect(result).toMatchObject({ status: 'installing' });
+      }
+      expect(started.length, 'starts go ahead').toBeGreaterThan(0);
+      expect(started.filter((bytes) => !bytes.equals(BYTES)).length, 'starts of swapped bytes').toBe(0);
+    } finally {
+      swapper.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  it('removes a temporary marker left by an interrupted schedule and all but the newest kept complete backups, and keeps an incomplete one', async () => {
     await writeFile(`${marker()}.tmp`, '{"envelope":');
     const old = ['2026-01-01T10-00-00-000Z', '2026-01-02T10-00-00-000Z', '2026-01-03T10-00-00-000Z'].map(
       (time, i) => `${time}-0000000${i}-0000-4000-8000-000000000000`,
@@ -145,17 +187,34 @@ describe('applyPendingUpdate', () => {
     host.config.keepBackups = 2;
     const result = (await applyPendingUpdate(host)) as { backup: string };
     expect(await exists(`${marker()}.tmp`)).toBe(false);
-    expect((await readdir(backups)).sort(), 'the new backup, the newest old one, and what is no backup').toEqual(
-      [old[2], result.backup.slice(backups.length + 1), 'notes'].sort(),
+    expect((await readdir(backups)).sort(), 'the new backup, the newest old one, the partial copy, and what is no backup').toEqual(
+      [old[2], result.backup.slice(backups.length + 1), broken, 'notes'].sort(),
     );
+    expect(await readFile(join(backups, broken, 'BACKUP-INCOMPLETE.txt'), 'utf8'), 'the partial copy stays as it was').toBe('Nicht wiederherstellen');
   });
 
-  it('does not pile up incomplete backups when every start fails to back up', async () => {
+  it('keeps the newest incomplete backups up to the backup count, and never counts one as a good backup', async () => {
     await writePending();
     await symlink(installer, join(userData, 'encrypted-data', 'link.bin'));
-    const { host } = start(async () => undefined);
-    for (let attempt = 0; attempt < 3; attempt++) expect(await applyPendingUpdate(host)).toBe(INSTALL_FAILED_PREFIX + LINK_IN_USER_DATA);
-    expect(await readdir(backups), 'only the latest failed attempt is left to look at').toHaveLength(1);
+    let tick = 0;
+    const { host } = start(async () => undefined, { now: () => new Date(Date.UTC(2026, 0, 5, 10, 0, tick++)) });
+    host.config.keepBackups = 2;
+    const kept: string[][] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expect(await applyPendingUpdate(host)).toBe(INSTALL_FAILED_PREFIX + LINK_IN_USER_DATA);
+      kept.push((await readdir(backups)).sort());
+    }
+    expect(kept.map((names) => names.length), 'each failed attempt is kept, up to two').toEqual([1, 2, 2, 2]);
+    expect(kept[3].map((name) => name.slice(0, 24)), 'the newest two are the ones kept').toEqual(['2026-01-05T10-00-02-000Z', '2026-01-05T10-00-03-000Z']);
+
+    // Two incomplete backups do not take the place of complete ones: a good backup keeps its older good ones.
+    await rm(join(userData, 'encrypted-data', 'link.bin'));
+    const good: string[] = [];
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await writePending();
+      good.push(((await applyPendingUpdate(host)) as { backup: string }).backup.slice(backups.length + 1));
+    }
+    expect((await readdir(backups)).sort()).toEqual([...kept[3], ...good].sort());
   });
 
   it.each([

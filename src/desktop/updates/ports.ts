@@ -64,6 +64,8 @@ export interface UpdateHost {
   launch: Launcher;
   fetch?: typeof fetch;
   clock?: Clock;
+  /** The operating system (tests try another one's way of starting the installer). */
+  platform?: NodeJS.Platform;
 }
 
 export type UpdateActions = {

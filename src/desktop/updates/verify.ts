@@ -1,6 +1,6 @@
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { lstat } from 'node:fs/promises';
+import { lstat, type FileHandle } from 'node:fs/promises';
 
 /** The signed release description: `payload` is the JSON text that the signature covers. */
 export interface ReleaseEnvelope {
@@ -93,6 +93,15 @@ export function verifyRelease(envelope: unknown, publicKey: unknown): SignedRele
   }
   if (file !== `Veltrun-Setup-${version}.exe`) throw new Error(FILE_VERSION_MISMATCH);
   return release as SignedRelease;
+}
+
+/** The same check over an open file: its bytes as read through the handle, from the start. */
+export async function verifyInstallerBytes(handle: FileHandle, release: SignedRelease): Promise<void> {
+  const info = await handle.stat();
+  if (!info.isFile() || info.size !== release.size) throw new Error(INSTALLER_MISMATCH);
+  const hash = createHash('sha512');
+  for await (const chunk of handle.createReadStream({ start: 0, autoClose: false })) hash.update(chunk as Buffer);
+  if (hash.digest('base64') !== release.sha512) throw new Error(INSTALLER_MISMATCH);
 }
 
 /** Passes when the file is a regular file of the signed size and digest; hashes only after the size matched. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentsState } from './docModel';
-import { filesAt, folderPath, nameTaken, showableType, storageMeasure } from './docRules';
+import type { DocFile, DocVersion, DocumentsState } from './docModel';
+import { filesAt, filesOfPerson, folderPath, nameTaken, showableType, storageMeasure } from './docRules';
 
 const version = (size: number) => ({ name: 'a.pdf', size, type: 'application/pdf', note: '', user: 'u', at: '2026-04-01T08:00:00Z' });
 const state: DocumentsState = {
@@ -64,5 +64,24 @@ describe('document page rules', () => {
     ['no text', undefined, null],
   ])('showable type of %s', (_case, data, type) => {
     expect(showableType(data)).toBe(type);
+  });
+});
+
+const upload = (user: string, at: string) => ({ name: 'plan.pdf', size: 1, type: 'application/pdf', note: '', user, at });
+const personFile = (id: string, site: string, versions: DocVersion[]): DocFile => ({ id, site, folder: null, title: `Datei ${id}`, archived: false, versions });
+const record = (enabled: boolean, files: DocFile[]): DocumentsState => ({ enabled, members: {}, folders: [], files });
+
+describe('the documents a member uploaded', () => {
+  it.each([
+    ['a disabled record lists nothing', record(false, [personFile('a', '4394', [upload('lena', '2026-01-01')])]), []],
+    ['a file of a deleted or unknown order is left out', record(true, [personFile('a', '5000', [upload('lena', '2026-01-01')])]), []],
+    ['a file only others uploaded is left out', record(true, [personFile('a', '4394', [upload('arno', '2026-01-01')])]), []],
+    [
+      'the newest own version is the one referred to, not the newest of all',
+      record(true, [personFile('a', '4394', [upload('lena', '2026-01-01'), upload('lena', '2026-03-01'), upload('arno', '2026-04-01')])]),
+      [{ id: 'a', index: 1 }],
+    ],
+  ])('%s', (_fault, documents, expected) => {
+    expect(filesOfPerson(documents, 'lena', new Set(['4394'])).map(({ file, index }) => ({ id: file.id, index }))).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 // Order documents: the small pure rules of the page (paths, names, the local storage measure,
 // move targets, thumbnails, the local upload checks).
+import type { UserKey } from '../../core/ledger';
 import type { DocFile, DocumentsState, Folder } from './docModel';
 import { DOC_IMAGE_TYPES, DOC_TYPES, LOCAL_DOC_LIMIT } from './docModel';
 
@@ -68,4 +69,22 @@ export function matches(text: string, search: string): boolean {
 /** The connected mode's check before anything is sent: a photo or PDF of 1 to 10,485,760 bytes. */
 export function serverUploadAllowed(file: { type: string; size: number }): boolean {
   return (DOC_TYPES as readonly string[]).includes(file.type) && file.size >= 1 && file.size <= 10485760;
+}
+
+/**
+ * Files with a version uploaded by `user` whose order is in `liveOrders` (not deleted), in the
+ * record's order, each with the index of the newest such version. Nothing while disabled.
+ */
+export function filesOfPerson(state: DocumentsState, user: UserKey, liveOrders: ReadonlySet<string>): Array<{ file: DocFile; index: number }> {
+  if (!state.enabled || !user) return [];
+  const found: Array<{ file: DocFile; index: number }> = [];
+  for (const file of state.files) {
+    if (!liveOrders.has(file.site)) continue;
+    let index = -1;
+    file.versions.forEach((version, i) => {
+      if (version.user === user && (index < 0 || version.at >= file.versions[index].at)) index = i;
+    });
+    if (index >= 0) found.push({ file, index });
+  }
+  return found;
 }

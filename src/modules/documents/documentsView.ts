@@ -1,9 +1,10 @@
 // The documents page: orders, folders, cards, folder forms and access, moves, uploads with
 // versions and previews, and the administrators' settings. Every change goes through `docWrite`.
 import type { Order, UserKey } from '../../core/ledger';
-import type { DocumentServices, DocumentsRecord } from '../../core/frame';
+import type { DocumentsRecord, PersonDocument } from '../../core/frame';
 import { readReceipt } from '../../core/receipts';
-import { textNode, type ModuleController as Controller } from '../moduleHost';
+import { failureText, textNode, type ModuleController as Controller } from '../moduleHost';
+import type { DocumentOperations } from './documentOperations';
 import {
   DOC_ROLES,
   STARTER_FOLDERS,
@@ -16,25 +17,11 @@ import {
   type Folder,
   type LevelContext,
 } from './docModel';
-import { exceedsLocalLimit, filesAt, folderChain, folderCount, folderName, folderPath, isThumbnail, matches, nameTaken, serverUploadAllowed, showableType } from './docRules';
+import { exceedsLocalLimit, filesAt, filesOfPerson, folderChain, folderCount, folderName, folderPath, isThumbnail, matches, nameTaken, serverUploadAllowed, showableType } from './docRules';
 
 const SAVE_FAILED = 'Speichern nicht möglich. Bitte aktualisieren.';
 const PHOTO_TYPES = 'image/jpeg,image/png,image/webp,image/gif';
 const FILE_TYPES = `${PHOTO_TYPES},application/pdf`;
-
-/** What the rest of the interface calls of the documents page. */
-export interface DocumentOperations extends DocumentServices {
-  docState(): DocumentsState;
-  docLevel(folder?: string | null, email?: UserKey, site?: string): number;
-  docCanWrite(level?: number): boolean;
-  docNavigate(folder: string | null): void;
-  docPreview(id: string, index: number): void;
-  docMetadata(file: DocFile, index: number): HTMLElement;
-  docButton(label: string, handler: () => void, primary?: boolean): HTMLButtonElement;
-  docWrite(change: (state: DocumentsState) => void, feedback?: string): Promise<boolean>;
-  /** Labels both back buttons of the page (the dashboard names them "Zurück"). */
-  docBackLabel(label: string): void;
-}
 
 /** The failure's own message: errors and the backend's plain error objects alike. */
 export function messageOf(failure: unknown): string {
@@ -176,7 +163,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       return true;
     } catch (failure) {
       c.ledger.documents = previous;
-      say(feedback, messageOf(failure) || c.T(SAVE_FAILED));
+      say(feedback, failureText(failure, c.T(SAVE_FAILED)));
       return false;
     }
   };
@@ -702,7 +689,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
         }
       }
     } catch (failure) {
-      if (ticket === docEpoch) say('doc-message', c.T(messageOf(failure) || SAVE_FAILED));
+      if (ticket === docEpoch) say('doc-message', c.T(failureText(failure, SAVE_FAILED)));
     } finally {
       if (ticket === docEpoch) {
         docBusy = false;
@@ -804,7 +791,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       c.hooks.renderOrders();
       say('doc-message', 'Unterlagen aktualisiert.');
     } catch (failure) {
-      say('doc-message', messageOf(failure) || SAVE_FAILED);
+      say('doc-message', failureText(failure, c.T(SAVE_FAILED)));
     }
   };
 
@@ -868,6 +855,22 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     }
   }
 
+  const docPersonFiles = (user: UserKey): PersonDocument[] => {
+    if (docBase() === 0) return [];
+    const live = new Set(c.orders.filter((o) => !o.deleted).map((o) => o.id));
+    return filesOfPerson(docState(), user, live).map(({ file, index }) => ({
+      title: file.title,
+      archived: file.archived,
+      open: () => {
+        if (!c.admin() || docBase() === 0) return;
+        docOpen(file.site);
+        docNavigate(file.folder ?? null);
+        docPreview(file.id, index);
+      },
+      metadata: () => docMetadata(file, index),
+    }));
+  };
+
   const operations: DocumentOperations = {
     docReset,
     invalidateDocumentWork: () => void (docEpoch += 1),
@@ -883,6 +886,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     docButton,
     docWrite,
     docBackLabel,
+    docPersonFiles,
   };
   return { operations, controls };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RepositoryError, type RepositoryReason } from '../../core/ledger';
 import { normalizeInventory, storeAsset, type InventoryState } from './assets';
 import { inventoryWrite, SAVE_FAILED, type InventoryHolder } from './inventoryWrite';
 
@@ -19,6 +20,19 @@ describe('inventoryWrite', () => {
     expect(await inventoryWrite(holder, { mode: 'local', persist }, (s) => { storeAsset(s, asset('c')); throw new Error(''); }, (m) => shown.push(m))).toBe(false);
     expect(holder.state.assets.map((a) => a.id)).toEqual(['a']);
     expect(shown).toEqual(['Speicher voll.', SAVE_FAILED]);
+  });
+
+  it.each<[string, RepositoryReason]>([
+    ['the storage refused the write', 'write'],
+    ['another tab changed the ledger', 'conflict'],
+    ['the stored ledger is unreadable', 'unreadable'],
+  ])('local: a refused ledger save (%s) shows the German text, not the internal reason', async (_case, reason) => {
+    const holder = holderOf(normalizeInventory(null));
+    const shown: string[] = [];
+    const refused = { mode: 'local' as const, persist: () => { throw new RepositoryError(reason); } };
+    expect(await inventoryWrite(holder, refused, (s) => storeAsset(s, asset('a')), (m) => shown.push(m))).toBe(false);
+    expect(shown).toEqual(['Speichern fehlgeschlagen.']);
+    expect(holder.state.assets).toEqual([]);
   });
 
   it('connected: sends previous and next, takes the server answer, and keeps nothing of a refused change', async () => {

@@ -1,4 +1,5 @@
 // The one write path of the inventory: local ledger save or one server command, all or nothing.
+import { failureText } from '../moduleHost';
 import type { InventoryState } from './assets';
 
 export const SAVE_FAILED = 'Speichern fehlgeschlagen.';
@@ -45,7 +46,7 @@ export async function inventoryWrite(
     return true;
   } catch (error) {
     holder.set(previous);
-    show((error instanceof Error && error.message) || (typeof error === 'object' && error && 'message' in error && String((error as { message: unknown }).message)) || SAVE_FAILED);
+    show(failureText(error, SAVE_FAILED));
     return false;
   }
 }

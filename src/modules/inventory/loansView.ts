@@ -230,7 +230,7 @@ export function renderMaterialAdmin(c: Controller): void {
     const highest = Math.max(...request.reports.map((report) => report.qty));
     item.append(
       textNode(c, 'strong', `${request.name ?? ''} · ${c.T(MATERIAL_STATES[request.status])}`),
-      textNode(c, 'p', `${request.reports.length}${c.T(' Meldungen · höchste gemeldete Menge: ')}${highest} ${request.unit ?? ''}`, 'hint'),
+      textNode(c, 'p', `${request.reports.length}${c.T(request.reports.length === 1 ? ' Meldung · höchste gemeldete Menge: ' : ' Meldungen · höchste gemeldete Menge: ')}${highest} ${request.unit ?? ''}`, 'hint'),
     );
     const details = c.document.createElement('details');
     details.append(textNode(c, 'summary', c.T('Meldungen & Belege ansehen')));

@@ -197,7 +197,7 @@ export async function saveCompanyModules(c: Controller): Promise<void> {
   say(c, 'asset-feedback', c.T('Firmenmodule gespeichert. Individuelle Kontoberechtigungen gelten zusätzlich.'));
 }
 
-/** Connected mode: each member's machine and material permission. Texts stay as they stand. */
+/** Connected mode: each member's machine and material permission. */
 export function renderInventoryAccess(c: Controller): void {
   const list = c.el('inventory-access-list');
   if (!c.online || !c.admin() || !list) return;
@@ -214,9 +214,9 @@ export function renderInventoryAccess(c: Controller): void {
       wrap.append(box, c.document.createTextNode(label));
       return { box, wrap };
     };
-    const machines = toggle('Geräte nutzen', entry.machines);
-    const material = toggle('Material melden', entry.material);
-    const save = button(c, 'Berechtigungen speichern', () => {
+    const machines = toggle(c.T('Geräte nutzen'), entry.machines);
+    const material = toggle(c.T('Material melden'), entry.material);
+    const save = button(c, c.T('Berechtigungen speichern'), () => {
       const server = c.server;
       const store = server?.inventory;
       if (!server || !store) return;
@@ -226,9 +226,9 @@ export function renderInventoryAccess(c: Controller): void {
           server.ledger.inventory = structuredClone(answer);
           c.hooks.refreshInventory();
           renderInventoryAccess(c);
-          say(c, 'asset-feedback', 'Berechtigungen gespeichert. Firmenadmins behalten Verwaltungszugriff.');
+          say(c, 'asset-feedback', c.T('Berechtigungen gespeichert. Firmenadmins behalten Verwaltungszugriff.'));
         },
-        (error) => say(c, 'asset-feedback', String((error as { message?: unknown })?.message || 'Speichern fehlgeschlagen.')),
+        (error) => say(c, 'asset-feedback', String((error as { message?: unknown })?.message || c.T('Speichern fehlgeschlagen.'))),
       );
     });
     row.append(textNode(c, 'strong', entry.name), machines.wrap, material.wrap, save);

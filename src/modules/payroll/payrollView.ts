@@ -2,14 +2,15 @@
 // history, the employee's own payslips, the payslip card with its text summary, and the local switch.
 import type { Receipt } from '../../core/ledger';
 import { appendReceipts, receiptReader } from '../../core/receipts';
-import type { PayrollServices } from '../../core/frame';
 import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
+import type { PayrollOperations } from './payrollOperations';
 import { calculatePayDraft, checkPayForm, payrollFingerprint, payrollInputs, payrollSource, PAY_MONTH, rewardCashAvailable } from './payDraft';
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { mergePayrollState, payrollServer, rewardServer, SERVER_MISSING, type PayrollMonth } from '../moduleServer';
 import { payRuleFormValues, readPayRule } from './payRule';
 import { PAY_FIELDS, type PayAttachment, type PayForm, type PayFormats, type PayRule, type PayrollRecord } from './payrollTypes';
 import { currentPayslip, newestMonthFirst, payslipRows, payslipSummary, payslipYears, publishPayslip, summaryFileName, yearTotals } from './payslips';
+import { askUser, resolveText } from '../../language';
 
 /** Working state of the payroll form; lives as long as the main interface, never stored. */
 export interface PaySession {
@@ -230,7 +231,11 @@ export async function calculate(c: Controller): Promise<void> {
     'pay-feedback',
     c.T('Entwurf erstellt. ') +
       result.value.openCount +
-      c.T(' Einträge aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.'),
+      c.T(
+        result.value.openCount === 1
+          ? ' Eintrag aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.'
+          : ' Einträge aus offenen Tagen nicht übernommen. Fehlende Tage und noch bearbeitbare Abschlüsse vor Freigabe prüfen.',
+      ),
   );
 }
 
@@ -422,7 +427,7 @@ export async function choosePayAttachment(c: Controller): Promise<void> {
 /** The confirmation of a correction, resolved into the interface language before it is shown. */
 function confirmCorrection(c: Controller, month: string): boolean {
   const text = c.T('Die bereitgestellte Abrechnung für ') + month + c.T(' durch eine Korrektur ersetzen? Die bisherige Version bleibt im Admin-Verlauf.');
-  return c.window.confirm(decodeURIComponent(c.encodeVisible(text)));
+  return askUser(c.window, resolveText(text));
 }
 
 export async function publishPayroll(c: Controller): Promise<void> {
@@ -618,14 +623,6 @@ export async function submitPayrollModule(c: Controller): Promise<void> {
   }
   c.hooks.applyModules();
   say(c, 'pay-module-feedback', c.T('Änderungen gespeichert.'));
-}
-
-/** The payroll module's operations: the services the page calls, and the form's own helpers. */
-export interface PayrollOperations extends PayrollServices {
-  payInvalidate(): void;
-  payRuleVisibility(): void;
-  renderPayMonthStatus(): void;
-  payrollModuleEnabled(): boolean;
 }
 
 /** Registers the payroll operations the page's controls call. */

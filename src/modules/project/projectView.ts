@@ -1,24 +1,15 @@
 // The project dashboard "Stunden & Planung" of one order: figures, people, notes, the way into
 // its documents and the edit form; it returns to the site report or the staff hours it came from.
 import type { Order, UserKey } from '../../core/ledger';
-import type { ProjectServices } from '../../core/frame';
 import { siteStats } from '../../core/catalogues';
 import { textNode, type ModuleController as Controller } from '../moduleHost';
+import type { ProjectOperations } from './projectOperations';
 import { projectFigures, readProjectForm } from './projectModel';
 
 export interface ProjectOrigin {
   email: UserKey;
   start: string;
   date: string;
-}
-
-export interface ProjectOperations extends ProjectServices {
-  renderProjectDashboard(): void;
-  returnFromProject(): void;
-  /** The documents page was opened from the dashboard of the signed-in administrator. */
-  projectReturnPending(): boolean;
-  /** Back from the documents page to the dashboard. */
-  returnToProject(): void;
 }
 
 interface Dashboard {

@@ -2,8 +2,8 @@
 // approve and reject and the decision history. Local mode decides here; connected mode is the server's.
 import type { LedgerEntry } from '../../core/ledger';
 import { localNoon } from '../../core/rules';
-import type { RewardServices } from '../../core/frame';
 import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
+import type { RewardOperations } from './rewardOperations';
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { rewardCashMonth } from '../payroll/payDraft';
 import { rewardServer, SERVER_MISSING } from '../moduleServer';
@@ -254,7 +254,7 @@ export function renderMyRewards(c: Controller): void {
           ? progress.yearFailed
             ? c.T('Jahresziel nicht erreicht: mindestens ein Pflichtabschluss fehlt oder war verspätet.')
             : c.T('Prüfzeitraum ') + rule.from + c.T(' bis ') + (progress.yearEnd ?? '') + '.'
-          : c.T('Noch ') + progress.next + c.T(' Arbeitstage · nächstes Ziel bei ') + (progress.streak + progress.next) + c.T(' Tagen in Folge.'),
+          : c.T('Noch ') + progress.next + c.T(progress.next === 1 ? ' Arbeitstag · nächstes Ziel bei ' : ' Arbeitstage · nächstes Ziel bei ') + (progress.streak + progress.next) + c.T(' Tagen in Folge.'),
         'hint',
       ),
       textNode(c, 'p', c.T('Nach dem Ziel prüft der Admin die Freigabe. Bonusstunden werden nicht automatisch ausgezahlt.'), 'hint'),
@@ -308,7 +308,7 @@ export function renderMyRewards(c: Controller): void {
 
   const days = c.document.createElement('details');
   days.className = 'disclosure reward-days';
-  days.append(textNode(c, 'summary', c.T('Pünktliche Abschlüsse ansehen · ') + progress.punctual.length + c.T(' Tage seit Regelstart')));
+  days.append(textNode(c, 'summary', c.T('Pünktliche Abschlüsse ansehen · ') + progress.punctual.length + c.T(progress.punctual.length === 1 ? ' Tag seit Regelstart' : ' Tage seit Regelstart')));
   const longDate = dateLine(c, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
   if (!progress.punctual.length) days.append(textNode(c, 'p', c.T('Noch keine gewerteten Abschlüsse. Tage werden nach Ablauf der Abschlussfrist gewertet.'), 'empty'));
   for (const date of [...progress.punctual].reverse().slice(0, 30)) {
@@ -506,12 +506,6 @@ async function decideOnline(c: Controller, user: string, goalId: string, status:
   redrawAfterDecision(c);
   c.hooks.render();
   say(c, status === 'approved' ? c.T('Belohnung auf dem Server freigegeben.') : c.T('Vorschlag verworfen.'));
-}
-
-/** The rewards module's operations: the services the page calls, deciding a goal and one person's progress. */
-export interface RewardOperations extends RewardServices {
-  rewardDecision(user: string, goalId: string, status: 'approved' | 'rejected', chosenDay?: string): Promise<void>;
-  rewardProgress(user: string): RewardProgress;
 }
 
 /** Registers the reward operations the page's controls call. */

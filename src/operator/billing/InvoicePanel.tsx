@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useExclusiveRun } from '../../core/frame';
+import { useActionRunner } from '../../core/frame';
 import { contractDate } from '../../core/rules';
 import {
   eventLabel,
@@ -42,7 +42,7 @@ export function runError(failure: unknown, saved: boolean): string {
 /** The operator's invoices, payments and mail of one client company. */
 export function InvoicePanel({ api, company, onSaved, showDrafts = false }: InvoicePanelProps) {
   const [snapshot, setSnapshot] = useState<InvoiceSnapshot | null>(null);
-  const { busy, error, message, setError, setMessage, alive, exclusive } = useExclusiveRun();
+  const { busy, error, message, setMessage, alive, run: runAction } = useActionRunner(runError);
   const [stale, setStale] = useState(false);
   const [filter, setFilter] = useState<InvoiceFilter>(showDrafts ? 'draft' : 'outstanding');
   const [search, setSearch] = useState('');
@@ -53,35 +53,26 @@ export function InvoicePanel({ api, company, onSaved, showDrafts = false }: Invo
   const run = useCallback(
     async function run(task?: () => Promise<unknown>): Promise<boolean> {
       const { api: server, company: asked } = latest.current;
-      const done = await exclusive(async () => {
-        let saved = false;
-        try {
-          if (task) {
-            await task();
-            saved = true;
-          }
-          const next = parseInvoiceSnapshot(await server.invoices(asked));
-          if (!alive.current || latest.current.company !== asked) return false;
-          setSnapshot(next);
-          setStale(false);
-          if (saved) {
-            await latest.current.onSaved();
-            if (alive.current) setMessage(SAVED);
-          }
-          return true;
-        } catch (failure) {
-          if (alive.current) {
-            setStale(true);
-            setError(runError(failure, saved));
-          }
-          return false;
+      const done = await runAction(async (saved) => {
+        if (task) {
+          await task();
+          saved();
         }
-      });
+        const next = parseInvoiceSnapshot(await server.invoices(asked));
+        if (!alive.current || latest.current.company !== asked) return false;
+        setSnapshot(next);
+        setStale(false);
+        if (task) {
+          await latest.current.onSaved();
+          if (alive.current) setMessage(SAVED);
+        }
+        return true;
+      }, () => setStale(true));
       // The company changed while this run was loading the old one: load the new one now.
       if (done !== undefined && alive.current && latest.current.company !== asked) void run();
-      return done ?? false;
+      return done?.ok === true && done.value;
     },
-    [alive, exclusive, setError, setMessage],
+    [alive, runAction, setMessage],
   );
 
   useEffect(() => {

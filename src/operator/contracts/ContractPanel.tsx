@@ -1,7 +1,7 @@
 // The operator's contract desk for one company: terms, a recorded cancellation after the
 // server's check of the binding end, an agreed withdrawal and the history.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { useExclusiveRun } from '../../core/frame';
+import { useActionRunner } from '../../core/frame';
 import { contractDate, contractStatuses } from '../../core/rules';
 import type { ServerApi } from '../../data/serverApi';
 import type { CancellationPreview, Contract, ContractSnapshot } from '../../data/serverTypes';
@@ -32,12 +32,14 @@ function failureText(error: unknown): string {
   return message || 'Vertrag nicht erreichbar.';
 }
 
+const runError = (failure: unknown, saved: boolean): string => `${saved ? SAVED_BUT_STALE : ''}${failureText(failure)} Bitte aktualisieren.`;
+
 const eventTitle = (action: string): string =>
   action === 'cancel' ? 'Kündigung erfasst' : action === 'withdraw' ? 'Kündigung zurückgenommen' : 'Vertragsdaten geändert';
 
 export function ContractPanel({ api, company, onSaved }: ContractPanelProps) {
   const [snapshot, setSnapshot] = useState<ContractSnapshot | null>(null);
-  const { busy, error, message, setError, setMessage, alive, exclusive } = useExclusiveRun();
+  const { busy, error, message, setMessage, alive, run: runAction } = useActionRunner(runError);
   const [stale, setStale] = useState(false);
   const [preview, setPreview] = useState<CancellationPreview | null>(null);
   const [received, setReceived] = useState('');
@@ -47,12 +49,11 @@ export function ContractPanel({ api, company, onSaved }: ContractPanelProps) {
 
   const run = useCallback(
     (task?: () => Promise<unknown>, mutation = false) =>
-      exclusive(async () => {
-        let saved = false;
-        try {
+      runAction(
+        async (saved) => {
           if (task) {
             await task();
-            if (mutation) saved = true;
+            if (mutation) saved();
           }
           const next = await props.current.api.contractSnapshot(props.current.company);
           if (!alive.current) return;
@@ -65,15 +66,13 @@ export function ContractPanel({ api, company, onSaved }: ContractPanelProps) {
             await props.current.onSaved();
             if (alive.current) setMessage('Vertrag gespeichert.');
           }
-        } catch (failure) {
-          if (alive.current) {
-            setStale(true);
-            setPreview(null);
-            setError(`${saved ? SAVED_BUT_STALE : ''}${failureText(failure)} Bitte aktualisieren.`);
-          }
-        }
-      }),
-    [alive, exclusive, setError, setMessage],
+        },
+        () => {
+          setStale(true);
+          setPreview(null);
+        },
+      ),
+    [alive, runAction, setMessage],
   );
 
   useEffect(() => {

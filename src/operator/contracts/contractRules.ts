@@ -32,20 +32,24 @@ export function contractEnd(contract: ContractTerms, today: string = swissToday(
   return null;
 }
 
-function statusText(status: unknown): string {
+/** The interface's translation function; the operator's screens keep German and pass none. */
+export type Translate = (text: string) => string;
+const german: Translate = (text) => text;
+
+function statusText(status: unknown, T: Translate = german): string {
   return typeof status === 'string' && Object.prototype.hasOwnProperty.call(contractStatuses, status)
-    ? contractStatuses[status as keyof typeof contractStatuses]
+    ? T(contractStatuses[status as keyof typeof contractStatuses])
     : String(status);
 }
 
 /** The contract's status on `today`: archived, ended, cancelled, a future start, else the status text. */
-export function contractLabel(contract: ContractTerms, today: string = swissToday()): string {
-  if (contract.status === 'archived') return 'Archiviert';
+export function contractLabel(contract: ContractTerms, today: string = swissToday(), T: Translate = german): string {
+  if (contract.status === 'archived') return T('Archiviert');
   const end = contractEnd(contract, today);
-  if (end && end < today) return `Beendet seit ${contractDate(end)}`;
-  if (contract.cancel_on) return `Gekündigt zum ${contractDate(contract.cancel_on)}`;
-  if (contract.starts_on && contract.starts_on > today) return `Start am ${contractDate(contract.starts_on)}`;
-  return statusText(contract.status);
+  if (end && end < today) return T('Beendet seit ') + contractDate(end);
+  if (contract.cancel_on) return T('Gekündigt zum ') + contractDate(contract.cancel_on);
+  if (contract.starts_on && contract.starts_on > today) return T('Start am ') + contractDate(contract.starts_on);
+  return statusText(contract.status, T);
 }
 
 type Field = keyof ContractState;

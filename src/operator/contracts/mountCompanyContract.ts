@@ -2,29 +2,32 @@
 import { contractDate } from '../../core/rules';
 import type { ServerApi } from '../../data/serverApi';
 import type { ContractSnapshot } from '../../data/serverTypes';
-import { contractLabel } from './contractRules';
+import { contractLabel, type Translate } from './contractRules';
 
 export interface CompanyContractOptions {
   host: HTMLElement;
   api: Pick<ServerApi, 'contractSnapshot'>;
   /** The signed-in member's company id. */
   company: string;
+  /** The main interface's translation function (the view is part of it); German without one. */
+  T?: Translate;
 }
 
-/** The body lines of the summary, last the small print. */
-export function companyContractLines(snapshot: ContractSnapshot): string[] {
+/** The body lines of the summary, last the small print; texts through `T`. */
+export function companyContractLines(snapshot: ContractSnapshot, T: Translate = (text) => text): string[] {
   const contract = snapshot.contract;
-  if (!contract) return ['Der Betreiber hat noch keine Laufzeit hinterlegt.'];
-  const lines = [contractLabel(contract, snapshot.today), `Vertragsbeginn: ${contractDate(contract.starts_on)}`];
+  if (!contract) return [T('Der Betreiber hat noch keine Laufzeit hinterlegt.')];
+  const day = (value: string | null | undefined) => (value ? contractDate(value) : T('Noch nicht festgelegt'));
+  const lines = [contractLabel(contract, snapshot.today, T), T('Vertragsbeginn: ') + day(contract.starts_on)];
   if (contract.starts_on) {
     const running = contract.auto_renew && !contract.cancel_on;
-    lines.push(`Laufzeit: ${contract.term_months} Monate · Kündigungsfrist: ${contract.notice_days} Kalendertage`);
-    lines.push(contract.auto_renew ? `Verlängert sich automatisch um ${contract.term_months} Monate.` : 'Keine automatische Verlängerung.');
-    lines.push(`${running ? 'Aktuelle Laufzeit bis: ' : 'Vertragsende: '}${contractDate(snapshot.periodEnd)}`);
-    if (running && !snapshot.ended) lines.push(`Kündigungseingang für diese Laufzeit bis: ${contractDate(snapshot.noticeBy)}`);
-    if (contract.cancel_on) lines.push(`Kündigung eingegangen am ${contractDate(contract.cancellation_received_on)}.`);
+    lines.push(`${T('Laufzeit: ')}${contract.term_months}${T(' Monate · Kündigungsfrist: ')}${contract.notice_days}${T(' Kalendertage')}`);
+    lines.push(contract.auto_renew ? `${T('Verlängert sich automatisch um ')}${contract.term_months}${T(' Monate.')}` : T('Keine automatische Verlängerung.'));
+    lines.push(T(running ? 'Aktuelle Laufzeit bis: ' : 'Vertragsende: ') + day(snapshot.periodEnd));
+    if (running && !snapshot.ended) lines.push(T('Kündigungseingang für diese Laufzeit bis: ') + day(snapshot.noticeBy));
+    if (contract.cancel_on) lines.push(`${T('Kündigung eingegangen am ')}${day(contract.cancellation_received_on)}.`);
   } else {
-    lines.push('Der Betreiber hat noch keine Laufzeit hinterlegt.');
+    lines.push(T('Der Betreiber hat noch keine Laufzeit hinterlegt.'));
   }
   return lines;
 }
@@ -33,17 +36,17 @@ const SMALL_PRINT =
   'Dies ist die Übersicht der hinterlegten Vereinbarung. Änderungen oder eine Kündigung teilst du dem Betreiber mit; er erfasst sie mit Datum und Vermerk.';
 
 /** Appends the disclosure "Vertrag & Laufzeit" to the host; answers the disposer. */
-export function mountCompanyContract({ host, api, company }: CompanyContractOptions): () => void {
+export function mountCompanyContract({ host, api, company, T = (text) => text }: CompanyContractOptions): () => void {
   const doc = host.ownerDocument;
   const details = doc.createElement('details');
   details.className = 'company-contract';
   const summary = doc.createElement('summary');
-  summary.textContent = 'Vertrag & Laufzeit';
+  summary.textContent = T('Vertrag & Laufzeit');
   const body = doc.createElement('div');
   body.className = 'company-contract-body';
   const button = doc.createElement('button');
   button.type = 'button';
-  button.textContent = 'Vertrag aktualisieren';
+  button.textContent = T('Vertrag aktualisieren');
   const status = doc.createElement('p');
   status.setAttribute('role', 'status');
   details.append(summary, body, button, status);
@@ -58,18 +61,18 @@ export function mountCompanyContract({ host, api, company }: CompanyContractOpti
     busy = true;
     button.disabled = true;
     status.setAttribute('role', 'status');
-    status.textContent = 'Wird geladen …';
+    status.textContent = T('Wird geladen …');
     try {
       const snapshot = await api.contractSnapshot(company);
       if (disposed) return;
-      const lines = companyContractLines(snapshot);
+      const lines = companyContractLines(snapshot, T);
       const paragraphs = lines.map((line) => {
         const p = doc.createElement('p');
         p.textContent = line;
         return p;
       });
       const small = doc.createElement('small');
-      small.textContent = SMALL_PRINT;
+      small.textContent = T(SMALL_PRINT);
       body.replaceChildren(...paragraphs, small);
       status.setAttribute('role', 'status');
       status.textContent = '';
@@ -78,7 +81,7 @@ export function mountCompanyContract({ host, api, company }: CompanyContractOpti
       if (disposed) return;
       // The server's text stays out of this view; the last body stays visible.
       status.setAttribute('role', 'alert');
-      status.textContent = 'Vertrag konnte nicht aktualisiert werden. Ein angezeigter Stand kann veraltet sein. Bitte erneut versuchen.';
+      status.textContent = T('Vertrag konnte nicht aktualisiert werden. Ein angezeigter Stand kann veraltet sein. Bitte erneut versuchen.');
     } finally {
       busy = false;
       if (!disposed) button.disabled = false;

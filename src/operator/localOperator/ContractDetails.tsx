@@ -11,6 +11,7 @@ import {
   type SubscriptionState,
 } from '../subscriptions/subscriptionState';
 import { FIELD_MESSAGES, germanValidity } from './validity';
+import { askUser, resolveText } from '../../language';
 
 export interface ContractDetailsProps {
   state: SubscriptionState;
@@ -83,7 +84,7 @@ export function ContractDetails({ state, c, seats, readonly, save, request, canc
             <button
               type="button"
               onClick={() => {
-                if (window.confirm('Kündigung aufheben und das Abo weiterführen?')) save({ cancelOn: null, cancelRequestedAt: null });
+                if (askUser(window, resolveText('Kündigung aufheben und das Abo weiterführen?'))) save({ cancelOn: null, cancelRequestedAt: null });
               }}
             >
               Kündigung aufheben
@@ -113,7 +114,7 @@ export function ContractDetails({ state, c, seats, readonly, save, request, canc
                         type="button"
                         disabled={pending || !!c.cancelOn || c.status === 'archived'}
                         onClick={() => {
-                          if (window.confirm(`${module.name} für ${price} pro Monat anfragen? Die Freischaltung erfolgt durch den Betreiber.`)) {
+                          if (askUser(window, resolveText(`${module.name} für ${price} pro Monat anfragen? Die Freischaltung erfolgt durch den Betreiber.`))) {
                             request(module.id);
                           }
                         }}
@@ -135,7 +136,7 @@ export function ContractDetails({ state, c, seats, readonly, save, request, canc
               <button
                 type="button"
                 onClick={() => {
-                  if (window.confirm('Vorgemerkte Kündigung zurücknehmen?')) cancel(null);
+                  if (askUser(window, resolveText('Vorgemerkte Kündigung zurücknehmen?'))) cancel(null);
                 }}
               >
                 Kündigung zurücknehmen
@@ -153,7 +154,7 @@ export function ContractDetails({ state, c, seats, readonly, save, request, canc
                   type="button"
                   disabled={!end || c.status === 'archived'}
                   onClick={() => {
-                    if (end && window.confirm(`Gesamtes Abo einschließlich Module zum ${end} kündigen?`)) cancel(wanted);
+                    if (end && askUser(window, resolveText(`Gesamtes Abo einschließlich Module zum ${end} kündigen?`))) cancel(wanted);
                   }}
                 >
                   {`Kündigung zum ${end ?? ''} vormerken`}

@@ -15,6 +15,7 @@ import {
 import { ContractDetails, safeQuote } from './ContractDetails';
 import { nextCompanyId } from './companyIds';
 import { FIELD_MESSAGES, germanValidity } from './validity';
+import { askUser, resolveText } from '../../language';
 
 type Tab = 'firms' | 'pricing' | 'requests' | 'stickers';
 
@@ -205,7 +206,7 @@ export function Operator(props: OperatorProps) {
                 <button
                   type="button"
                   onClick={() => {
-                    if (window.confirm('Firma ins Archiv verschieben? Ihre Daten bleiben erhalten.')) {
+                    if (askUser(window, resolveText('Firma ins Archiv verschieben? Ihre Daten bleiben erhalten.'))) {
                       modify(company.id, { status: 'archived', archivedAt: new Date().toISOString() });
                     }
                   }}

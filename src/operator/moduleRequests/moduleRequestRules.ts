@@ -4,13 +4,18 @@ import type { ModuleBooking, ModuleRequest } from '../../data/serverTypes';
 
 export const isOpen = (request: Pick<ModuleRequest, 'status'>): boolean => request.status === 'pending' || request.status === 'offered';
 
-/** The catalogue name of a module id; an id the catalogue lacks stands for itself. */
-export function moduleName(id: string): string {
-  return moduleCatalog.find((module) => module.id === id)?.name ?? id;
+type Translate = (text: string) => string;
+const german: Translate = (text) => text;
+
+/** The catalogue name of a module id through `T`; an id the catalogue lacks stands for itself. */
+export function moduleName(id: string, T: Translate = german): string {
+  const known = moduleCatalog.find((module) => module.id === id);
+  return known ? T(known.name) : id;
 }
 
-export function requestStatusText(status: string): string {
-  return Object.prototype.hasOwnProperty.call(moduleRequestStatus, status) ? moduleRequestStatus[status as keyof typeof moduleRequestStatus] : status;
+/** The status text through `T`; an unknown status stands for itself. */
+export function requestStatusText(status: string, T: Translate = german): string {
+  return Object.prototype.hasOwnProperty.call(moduleRequestStatus, status) ? T(moduleRequestStatus[status as keyof typeof moduleRequestStatus]) : status;
 }
 
 /** Catalogue modules, in table order, with neither an open request nor an enabled booking. */

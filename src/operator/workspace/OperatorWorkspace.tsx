@@ -1,7 +1,7 @@
 // The operator's back office in connected mode: key figures, requests, the company list and one
 // company's management. The overview is loaded whole and replaced whole after every change.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { useExclusiveRun } from '../../core/frame';
+import { useActionRunner } from '../../core/frame';
 import { moduleCatalog, swissToday } from '../../core/rules';
 import type { Role } from '../../core/ledger';
 import { cents, money, statuses } from '../billing/amounts';
@@ -56,7 +56,7 @@ export function OperatorWorkspace({ api, onBack, initialCompany = '' }: Operator
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<ContractFilter>('');
   const [openOnly, setOpenOnly] = useState(false);
-  const { busy, error, message, setError, setMessage, alive, exclusive, lock, setBusy } = useExclusiveRun(true);
+  const { busy, error, message, setError, setMessage, alive, lock, setBusy, run: runAction } = useActionRunner((failure) => failureMessage(failure), true);
   const current = useRef(api);
   current.current = api;
 
@@ -82,23 +82,16 @@ export function OperatorWorkspace({ api, onBack, initialCompany = '' }: Operator
   /** One change at a time: the task, then the reload and "Gespeichert.". */
   const run = useCallback(
     (task: () => Promise<unknown>) =>
-      exclusive(async () => {
+      runAction(async () => {
         const outcome = await runChange(task, load);
         if (!alive.current) return;
         if (outcome.error !== undefined) setError(outcome.error);
         else setMessage(outcome.message);
       }),
-    [alive, exclusive, load, setError, setMessage],
+    [alive, runAction, load, setError, setMessage],
   );
 
-  const reloadOnly = () =>
-    exclusive(async () => {
-      try {
-        await load();
-      } catch (failure) {
-        if (alive.current) setError(failureMessage(failure));
-      }
-    });
+  const reloadOnly = () => runAction(load);
 
   const today = swissToday();
   const name = (id: string) => (overview ? companyName(overview, id) : 'Unbekannter Betrieb');

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../../../backend/testing/testBackend';
 import { companyId, insertDay, insertSite } from '../../../backend/testing/seedRecords';
-import { serverConfig } from '../../server/serverConfig';
+import { serverConfig } from '../../data/connection';
 import { ServerApi } from '../../data/serverApi';
 import { OriginalServer } from '../../data/originalServer/OriginalServer';
 import type { TeamServer } from '../teamContext';

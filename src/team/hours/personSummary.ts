@@ -1,9 +1,10 @@
 // The administrator's totals of one member over all recorded days.
-import { element, type Team } from '../teamContext';
+import { button, element, type Team } from '../teamContext';
 import { projectLink } from './projectLink';
 import { key } from '../../core/rules';
 import { hoursPerOrder, isWork, sumHours } from './weekModel';
 import { BUILT_IN_KINDS } from '../../core/catalogues';
+import { machinesHeld } from './personHoldings';
 
 export function renderAdminPersonSummary(team: Team, container: HTMLElement, user: string): void {
   const { c } = team;
@@ -56,5 +57,30 @@ export function renderAdminPersonSummary(team: Team, container: HTMLElement, use
   }
   perOrder.append(element(team, 'small', c.T('Alle erfassten Arbeitsstunden inklusive Entwürfen. Abwesenheiten und Zuschlagsfaktoren zählen nicht zur Baustellenzeit.')));
   section.append(how, perOrder);
+  const documents = c.ledger.documents as { enabled?: unknown } | undefined;
+  if (documents?.enabled === true && c.hooks.docBase() !== 0) {
+    const fold = element(team, 'details');
+    fold.append(element(team, 'summary', c.T('Auftragsunterlagen')));
+    const files = c.hooks.docPersonFiles(user);
+    if (!files.length) fold.append(element(team, 'p', c.T('Hier sind noch keine Unterlagen.'), 'empty'));
+    for (const file of files) {
+      const line = element(team, 'div', '', 'person-document');
+      line.append(button(team, `${file.title}${file.archived ? c.T(' · Archiviert') : ''}`, () => file.open(), 'project-quick-link'), file.metadata());
+      fold.append(line);
+    }
+    section.append(fold);
+  }
+  const held = machinesHeld(c.ledger.inventory, user, c.orders);
+  if (!held.off) {
+    const fold = element(team, 'details');
+    fold.append(element(team, 'summary', c.T('Geräte')));
+    if (!held.machines.length) fold.append(element(team, 'p', '—', 'empty'));
+    for (const machine of held.machines) {
+      const line = element(team, 'div', '', 'person-machine');
+      line.append(element(team, 'strong', machine.name), element(team, 'small', `${machine.label} · ${machine.site ?? c.T('Lager')}`));
+      fold.append(line);
+    }
+    section.append(fold);
+  }
   container.append(section);
 }

@@ -3,7 +3,7 @@
 // a dated weekly plan that changes the targets from its start on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../../../backend/testing/testBackend';
-import { serverConfig } from '../../server/serverConfig';
+import { serverConfig } from '../../data/connection';
 import { ServerApi } from '../../data/serverApi';
 import { OriginalServer } from '../../data/originalServer/OriginalServer';
 

@@ -1,10 +1,10 @@
-// Local account requests, the administrator's decisions and the activation of a member.
+// Local account requests and the administrator's decisions on them.
 import type { Account, Role } from '../../core/ledger';
-import { activationUpdate, isRole, keepsAnAdmin, LAST_ADMIN_MESSAGE, registrationDecision, validDate, weeklyPlanSummary } from '../../core/rules';
+import { isRole, registrationDecision } from '../../core/rules';
 import { passwordHash } from '../../core/signIn';
 import { demoSettings } from '../../core/demo';
 import { button, element, errorText, setStatus, type Team } from '../teamContext';
-import { afterProfileChange, companyActors, renderTeam, storeProfile } from '../staff/teamList';
+import { renderTeam } from '../staff/teamList';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const STATUS_TEXT: Record<string, string> = {
@@ -145,97 +145,4 @@ export async function decideRegistration(team: Team, user: string, status: 'appr
   c.accounts = next;
   after();
   setStatus(team, 'request-feedback', c.T(status === 'approved' ? 'Konto freigegeben. Der Login ist jetzt möglich.' : 'Anfrage abgelehnt.'));
-}
-
-export function addActivationControls(team: Team, container: HTMLElement, account: Account): void {
-  const { c } = team;
-  const user = account.email;
-  const profile = c.profile(user);
-  const today = c.todayText();
-  const own = user === c.currentAccount?.email;
-  const stateText = profile.active ? (profile.activeFrom && profile.activeFrom > today ? 'Aktivierung geplant' : 'Konto aktiv') : 'Konto deaktiviert';
-  const box = element(team, 'div', '', 'activation-controls');
-  box.append(element(team, 'p', c.T(stateText)));
-  const toggle = button(team, '', () => {
-    if (!c.admin() || own) return;
-    if (profile.active) {
-      const periods = [...profile.periods];
-      if (profile.activeFrom && profile.activeFrom < today) periods.push({ from: profile.activeFrom, to: today });
-      void saveActivation(team, user, { active: false, activeFrom: null, periods });
-    } else void saveActivation(team, user, { active: true, activeFrom: today });
-  }, 'account-switch');
-  toggle.setAttribute('role', 'switch');
-  toggle.setAttribute('aria-checked', String(profile.active));
-  toggle.setAttribute('aria-label', `${c.T('Konto von ')}${profile.name}${c.T(' aktivieren')}`);
-  toggle.disabled = own;
-  const dateLabel = element(team, 'label', c.T('Aktiv ab'));
-  const start = element(team, 'input');
-  start.type = 'date';
-  start.min = '2000-01-01';
-  start.max = '2100-12-31';
-  start.value = profile.activeFrom ?? '';
-  start.disabled = !profile.active;
-  start.setAttribute('aria-label', `${c.T('Aktivierungsdatum für ')}${profile.name}`);
-  start.addEventListener('change', () => {
-    if (!c.admin()) return;
-    const value = start.value;
-    const latest = profile.periods.reduce((end, period) => (period.to > end ? period.to : end), '');
-    if (!validDate(value) || value < '2000-01-01' || value > '2100-12-31' || value < latest || (own && value > today)) {
-      setStatus(team, 'activation-feedback', c.T('Bitte ein gültiges Datum wählen. Das eigene Konto darf nicht in die Zukunft verschoben werden; frühere Aktivitätszeiträume bleiben erhalten.'));
-      start.value = profile.activeFrom ?? '';
-      return;
-    }
-    void saveActivation(team, user, { activeFrom: value });
-  });
-  dateLabel.append(start);
-  let hint = own ? c.T('Das eigene Konto kann nicht deaktiviert werden. ') : '';
-  if (profile.activeFrom) {
-    hint += c.online && team.server?.weeklyPlansAvailable && c.server ? weeklyPlanSummary(c.server, user) : `${c.T('Tägliches Soll: ')}${c.hours(profile.target)}${c.T(' · Mo–Fr.')}`;
-  } else hint += c.T('Startdatum festlegen, um fehlende Arbeitstage zu berücksichtigen.');
-  box.append(toggle, dateLabel, element(team, 'small', hint, 'activation-help'));
-  container.append(box);
-}
-
-export interface ActivationPatch {
-  active?: boolean;
-  activeFrom?: string | null;
-  periods?: Array<{ from: string; to: string }>;
-}
-
-export async function saveActivation(team: Team, user: string, patch: ActivationPatch): Promise<boolean> {
-  const { c } = team;
-  const profile = c.profile(user);
-  const subject = c.member(user);
-  const checked = activationUpdate(c.member(), subject, { active: profile.active, activeFrom: profile.activeFrom, periods: profile.periods ?? [] }, patch, c.todayText());
-  if (checked.error !== undefined) {
-    setStatus(team, 'activation-feedback', c.T(checked.error));
-    return false;
-  }
-  const value = checked.value;
-  const enabled = value.active && (!value.activeFrom || value.activeFrom <= c.todayText());
-  if (subject && !keepsAnAdmin(companyActors(team), user, { role: subject.role, enabled })) {
-    setStatus(team, 'activation-feedback', c.T(LAST_ADMIN_MESSAGE));
-    return false;
-  }
-  const next = { ...profile, ...value };
-  if (c.online && team.server) {
-    try {
-      const server = team.server;
-      await c.remoteRun(() => server.updateMember(user, next));
-    } catch (error) {
-      setStatus(team, 'activation-feedback', errorText(error, c.T('Änderung konnte nicht gespeichert werden.')));
-      return false;
-    }
-    team.applyServer();
-    afterProfileChange(team);
-    setStatus(team, 'activation-feedback', c.T('Kontostatus auf dem Server gespeichert.'));
-    return true;
-  }
-  if (!storeProfile(team, user, next)) {
-    setStatus(team, 'activation-feedback', c.T('Änderung konnte nicht gespeichert werden.'));
-    return false;
-  }
-  afterProfileChange(team);
-  setStatus(team, 'activation-feedback', c.T('Kontostatus und Stundenkonto aktualisiert.'));
-  return true;
 }

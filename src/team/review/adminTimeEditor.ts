@@ -10,6 +10,7 @@ import type { AdminDayState, ChangeData, ChangeLogRow, CorrectedEntry, StoredEnt
 import { correctedEntries, draftOf, EXPIRED, matchingEntries, remaining, removedEntries } from './correctionModel';
 import type { ElementFactory } from './elements';
 import { failureText, type ProtectionServer } from './protectionServer';
+import { askUser, resolveText } from '../../language';
 
 export type OpenOptions = AdminCorrectionOptions;
 
@@ -53,7 +54,7 @@ const longDate = (date: string) =>
 
 export function createAdminTimeEditor(options: AdminTimeEditorOptions): AdminTimeEditor {
   const { n, server } = options;
-  const ask = options.confirm ?? ((question: string) => window.confirm(question));
+  const ask = options.confirm ?? ((question: string) => askUser(window, resolveText(question)));
 
   const dialog = n('dialog', '', 'admin-entry-dialog');
   dialog.id = 'zeit-admin-entry-dialog';
@@ -118,15 +119,15 @@ export function createAdminTimeEditor(options: AdminTimeEditorOptions): AdminTim
       kinds: options.kinds(),
       orders: day.sites.map((site) => ({ id: site.number, name: site.name, city: site.town, area: site.work_areas.join(', '), archived: site.archived })),
       schedule: options.schedule(),
-      translate: (text) => text,
-      duration: hoursText,
+      translate: (text) => resolveText(text),
+      duration: (hours) => resolveText(hoursText(hours)),
       creditPercent: (kind) => creditPercent(kind, rules),
       targetHours: record ? record.day.target_minutes / 60 : server.targetHours(day.user, day.date),
       legacyHoliday: record ? !!record.day.holiday_info : !!server.holidayInfo?.(day.user, day.date)?.applied,
       idPrefix: 'zeit-admin-',
       requireReason: true,
       receiptsReadOnly: true,
-      submitLabel: 'Änderungen prüfen',
+      submitLabel: resolveText('Änderungen prüfen'),
       save: (next) => review(next, false),
       readReceipt: () => Promise.reject(new Error('Belege werden durch den Mitarbeiter ergänzt.')),
       cancel: close,

@@ -39,6 +39,7 @@ export const IDENTITY_SAVED = 'Firmenangaben für dein Team gespeichert.';
 export const ABSENCE_SAVED = 'Abwesenheitseinstellungen gespeichert. Bestehende Erfassungstage bleiben unverändert.';
 export const ALLOWANCE_SAVED = 'Ferienguthaben auf dem Server gespeichert.';
 export const RELOAD_YEAR = 'Bitte das gewählte Jahr erneut laden.';
+export const LOAD_YEAR_FIRST = 'Bitte das gewählte Jahr zuerst laden.';
 const ABSENCE_INTRO =
   'Stundenanrechnung gilt für neu angelegte Erfassungstage. Bereits angelegte Tage behalten ihre bisherigen Regeln, auch bei Korrekturen. Ohne Anrechnung bleibt die Abwesenheit sichtbar, erhöht aber das Stundenkonto nicht; die Sollzeit bleibt bestehen.';
 const ABSENCE_NOTE = 'Arbeitsstunden werden immer angerechnet. Kompensation baut das Stundenkonto ab. Freigegebene Belohnungstage behalten ihre feste Gutschrift.';
@@ -167,6 +168,14 @@ export function companyForms(c: Controller, forms: OnlineForms, server: CompanyF
   const records = () => (server.holidayAvailable ? server.holidayState.members : []);
 
   function holidayFill(): void {
+    // the figures in the adapter belong to its year: never show them under another typed year
+    if (Number(year.value) !== server.holidayState.year) {
+      forms.holidayLoaded = null;
+      forms.holidayInfo.textContent = '';
+      forms.holidaySave.disabled = true;
+      forms.holidayMessage.textContent = LOAD_YEAR_FIRST;
+      return;
+    }
     forms.holidayLoadedYear = server.holidayState.year;
     const record = records().find((row) => row.user === user.value) ?? null;
     forms.holidayLoaded = record && { user: record.user, name: record.name, base: record.base, carry: record.carry, note: record.note, version: record.version };

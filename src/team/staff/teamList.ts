@@ -1,10 +1,11 @@
-// The team list, the staff pane of the selected member and the profile form.
+// The team list, the staff pane of the selected member with its activation controls, and the profile form.
 import type { Account, Profile } from '../../core/ledger';
-import { keepsAnAdmin, LAST_ADMIN_MESSAGE, monday, profileUpdate, weeklyPlanSummary } from '../../core/rules';
+import { activationUpdate, keepsAnAdmin, LAST_ADMIN_MESSAGE, monday, profileUpdate, validDate, weeklyPlanSummary } from '../../core/rules';
 import { button, element, errorText, setStatus, type Team } from '../teamContext';
-import { addActivationControls } from '../registrations/registrations';
 import { renderPersonWeek } from '../hours/personWeek';
 import { renderAdminPersonSummary } from '../hours/personSummary';
+import { resolveText, setFieldValue } from '../../language';
+import { mountWeeklyPlan, type WeeklyPlanServer } from '../weeklyPlan/mountWeeklyPlan';
 
 /** Active: profile active and the start date absent or reached. */
 export function countsAsActive(profile: Profile, today: string): boolean {
@@ -68,6 +69,23 @@ function targetSummary(team: Team, user: string): string {
   return `${c.T('Soll pro Arbeitstag: ')}${c.hours(c.profile(user).target)}`;
 }
 
+/** The adapter's weekly plans in connected mode, when it offers them. */
+function planServer(team: Team): WeeklyPlanServer | null {
+  const server = team.server;
+  if (!team.c.online || !server || typeof server.loadWeeklyPlans !== 'function' || typeof server.saveWeeklyPlan !== 'function' || !server.weeklyPlans) return null;
+  const { loadWeeklyPlans, saveWeeklyPlan } = server;
+  return {
+    get weeklyPlans() {
+      return server.weeklyPlans!;
+    },
+    get weeklyPlansAvailable() {
+      return server.weeklyPlansAvailable === true;
+    },
+    loadWeeklyPlans: () => loadWeeklyPlans.call(server),
+    saveWeeklyPlan: (user, version, from, minutes) => saveWeeklyPlan.call(server, user, version, from, minutes),
+  };
+}
+
 /** A folded section of the staff pane, built closed. */
 export function staffDetailSection(team: Team, pane: HTMLElement, id: string, label: string, fill: (content: HTMLElement) => void): void {
   const { ui } = team;
@@ -114,6 +132,22 @@ export function renderStaffHours(team: Team, user: string): void {
     content.append(button(team, c.T('Konto bearbeiten'), () => editProfile(team, user)));
     const account = c.allAccounts().find((a) => a.email === user);
     if (account) addActivationControls(team, content, account);
+    const plans = planServer(team);
+    if (plans) {
+      mountWeeklyPlan({
+        parent: content,
+        server: plans,
+        user,
+        n: (tag, text, className) => element(team, tag, text, className),
+        editable: true,
+        afterSave: () => {
+          team.applyServer();
+          c.hooks.render();
+          c.hooks.renderSummary();
+          summary.textContent = targetSummary(team, user);
+        },
+      });
+    }
   });
   staffDetailSection(team, pane, 'zeit-staff-analysis', c.T('Weitere Auswertungen'), (content) => {
     renderAdminPersonSummary(team, content, user);
@@ -142,7 +176,8 @@ export function editProfile(team: Team, user: string | null | undefined): void {
   setStatus(team, 'edit-title', `${c.T('Profil bearbeiten · ')}${profile.name}`);
   input(team, 'edit-name')!.value = profile.name;
   input(team, 'edit-company')!.value = profile.company;
-  input(team, 'edit-email')!.value = c.online && user !== c.currentAccount?.email ? c.T('Firmenkonto') : user;
+  // Another member's address stays on the server; the field shows the translated "Firmenkonto".
+  setFieldValue(input(team, 'edit-email')!, resolveText(c.online && user !== c.currentAccount?.email ? c.T('Firmenkonto') : user));
   const target = input(team, 'edit-target')!;
   target.value = String(profile.target).replace('.', ',');
   const plans = c.online && !!team.server?.weeklyPlansAvailable;
@@ -231,4 +266,97 @@ export function afterProfileChange(team: Team): void {
   team.ui.setProfileDisplay();
   renderTeam(team);
   c.hooks.render();
+}
+
+export function addActivationControls(team: Team, container: HTMLElement, account: Account): void {
+  const { c } = team;
+  const user = account.email;
+  const profile = c.profile(user);
+  const today = c.todayText();
+  const own = user === c.currentAccount?.email;
+  const stateText = profile.active ? (profile.activeFrom && profile.activeFrom > today ? 'Aktivierung geplant' : 'Konto aktiv') : 'Konto deaktiviert';
+  const box = element(team, 'div', '', 'activation-controls');
+  box.append(element(team, 'p', c.T(stateText)));
+  const toggle = button(team, '', () => {
+    if (!c.admin() || own) return;
+    if (profile.active) {
+      const periods = [...profile.periods];
+      if (profile.activeFrom && profile.activeFrom < today) periods.push({ from: profile.activeFrom, to: today });
+      void saveActivation(team, user, { active: false, activeFrom: null, periods });
+    } else void saveActivation(team, user, { active: true, activeFrom: today });
+  }, 'account-switch');
+  toggle.setAttribute('role', 'switch');
+  toggle.setAttribute('aria-checked', String(profile.active));
+  toggle.setAttribute('aria-label', `${c.T('Konto von ')}${profile.name}${c.T(' aktivieren')}`);
+  toggle.disabled = own;
+  const dateLabel = element(team, 'label', c.T('Aktiv ab'));
+  const start = element(team, 'input');
+  start.type = 'date';
+  start.min = '2000-01-01';
+  start.max = '2100-12-31';
+  start.value = profile.activeFrom ?? '';
+  start.disabled = !profile.active;
+  start.setAttribute('aria-label', `${c.T('Aktivierungsdatum für ')}${profile.name}`);
+  start.addEventListener('change', () => {
+    if (!c.admin()) return;
+    const value = start.value;
+    const latest = profile.periods.reduce((end, period) => (period.to > end ? period.to : end), '');
+    if (!validDate(value) || value < '2000-01-01' || value > '2100-12-31' || value < latest || (own && value > today)) {
+      setStatus(team, 'activation-feedback', c.T('Bitte ein gültiges Datum wählen. Das eigene Konto darf nicht in die Zukunft verschoben werden; frühere Aktivitätszeiträume bleiben erhalten.'));
+      start.value = profile.activeFrom ?? '';
+      return;
+    }
+    void saveActivation(team, user, { activeFrom: value });
+  });
+  dateLabel.append(start);
+  let hint = own ? c.T('Das eigene Konto kann nicht deaktiviert werden. ') : '';
+  if (profile.activeFrom) {
+    hint += c.online && team.server?.weeklyPlansAvailable && c.server ? weeklyPlanSummary(c.server, user) : `${c.T('Tägliches Soll: ')}${c.hours(profile.target)}${c.T(' · Mo–Fr.')}`;
+  } else hint += c.T('Startdatum festlegen, um fehlende Arbeitstage zu berücksichtigen.');
+  box.append(toggle, dateLabel, element(team, 'small', hint, 'activation-help'));
+  container.append(box);
+}
+
+export interface ActivationPatch {
+  active?: boolean;
+  activeFrom?: string | null;
+  periods?: Array<{ from: string; to: string }>;
+}
+
+export async function saveActivation(team: Team, user: string, patch: ActivationPatch): Promise<boolean> {
+  const { c } = team;
+  const profile = c.profile(user);
+  const subject = c.member(user);
+  const checked = activationUpdate(c.member(), subject, { active: profile.active, activeFrom: profile.activeFrom, periods: profile.periods ?? [] }, patch, c.todayText());
+  if (checked.error !== undefined) {
+    setStatus(team, 'activation-feedback', c.T(checked.error));
+    return false;
+  }
+  const value = checked.value;
+  const enabled = value.active && (!value.activeFrom || value.activeFrom <= c.todayText());
+  if (subject && !keepsAnAdmin(companyActors(team), user, { role: subject.role, enabled })) {
+    setStatus(team, 'activation-feedback', c.T(LAST_ADMIN_MESSAGE));
+    return false;
+  }
+  const next = { ...profile, ...value };
+  if (c.online && team.server) {
+    try {
+      const server = team.server;
+      await c.remoteRun(() => server.updateMember(user, next));
+    } catch (error) {
+      setStatus(team, 'activation-feedback', errorText(error, c.T('Änderung konnte nicht gespeichert werden.')));
+      return false;
+    }
+    team.applyServer();
+    afterProfileChange(team);
+    setStatus(team, 'activation-feedback', c.T('Kontostatus auf dem Server gespeichert.'));
+    return true;
+  }
+  if (!storeProfile(team, user, next)) {
+    setStatus(team, 'activation-feedback', c.T('Änderung konnte nicht gespeichert werden.'));
+    return false;
+  }
+  afterProfileChange(team);
+  setStatus(team, 'activation-feedback', c.T('Kontostatus und Stundenkonto aktualisiert.'));
+  return true;
 }

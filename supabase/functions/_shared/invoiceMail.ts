@@ -13,26 +13,37 @@ export type MailStatus = (typeof MAIL_STATUSES)[number];
 
 export const TEST_STATUSES = ['sent', 'delivered', 'delivery_delayed', 'bounced', 'failed', 'complained', 'opened', 'clicked'] as const;
 
+/** The first key of a JSON object of named keys ("default" first); undefined when there is none or it is no JSON. */
+function namedKey(keys: string | undefined): string | undefined {
+  if (!keys) return undefined;
+  try {
+    const named: unknown = JSON.parse(keys);
+    if (typeof named === 'object' && named !== null && !Array.isArray(named)) {
+      const values = named as Record<string, unknown>;
+      const key = typeof values.default === 'string' && values.default ? values.default : Object.values(values).find((v) => typeof v === 'string' && v !== '');
+      if (typeof key === 'string') return key;
+    }
+  } catch {
+    // not JSON: the caller falls back to the legacy key
+  }
+  return undefined;
+}
+
 /**
  * The project's key for calls made with the caller's token: the publishable key the platform hands
  * every function in SUPABASE_PUBLISHABLE_KEYS (a JSON object of named keys, "default" first), else
  * the legacy SUPABASE_ANON_KEY of projects that still have it.
  */
 export function publishableKey(read: (name: string) => string | undefined): string | undefined {
-  const keys = read('SUPABASE_PUBLISHABLE_KEYS');
-  if (keys) {
-    try {
-      const named: unknown = JSON.parse(keys);
-      if (typeof named === 'object' && named !== null && !Array.isArray(named)) {
-        const values = named as Record<string, unknown>;
-        const key = typeof values.default === 'string' && values.default ? values.default : Object.values(values).find((v) => typeof v === 'string' && v !== '');
-        if (typeof key === 'string') return key;
-      }
-    } catch {
-      // not JSON: fall back to the legacy key
-    }
-  }
-  return read('SUPABASE_ANON_KEY') || undefined;
+  return namedKey(read('SUPABASE_PUBLISHABLE_KEYS')) ?? (read('SUPABASE_ANON_KEY') || undefined);
+}
+
+/**
+ * The project's service key, for the one write only the function may make (delivery states): the
+ * secret key in SUPABASE_SECRET_KEYS, else the legacy SUPABASE_SERVICE_ROLE_KEY.
+ */
+export function secretKey(read: (name: string) => string | undefined): string | undefined {
+  return namedKey(read('SUPABASE_SECRET_KEYS')) ?? (read('SUPABASE_SERVICE_ROLE_KEY') || undefined);
 }
 
 /** A PDF of at most 3 MB; the page sends it as one base64 text. */

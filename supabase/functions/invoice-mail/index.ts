@@ -1,5 +1,7 @@
 // Entry point of "invoice-mail" on the hosted platform's function runtime (Deno). The caller's
-// token goes along to every database call, so the procedures see the operator as auth.uid().
+// token goes along to every database call, so the procedures see the operator as auth.uid(); only
+// the delivery states are written with the project's secret key (which the platform hands every
+// function), and that key never leaves this process.
 // Mail goes out through Resend's HTTP interface; its key is the function secret RESEND_API_KEY
 // and never leaves this process. Settings: INVOICE_MAIL_SENDER (a sender confirmed at Resend).
 // The gateway's token check is off for this function (supabase/config.toml): the database checks
@@ -11,6 +13,7 @@ import {
   MAX_REQUEST_BYTES,
   oversizedRequest,
   publishableKey,
+  secretKey,
   type InvoiceMailStore,
   type MailDelivery,
 } from '../_shared/invoiceMail.ts';
@@ -27,19 +30,24 @@ function answer(body: unknown, status = 200): Response {
 }
 
 function store(authorization: string): InvoiceMailStore {
-  const client = createClient(Deno.env.get('SUPABASE_URL')!, publishableKey((name) => Deno.env.get(name))!, {
+  const env = (name: string) => Deno.env.get(name);
+  const options = { auth: { persistSession: false, autoRefreshToken: false } };
+  const caller = createClient(Deno.env.get('SUPABASE_URL')!, publishableKey(env)!, {
+    ...options,
     global: { headers: { Authorization: authorization } },
-    auth: { persistSession: false, autoRefreshToken: false },
   });
-  const rpc = async <T>(name: string, args: Record<string, unknown> = {}): Promise<T> => {
+  // Only this function may record what the delivery service did with a mail.
+  const service = createClient(Deno.env.get('SUPABASE_URL')!, secretKey(env)!, options);
+  const call = async <T>(client: typeof caller, name: string, args: Record<string, unknown>): Promise<T> => {
     const { data, error } = await client.rpc(name, args);
     if (error) throw { code: error.code, message: error.message };
     return data as T;
   };
+  const rpc = <T>(name: string, args: Record<string, unknown> = {}) => call<T>(caller, name, args);
   return {
     isOperator: () => rpc('is_operator'),
     begin: (invoice, version, recipient, sender) => rpc('invoice_mail_begin', { p_invoice: invoice, p_version: version, p_recipient: recipient, p_sender: sender }),
-    update: (invoice, status, providerId) => rpc('invoice_mail_update', { p_invoice: invoice, p_status: status, p_provider_id: providerId }),
+    update: (invoice, status, providerId) => call(service, 'invoice_mail_update', { p_invoice: invoice, p_status: status, p_provider_id: providerId }),
     lookup: (invoice) => rpc('invoice_mail_lookup', { p_invoice: invoice }),
   };
 }

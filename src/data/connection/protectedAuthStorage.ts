@@ -1,4 +1,4 @@
-import type { VeltrunDevice } from '../desktop/bridgeContract';
+import type { VeltrunDevice } from '../../desktop/bridgeContract';
 import { AUTH_FAMILY, deviceKey } from './deviceKey';
 
 /** The asynchronous key-value storage that the backend client keeps its session in. */

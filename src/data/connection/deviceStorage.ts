@@ -1,4 +1,4 @@
-import type { VeltrunDevice } from '../desktop/bridgeContract';
+import type { VeltrunDevice } from '../../desktop/bridgeContract';
 
 /**
  * The desktop shell's device-store bridge, or null outside the shell (also when there is no

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installDevice, MemoryDevice } from '../data/testing/memoryDevice';
+import { installDevice, MemoryDevice } from '../testing/memoryDevice';
 import { deviceStorage } from './deviceStorage';
 
 describe('deviceStorage', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDevice, STALE_REVISION, STORE_UNAVAILABLE } from '../data/testing/memoryDevice';
+import { MemoryDevice, STALE_REVISION, STORE_UNAVAILABLE } from '../testing/memoryDevice';
 import { deviceKey } from './deviceKey';
 import { protectedAuthStorage } from './protectedAuthStorage';
 

@@ -1,7 +1,7 @@
 // The password recovery against the real local backend: codes from its outbox.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../../backend/testing/testBackend';
-import { ServerApi } from '../data/serverApi';
+import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../../../backend/testing/testBackend';
+import { ServerApi } from '../serverApi';
 import { recoveryMessage } from './passwordRecovery';
 import { serverConfig } from './serverConfig';
 
