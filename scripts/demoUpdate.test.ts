@@ -29,6 +29,7 @@ describe('demo:update', () => {
     ]);
     expect(stdout).toContain('Update wird heruntergeladen … 100 %');
     expect(stdout).toMatch(/BACKUP-COMPLETE\.json verified again: 3 files/);
-    expect(stdout).toMatch(/Veltrun-Setup-0\.3\.0\.exe \/S --force-run/);
+    expect(stdout).toMatch(/launch .+ \/S --force-run \(2097152 Bytes/);
+    expect(stdout).toMatch(/Veltrun-Setup-0\.3\.0\.exe/);
   }, 60_000);
 });

@@ -3,7 +3,7 @@
 // data and reaches "installing" with a stand-in launcher. Everything lives in a temporary folder.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { access, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -126,7 +126,8 @@ async function main(): Promise<void> {
         const manifest = await verifyBackup(join(appData, 'Veltrun-update-backups', folder));
         line(`backup      BACKUP-COMPLETE.json verified again: ${manifest.length} files`);
         await access(join(userData, 'pending-app-update.json.last-attempt'));
-        line(`launch      ${file} ${args.join(' ')} (marker moved to .last-attempt)`);
+        // The shell starts the verified bytes through an open handle, so the path may name the handle.
+        line(`launch      ${file} ${args.join(' ')} (${(await stat(file)).size} Bytes, marker moved to .last-attempt)`);
       }, () => (quitCalled = true)),
     );
     if (typeof result !== 'object') throw new Error(`expected "installing", got ${JSON.stringify(result)}`);
