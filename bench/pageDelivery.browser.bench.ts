@@ -1,6 +1,7 @@
 // What the page costs a phone: the built page as `npm start` serves it (scripts/serve.ts with its
 // local backend), loaded in headless Chromium. Bytes are as transferred (headers included), from the
-// browser's own network records; times run from the navigation to the usable sign-in button.
+// browser's own network records; times run from the navigation to the usable sign-in button, in
+// rounds of their own without the network recording (which slows the page it records).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,11 +34,11 @@ interface Visit {
   scriptBytes: number;
 }
 
-async function visit(context: BrowserContext, address: string, watch: string): Promise<Visit> {
+async function visit(context: BrowserContext, address: string, watch: string, record: boolean): Promise<Visit> {
   const page: Page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   const network = await context.newCDPSession(page);
-  await network.send('Network.enable');
+  if (record) await network.send('Network.enable');
   const kinds = new Map<string, { type: string; url: string }>();
   let bytes = 0;
   let scriptBytes = 0;
@@ -77,23 +78,28 @@ const connected = await new Promise<string>((found, fail) => {
 const stopped = new Promise((done) => serve.once('exit', done));
 const browser = await launchBrowser();
 try {
+  const signIn = watchReady('button[type="submit"]', 'Anmelden');
   const first: Visit[] = [];
   const repeat: Visit[] = [];
   const local: Visit[] = [];
+  const ready: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     // A fresh profile is a first visit; the second page of the same profile has a warm cache.
     const context = await browser.newContext();
-    first.push(await visit(context, connected, watchReady('button[type="submit"]', 'Anmelden')));
-    repeat.push(await visit(context, connected, watchReady('button[type="submit"]', 'Anmelden')));
+    first.push(await visit(context, connected, signIn, true));
+    repeat.push(await visit(context, connected, signIn, true));
     await context.close();
     const fresh = await browser.newContext();
-    local.push(await visit(fresh, `${connected}?demo=1`, watchReady('#zeit-login-submit', 'Einloggen')));
+    local.push(await visit(fresh, `${connected}?demo=1`, watchReady('#zeit-login-submit', 'Einloggen'), true));
     await fresh.close();
+    const timed = await browser.newContext();
+    ready.push((await visit(timed, connected, signIn, false)).ms);
+    await timed.close();
   }
   console.log(`page_first_visit_kb: ${kb(median(first.map((v) => v.bytes)))} kB`);
   console.log(`page_repeat_visit_kb: ${kb(median(repeat.map((v) => v.bytes)))} kB`);
   console.log(`page_start_script_kb: ${kb(median(local.map((v) => v.scriptBytes)))} kB`);
-  console.log(`connected_signin_ready_ms: ${median(first.map((v) => v.ms)).toFixed(1)} ms`);
+  console.log(`connected_signin_ready_ms: ${median(ready).toFixed(1)} ms`);
 } finally {
   await browser.close();
   serve.kill('SIGINT');
