@@ -25,7 +25,7 @@ function keyless(req: IncomingMessage, area: Area, path: string): boolean {
 export function createGateway(ctx: BackendContext): Server {
   const auth = createAuthRoutes(ctx);
   const storage = createStorageRoutes(ctx);
-  const server = createServer(async (req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = performance.now();
     let url: URL;
     try {
@@ -68,7 +68,9 @@ export function createGateway(ctx: BackendContext): Server {
       ctx.log(`${req.method} ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`);
       sendJson(res, 500, { code: 'internal_error', message: 'Interner Fehler des lokalen Backends.' });
     }
-  });
+  };
+  // handle answers every failure itself: a 500, a 413 or a closed socket.
+  const server = createServer((req, res) => void handle(req, res));
   server.keepAliveTimeout = 30_000;
   return server;
 }

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 import { companyId, insertWeeklyPlan } from './testing/seedRecords';
+import { rpcData, rpcRefusal } from './testing/rpc';
 
 let backend: TestBackend;
 let adminA: SupabaseClient;
-let adminAId: string;
 let secondAdmin: { client: SupabaseClient; id: string };
 let workerA: { client: SupabaseClient; id: string };
 let adminB: SupabaseClient;
@@ -23,17 +23,8 @@ const week = (n: number) => day(n, new Date(`${MONDAY}T12:00:00Z`));
 const NEXT_YEAR = Number(MONDAY.slice(0, 4)) + 1;
 
 type Row = Record<string, unknown>;
-async function call(client: SupabaseClient, name: string, args: Row = {}): Promise<Row> {
-  const { data, error } = await client.rpc(name, args);
-  expect(error, `${name}: ${error?.message}`).toBeNull();
-  return data as Row;
-}
-async function refusal(client: SupabaseClient, name: string, args: Row): Promise<{ code: string; message: string }> {
-  const { data, error } = await client.rpc(name, args);
-  expect(data, name).toBeNull();
-  expect(error, `${name} should be refused`).not.toBeNull();
-  return { code: error!.code, message: error!.message };
-}
+const call = (client: SupabaseClient, name: string, args: Row = {}) => rpcData<Row>(client, name, args);
+const refusal = rpcRefusal;
 async function holidayEntries(user: string): Promise<Array<{ day: string; minutes: number }>> {
   const { rows } = await backend.database.query<{ day: string; minutes: number }>(
     "select to_char(d.day, 'YYYY-MM-DD') as day, e.minutes from public.time_entries e join public.work_days d on d.id = e.day_id where e.user_id = $1 and e.kind = 'holiday' order by d.day",
@@ -49,7 +40,6 @@ async function request(id: string): Promise<Row> {
 beforeAll(async () => {
   backend = await startTestBackend();
   adminA = await backend.admin();
-  adminAId = (await adminA.auth.getUser()).data.user!.id;
   workerA = await backend.member('leave.worker@example.test', 'Lena Leave');
   secondAdmin = await backend.member('leave.chef@example.test', 'Zora Zweit', { role: 'Admin' });
   const b = await backend.company('Beton Berger GmbH', 'chef@berger.test');

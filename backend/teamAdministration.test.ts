@@ -8,7 +8,6 @@ import { asUser } from './testing/testDatabase';
 
 let backend: TestBackend;
 let adminA: SupabaseClient;
-let adminAId: string;
 let workerA: { client: SupabaseClient; id: string };
 let privateA: { client: SupabaseClient; id: string };
 let adminB: SupabaseClient;
@@ -21,7 +20,6 @@ const week = { p_from: '2026-03-02', p_to: '2026-03-08' };
 beforeAll(async () => {
   backend = await startTestBackend();
   adminA = await backend.admin();
-  adminAId = (await adminA.auth.getUser()).data.user!.id;
   workerA = await backend.member('worker.a@example.test', 'Arno Arbeiter');
   privateA = await backend.member('private.a@example.test', 'Petra Privat');
   const b = await backend.company('Beton Berger GmbH', 'chef@berger.test');

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 import { companyId } from './testing/seedRecords';
+import { rpcData, rpcRefusal } from './testing/rpc';
 
 let backend: TestBackend;
 let adminA: SupabaseClient;
@@ -22,17 +23,8 @@ const YESTERDAY = zurich(-1);
 const TOMORROW = zurich(1);
 const YEAR = Number(TODAY.slice(0, 4));
 
-async function call(client: SupabaseClient, name: string, args: Row = {}): Promise<Row> {
-  const { data, error } = await client.rpc(name, args);
-  expect(error, `${name}: ${error?.message}`).toBeNull();
-  return data as Row;
-}
-async function refusal(client: SupabaseClient, name: string, args: Row): Promise<{ code: string; message: string }> {
-  const { data, error } = await client.rpc(name, args);
-  expect(data, name).toBeNull();
-  expect(error, `${name} should be refused`).not.toBeNull();
-  return { code: error!.code, message: error!.message };
-}
+const call = (client: SupabaseClient, name: string, args: Row = {}) => rpcData<Row>(client, name, args);
+const refusal = rpcRefusal;
 /** The member's own history as the page loads it, newest first. */
 async function history(client: SupabaseClient): Promise<Row[]> {
   return (await call(client, 'time_protection', { p_before: null })).history as Row[];

@@ -1,4 +1,4 @@
-// npm test: install what is missing, type-check, unit tests, build, browser tests.
+// npm test: install what is missing, type-check, lint, unit tests, build, browser tests.
 import { execSync } from 'node:child_process';
 import { ensureChromium, ensurePackages, ensurePdftoppm } from './ensure.mjs';
 
@@ -8,6 +8,8 @@ ensurePackages();
 ensureChromium();
 ensurePdftoppm();
 run('npx tsc --noEmit -p tsconfig.json');
+// Promises nobody handles, async handlers where a void return is expected, switches missing a case, unused names.
+run('npx eslint .');
 // The language data must follow the interface's texts, in every language.
 run('npx tsx scripts/language/cli.ts check');
 // Date rules must hold in every zone: the unit tests run under Zurich and under a far zone.

@@ -11,10 +11,12 @@ export async function rpcData<T>(client: SupabaseClient, name: string, args: Rec
   return data as T;
 }
 
+/** The refusal's code and message; the call must answer no data. */
 export async function rpcRefusal(client: SupabaseClient, name: string, args: Record<string, unknown> = {}): Promise<{ code: string; message: string }> {
-  const { error } = await client.rpc(name, args);
-  expect(error, name).not.toBeNull();
-  return error as unknown as { code: string; message: string };
+  const { data, error } = await client.rpc(name, args);
+  expect(data, name).toBeNull();
+  expect(error, `${name} should be refused`).not.toBeNull();
+  return { code: error!.code, message: error!.message };
 }
 
 /** Two companies: the demo company with its administrator and two members, and another one's administrator. */

@@ -16,8 +16,16 @@ const { rows: counts } = await db.query<{ days: number; entries: number }>(
 );
 console.log(JSON.stringify({ url: backend.url, key: backend.publishableKey, email: backend.demoAdminEmail, passwordFile: backend.demoPasswordFile, ...counts[0] }));
 process.stdin.resume();
-process.stdin.on('end', async () => {
-  await backend.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
+process.stdin.on('end', () => {
+  backend.stop().then(
+    () => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error('The benchmark backend did not stop:', error);
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(1);
+    },
+  );
 });

@@ -2,7 +2,6 @@
 // company's plan, the staff week matrix with broken-up figures, and the page's one main landmark.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { SHOTS } from '../support/axe';
 import { connectedHarness, openConnected, openWorkspace } from '../support/connectedPage';
 import { landmarks, matrixFindings, reveal, savePlan, scheduleFindings } from '../support/layoutChecks';

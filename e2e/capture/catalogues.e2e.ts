@@ -13,11 +13,11 @@ import type { Controller } from '../../src/app/controller/context';
 // stand-in server adapter, optionally under a stand-in translation runtime that turns every
 // text it is asked for into a token, so any token that leaks into data is visible.
 const ENTRY = `
-import { createMounter } from '../src/app/mountApplication';
-import { PAGE_TEMPLATE } from '../src/app/template';
-import { startPrototype } from '../src/app/controller/startPrototype';
-import { START_STEPS } from '../src/app/controller/steps';
-import { LEDGER_KEY } from '../src/core/ledger';
+import { createMounter } from './src/app/mountApplication';
+import { PAGE_TEMPLATE } from './src/app/template';
+import { startPrototype } from './src/app/controller/startPrototype';
+import { START_STEPS } from './src/app/controller/steps';
+import { LEDGER_KEY } from './src/core/ledger';
 
 export function mount(options) {
   const calls = [];

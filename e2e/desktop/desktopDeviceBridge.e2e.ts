@@ -1,8 +1,7 @@
 import * as fs from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaticServer } from '../../scripts/staticServer';
 import { deviceFileName } from '../../src/desktop/deviceStore';
 import { bundleForBrowser } from '../support/browser';
 import { desktopPage, type DesktopPage } from '../support/deviceBridge';
@@ -16,15 +15,13 @@ interface PageWorld {
 }
 
 describe('page bridge to the device store in a real browser', () => {
-  let browser: Browser;
-  let server: StaticServer;
   let page: Page;
   let desktop: DesktopPage;
   let root: string;
 
   beforeAll(async () => {
     desktop = await desktopPage('__veltrunInvoke');
-    ({ browser, server, page, root } = desktop);
+    ({ page, root } = desktop);
 
     await page.addScriptTag({ content: await bundleForBrowser('src/desktop/pageBridge.ts', '__veltrunBridge') });
     await page.evaluate(() => {

@@ -124,7 +124,7 @@ describe('shortcuts and fold buttons follow the module switches', () => {
     });
     await page.click('#zeit-pay-mine-button');
     expect(await foldShown(page, 'pay-mine')).toBe(true);
-    expect(await page.locator('#zeit-pay-mine > [data-fold-bottom="true"]').textContent()).toBe('Lohnübersicht einklappen ▲');
+    expect(await page.locator('#zeit-pay-mine > [data-fold-bottom="true"]').textContent()).toBe('Lohnübersicht einklappen');
 
     await page.evaluate(() => window.controller!.hooks.setOnlineFeature('payroll', false));
     expect(await shortcuts(page)).toEqual({ shown: ['profile-capture', 'profile-overview', 'settings-button', 'peers-button'], spanning: [] });

@@ -144,7 +144,7 @@ describe('the project dashboard', () => {
     await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#zeit-team-list .person-choice')].find((n) => n.textContent!.includes('Palmek'))!.click());
     // The week before the present one, with its Friday marked in the month calendar.
     await page.evaluate(() => document.querySelector<HTMLButtonElement>('#zeit-team-detail .staff-calendar-toggle')!.click());
-    await page.evaluate(() => document.querySelector<HTMLButtonElement>('#zeit-staff-month-calendar button.month-day[aria-label^="Freitag, 27. März 2026"]')!.click());
+    await page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#zeit-staff-month-calendar button.month-day')].find((b) => b.textContent!.includes('Freitag, 27. März 2026'))!.click());
     const week = () => page.evaluate(() => document.querySelector('#zeit-team-detail .week-nav')!.firstElementChild!.textContent);
     const weekShown = await week();
     expect(weekShown).toContain('23. März');

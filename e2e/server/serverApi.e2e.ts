@@ -20,7 +20,6 @@ const BACKEND = 'https://backend.example.ch';
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 describe('backend access in a real browser', () => {
-  let browser: Browser;
   let server: StaticServer;
   let page: Page;
   let root: string;
@@ -29,7 +28,7 @@ describe('backend access in a real browser', () => {
 
   beforeAll(async () => {
     desktop = await desktopPage('__invoke');
-    ({ browser, server, page, root } = desktop);
+    ({ server, page, root } = desktop);
 
     // A stand-in of the hosted backend's answers; every request is noted.
     await page.route(`${BACKEND}/**`, (route: Route) => {

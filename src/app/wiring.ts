@@ -443,10 +443,10 @@ export const wiringStep: StartStep = (c) => {
     c.hooks.payInvalidate();
     c.hooks.payRuleVisibility();
   });
-  on('pay-file', 'change', ['choosePayAttachment'], () => c.hooks.choosePayAttachment?.());
+  on('pay-file', 'change', ['choosePayAttachment'], () => void c.hooks.choosePayAttachment?.());
   submit('pay-form', ['calculatePayDraft'], () => c.hooks.calculatePayDraft?.());
-  on('pay-publish', 'click', ['publishPayroll'], () => c.hooks.publishPayroll?.());
-  on('pay-save-rules', 'click', ['savePayRule'], () => c.hooks.savePayRule?.());
+  on('pay-publish', 'click', ['publishPayroll'], () => void c.hooks.publishPayroll?.());
+  on('pay-save-rules', 'click', ['savePayRule'], () => void c.hooks.savePayRule?.());
 
   on('reward-type', 'change', ['rewardOptions'], () => c.hooks.rewardOptions?.());
   on('reward-goal', 'change', ['rewardOptions'], () => c.hooks.rewardOptions?.());

@@ -1,6 +1,6 @@
 // Pure helpers of the main interface that several features share: admin list search,
 // leave dates, reward credit, payroll sources and the ledger's module defaults.
-import type { Ledger, LedgerEntry, RewardDecision, UserKey } from '../core/ledger';
+import type { Ledger, RewardDecision, UserKey } from '../core/ledger';
 
 export const statusText: Readonly<Record<string, string>> = {
   pending: 'Wartet auf Freigabe',

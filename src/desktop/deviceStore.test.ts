@@ -462,7 +462,6 @@ describe('values JSON cannot hold', () => {
     [NaN, 'NaN would come back as null'],
     [{ n: Infinity }, 'Infinity would come back as null'],
     [[1, undefined], 'undefined in a list would come back as null'],
-    // eslint-disable-next-line no-sparse-arrays
     [[1, , 3], 'a hole in a list would come back as null'],
     [cyclic, 'a cycle cannot be written at all'],
     [10n, 'a bigint cannot be written at all'],

@@ -62,6 +62,7 @@ export function OfflineWorkspace({ api, member, onBack, environment = pageEnviro
   const [, setDrawn] = useState(0);
   const running = useRef(false);
 
+  // Shows every failure in the error line: callers need not handle its promise.
   const run = async (fn: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
@@ -80,20 +81,20 @@ export function OfflineWorkspace({ api, member, onBack, environment = pageEnviro
   };
 
   const unlock = () =>
-    run(async () => {
+    void run(async () => {
       setVault(await OfflineVault.unlock(password, environment.records));
       setPassword('');
     });
 
   const setup = () =>
-    run(async () => {
+    void run(async () => {
       setVault(await setupVault(backend, password, environment));
       setPassword('');
       keepStoragePersistent();
     });
 
   const sync = () =>
-    run(async () => {
+    void run(async () => {
       if (!vault || !backend) return;
       const outcome = await transferDrafts(vault, backend, environment);
       setStatus(transferredMessage(outcome.sent));
@@ -112,7 +113,7 @@ export function OfflineWorkspace({ api, member, onBack, environment = pageEnviro
   };
 
   const withdraw = (id: string) =>
-    run(async () => {
+    void run(async () => {
       if (vault) await withdrawDraft(vault, id, environment);
     });
 

@@ -274,22 +274,22 @@ function AccountScreen({ configured, mount }: { configured: Configured | null; m
           onRequest={requestAccess}
           onOperator={() => setOperatorOpen(true)}
           onOpen={() =>
-            run(async () => {
+            void run(async () => {
               const fresh = await api!.self();
               setMember(fresh);
               if (!isAdmitted(fresh)) throw new Error('Dein Zugang ist nicht freigegeben.');
               setOnline(true);
             })
           }
-          onRecheck={() => run(refresh)}
+          onRecheck={() => void run(refresh)}
           onReview={(userId, approve) =>
-            run(async () => {
+            void run(async () => {
               await api!.review(userId, approve, 'Arbeiter');
               await refresh();
             })
           }
           onSignOut={() =>
-            run(async () => {
+            void run(async () => {
               await api!.logout();
               signedOut();
             })

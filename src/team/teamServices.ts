@@ -3,7 +3,6 @@
 import type { LeaveWorkflowHandle } from '../core/frame';
 import type { UserKey } from '../core/ledger';
 import type { LeaveWorkflowOptions } from './leave/leaveWorkflow';
-import type { ElementFactory } from './review/elements';
 import type { TimeProtectionHandle, TimeProtectionOptions } from './review/timeProtection';
 import type { WeeklyPlanOptions } from './weeklyPlan/mountWeeklyPlan';
 import type { ActivityHandle, ActivityOptions } from './activity';

@@ -55,7 +55,6 @@ export function createController(server: ServerPort | undefined, onLogout: (() =
   const data = createLocalData(storage, germanNormalizer(language));
 
   const c = {} as Controller;
-  const noop = () => {};
   Object.assign(c, {
     server,
     onLogout,

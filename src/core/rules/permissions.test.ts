@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Actor } from '../ledger';
 import {
   canCopySharedEntry,
   canManageMember,

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Actor } from '../ledger';
 import { activationUpdate, decimalHours, profileUpdate, type ActivationState, type ProfileInput } from './validators';
 import { admin, person, worker } from './testActors';
 

@@ -21,6 +21,12 @@ export class ChangeRefused extends Error {
 }
 
 /** A calendar date "YYYY-MM-DD" that exists, else the refusal "Ungültiges Datum". */
+/** The message of an error or of the backend's error record, else the empty text. */
+export function failureText(failure: unknown): string {
+  const message = failure && typeof failure === 'object' && 'message' in failure ? (failure as { message: unknown }).message : '';
+  return typeof message === 'string' ? message : '';
+}
+
 export function requireDate(date: unknown): string {
   if (!validDate(date)) throw new ChangeRefused(BAD_DATE);
   return date;

@@ -101,6 +101,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     return c.profile(key).name || account?.name || key;
   };
 
+  // Handlers that save go through docWrite, which reports its own failures: they are passed as () => void save().
   const docButton = (label: string, handler: () => void, primary = false) => {
     const button = textNode(c, 'button', label, primary ? 'primary' : undefined);
     button.type = 'button';
@@ -191,7 +192,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       } else {
         const select = docRoleSelect(state.members[account.email] ?? 'none');
         select.setAttribute('aria-label', `${c.T('Zugriff')} ${displayName(account.email)}`);
-        const save = docButton(c.T('Zugriff speichern'), async () => {
+        const saveAccess = async () => {
           if (!c.admin()) return;
           const role = select.value;
           if (await docWrite((s) => void (s.members[account.email] = role), 'doc-settings-message')) {
@@ -199,8 +200,8 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
             c.hooks.renderOrders();
             renderDocSettings();
           }
-        });
-        row.append(select, save);
+        };
+        row.append(select, docButton(c.T('Zugriff speichern'), () => void saveAccess()));
       }
       list.append(row);
     }
@@ -341,22 +342,19 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       const select = docRoleSelect(folder.access[account.email] ?? 'inherit', true);
       select.setAttribute('aria-label', `${c.T('Ordnerzugriff')} ${displayName(account.email)}`);
       const folderId = folder.id;
-      row.append(
-        textNode(c, 'strong', displayName(account.email)),
-        select,
-        docButton(c.T('Speichern'), async () => {
-          if (!c.admin()) return;
-          const role = select.value;
-          const saved = await docWrite((s) => {
-            const target = s.folders.find((f) => f.id === folderId);
-            if (target) target.access = { ...target.access, [account.email]: role };
-          });
-          if (saved) {
-            renderDocs();
-            say('doc-message', c.T('Ordnerzugriff gespeichert.'));
-          }
-        }),
-      );
+      const saveAccess = async () => {
+        if (!c.admin()) return;
+        const role = select.value;
+        const saved = await docWrite((s) => {
+          const target = s.folders.find((f) => f.id === folderId);
+          if (target) target.access = { ...target.access, [account.email]: role };
+        });
+        if (saved) {
+          renderDocs();
+          say('doc-message', c.T('Ordnerzugriff gespeichert.'));
+        }
+      };
+      row.append(textNode(c, 'strong', displayName(account.email)), select, docButton(c.T('Speichern'), () => void saveAccess()));
       list.append(row);
     }
   };
@@ -378,25 +376,23 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       input.maxLength = 80;
       input.value = folder.name;
       label.append(input);
-      rename.append(
-        label,
-        docButton(c.T('Name speichern'), async () => {
-          if (!docCanWrite(3)) return;
-          const name = folderName(input.value);
-          if (!name) return;
-          if (nameTaken(docState(), folder.site, folder.parent ?? null, name, folder.id)) {
-            say('doc-message', c.T('Dieser Ordnername ist bereits vergeben.'));
-            return;
-          }
-          if (
-            await docWrite((s) => {
-              const target = s.folders.find((f) => f.id === folder.id);
-              if (target) target.name = name;
-            })
-          )
-            renderDocs();
-        }),
-      );
+      const saveName = async () => {
+        if (!docCanWrite(3)) return;
+        const name = folderName(input.value);
+        if (!name) return;
+        if (nameTaken(docState(), folder.site, folder.parent ?? null, name, folder.id)) {
+          say('doc-message', c.T('Dieser Ordnername ist bereits vergeben.'));
+          return;
+        }
+        if (
+          await docWrite((s) => {
+            const target = s.folders.find((f) => f.id === folder.id);
+            if (target) target.name = name;
+          })
+        )
+          renderDocs();
+      };
+      rename.append(label, docButton(c.T('Name speichern'), () => void saveName()));
       card.append(rename);
     }
     return card;
@@ -430,18 +426,17 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     }
     if (docCanWrite(3) && !file.archived) card.append(docButton('Verschieben', () => docMoveOpen(file.id)));
     if (docCanWrite(3)) {
-      card.append(
-        docButton(c.T(file.archived ? 'Wiederherstellen' : 'Datei archivieren'), async () => {
-          if (!docCanWrite(3)) return;
-          if (
-            await docWrite((s) => {
-              const target = s.files.find((f) => f.id === file.id);
-              if (target) target.archived = !target.archived;
-            })
-          )
-            renderDocs();
-        }),
-      );
+      const toggleArchived = async () => {
+        if (!docCanWrite(3)) return;
+        if (
+          await docWrite((s) => {
+            const target = s.files.find((f) => f.id === file.id);
+            if (target) target.archived = !target.archived;
+          })
+        )
+          renderDocs();
+      };
+      card.append(docButton(c.T(file.archived ? 'Wiederherstellen' : 'Datei archivieren'), () => void toggleArchived()));
     }
     return card;
   };
@@ -469,20 +464,15 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     if (folders.length || files.length) return;
     list.append(textNode(c, 'p', c.T(search ? 'Keine passenden Unterlagen in diesem Ordner.' : 'Hier sind noch keine Unterlagen.'), 'empty'));
     if (!search && docFolder === null && docCanWrite(3) && !state.folders.some((f) => f.site === docSite)) {
-      list.append(
-        docButton(
-          c.T('Mit Plänen, Fotos & Unterlagen starten'),
-          async () => {
-            if (!docCanWrite(3) || docFolder !== null) return;
-            const site = docSite;
-            const saved = await docWrite((s) => {
-              for (const name of STARTER_FOLDERS) s.folders.push({ id: crypto.randomUUID(), site, parent: null, name, access: {} });
-            });
-            if (saved) renderDocs();
-          },
-          true,
-        ),
-      );
+      const addStarterFolders = async () => {
+        if (!docCanWrite(3) || docFolder !== null) return;
+        const site = docSite;
+        const saved = await docWrite((s) => {
+          for (const name of STARTER_FOLDERS) s.folders.push({ id: crypto.randomUUID(), site, parent: null, name, access: {} });
+        });
+        if (saved) renderDocs();
+      };
+      list.append(docButton(c.T('Mit Plänen, Fotos & Unterlagen starten'), () => void addStarterFolders(), true));
     }
   };
 

@@ -71,13 +71,16 @@ export function renderStickers(c: Controller): void {
       item.append(
         mail,
         textNode(c, 'p', c.T('Die heruntergeladene Anfragedatei dem Mailentwurf manuell anhängen. Erst das Senden in deinem Mailprogramm verschickt die Anfrage.'), 'hint'),
-        button(c, c.T('Lokale Anfrage stornieren'), async () => {
-          if (await write(c, (s) => cancelStickerOrder(s, order.id), 'sticker-feedback')) renderStickers(c);
-        }),
+        button(c, c.T('Lokale Anfrage stornieren'), () => void cancelOrder(c, order.id)),
       );
     }
     history.append(item);
   }
+}
+
+/** write reports its own failure in the sticker feedback. */
+async function cancelOrder(c: Controller, id: string): Promise<void> {
+  if (await write(c, (s) => cancelStickerOrder(s, id), 'sticker-feedback')) renderStickers(c);
 }
 
 export async function submitStickerOrder(c: Controller, providerEmail: string): Promise<void> {

@@ -8,7 +8,7 @@ import { calculatePayDraft, checkPayForm, payrollFingerprint, payrollInputs, pay
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { mergePayrollState, payrollServer, rewardServer, SERVER_MISSING, type PayrollMonth } from '../moduleServer';
 import { payRuleFormValues, readPayRule } from './payRule';
-import { PAY_FIELDS, type PayAttachment, type PayForm, type PayFormats, type PayRule, type PayrollRecord } from './payrollTypes';
+import { PAY_FIELDS, type PayAttachment, type PayForm, type PayFormats, type PayrollRecord } from './payrollTypes';
 import { currentPayslip, newestMonthFirst, payslipRows, payslipSummary, payslipYears, publishPayslip, summaryFileName, yearTotals } from './payslips';
 import { askUser, resolveText } from '../../language';
 

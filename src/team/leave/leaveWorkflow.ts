@@ -106,7 +106,8 @@ export function mountLeaveWorkflow({ server, el, n, run, afterChange }: LeaveWor
   const form = el('leave-form');
   form?.parentElement?.insertBefore(section, form);
 
-  year.addEventListener('change', async () => {
+  // Each listener below shows its own failure, so its promise needs no handler.
+  const changeYear = async () => {
     year.disabled = true;
     try {
       await run(() => server.loadHolidayAllowance(Number(year.value)), false);
@@ -116,7 +117,8 @@ export function mountLeaveWorkflow({ server, el, n, run, afterChange }: LeaveWor
       year.value = String(server.holidayState.year);
     }
     year.disabled = false;
-  });
+  };
+  year.addEventListener('change', () => void changeYear());
 
   function renderBalance(): void {
     year.value = String(server.holidayState.year);
@@ -150,7 +152,7 @@ export function mountLeaveWorkflow({ server, el, n, run, afterChange }: LeaveWor
     const body = n('div', '');
     fold.append(body);
     let loaded = false;
-    fold.addEventListener('toggle', async () => {
+    const loadBalance = async () => {
       if (!fold.open || loaded) return;
       body.replaceChildren(n('p', 'Guthaben laden …'));
       const user = record.user === server.email ? server.member.user_id : record.user;
@@ -172,7 +174,8 @@ export function mountLeaveWorkflow({ server, el, n, run, afterChange }: LeaveWor
       } catch (failure) {
         body.replaceChildren(n('p', (failure as Error).message));
       }
-    });
+    };
+    fold.addEventListener('toggle', () => void loadBalance());
     card.append(fold);
   }
 
@@ -283,8 +286,7 @@ export function mountLeaveWorkflow({ server, el, n, run, afterChange }: LeaveWor
       const line = n('p', '', 'status');
       line.setAttribute('role', 'status');
       confirm.append(submit, cancel, reload, line);
-      confirm.addEventListener('submit', async (event) => {
-        event.preventDefault();
+      const apply = async () => {
         submit.disabled = cancel.disabled = reload.disabled = true;
         let applied: { changed: number; kept: number } | null = null;
         try {
@@ -305,6 +307,10 @@ export function mountLeaveWorkflow({ server, el, n, run, afterChange }: LeaveWor
             cancel.disabled = reload.disabled = false;
           }
         }
+      };
+      confirm.addEventListener('submit', (event) => {
+        event.preventDefault();
+        void apply();
       });
       parts.push(confirm);
       panel.replaceChildren(...parts);

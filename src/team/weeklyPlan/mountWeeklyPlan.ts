@@ -38,7 +38,8 @@ export function mountWeeklyPlan({ parent, server, user, n, editable = false, aft
   parent.append(fold);
   let loaded = false;
 
-  fold.addEventListener('toggle', async () => {
+  // Each listener here shows its own failure, so its promise needs no handler.
+  const load = async () => {
     if (!fold.open || loaded) return;
     body.replaceChildren(n('p', 'Wochenplan wird geladen …'));
     try {
@@ -48,7 +49,8 @@ export function mountWeeklyPlan({ parent, server, user, n, editable = false, aft
     } catch (failure) {
       body.replaceChildren(n('p', (failure as Error).message));
     }
-  });
+  };
+  fold.addEventListener('toggle', () => void load());
 
   function dayList(plan: WeeklyPlan): HTMLElement {
     const list = n('ul', '', 'plan-days');
@@ -100,7 +102,7 @@ export function mountWeeklyPlan({ parent, server, user, n, editable = false, aft
           remove.type = 'button';
           remove.dataset.planRemove = plan.from;
           let armed = false;
-          remove.addEventListener('click', async () => {
+          const removePlan = async () => {
             if (!armed) {
               armed = true;
               remove.textContent = `Entfernen ab ${dateText(plan.from)} bestätigen`;
@@ -115,7 +117,8 @@ export function mountWeeklyPlan({ parent, server, user, n, editable = false, aft
               status.textContent = (failure as Error).message;
               remove.disabled = false;
             }
-          });
+          };
+          remove.addEventListener('click', () => void removePlan());
           card.append(edit, remove);
         }
         body.append(card);
@@ -195,8 +198,7 @@ export function mountWeeklyPlan({ parent, server, user, n, editable = false, aft
     fill(planAt(plans, from.value));
     from.addEventListener('change', () => fill(planAt(plans, from.value)));
 
-    form.addEventListener('submit', async (event) => {
-      event.preventDefault();
+    const savePlan = async () => {
       save.disabled = true;
       try {
         const minutes = rows.map((r) => (r.on.checked ? hoursToPlanMinutes(r.hours.value) : 0));
@@ -208,6 +210,10 @@ export function mountWeeklyPlan({ parent, server, user, n, editable = false, aft
         status.scrollIntoView?.({ block: 'nearest' });
         save.disabled = false;
       }
+    };
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void savePlan();
     });
     const editorFold = document.createElement('details');
     editorFold.append(n('summary', 'Wochenplan ändern'), form);

@@ -1,4 +1,4 @@
-// The desktop side of the adapter without the network: queued day and settings saves, what
+// The queue area of the adapter without the network: queued day and settings saves, what
 // they show at once, and what the device store keeps of them.
 import { afterEach, describe, expect, it } from 'vitest';
 import { newEntry } from '../../core/ledger';
@@ -8,7 +8,11 @@ import { makeMember, TEST_CONFIG } from '../testing/fixtures';
 import { installDevice, MemoryDevice } from '../testing/memoryDevice';
 import { RecordingClient } from '../testing/recordingClient';
 import { ADMIN_ONLY_SETTINGS, OriginalServer, SAVED_ON_DEVICE, SETTINGS_ON_DEVICE, SETTINGS_NEED_UPDATE, STALE_SAVE } from './OriginalServer';
-import { BAD_DATE, NOT_WHOLE_MINUTES } from './serverEntries';
+import { BAD_DATE, ChangeRefused, NOT_WHOLE_MINUTES } from './serverEntries';
+import { isChangeConflict } from './syncQueue';
+import { BeforeActivationError } from '../../core/rules';
+import { RECEIPT_MISMATCH, RECEIPT_REFUSED } from '../receiptPaths';
+import { backendError } from '../testing/fakeBackend';
 
 const MAIL = 'anna@firma.ch';
 let undo = () => {};
@@ -125,5 +129,32 @@ describe('queued settings', () => {
     server.settings = { ...server.settings, name: 'Server AG' };
     server.overlaySettings();
     expect(server.settings.name).toBe('Server AG');
+  });
+});
+
+describe('which failed send waits for review and which is tried again', () => {
+  // A conflict parks the change until the user decides; a retry sends it on the next pass.
+  const CASES: Array<[string, unknown, boolean]> = [
+    ['a stale version', backendError('40001'), true],
+    ['no right', backendError('42501'), true],
+    ['a rule of the backend said no', backendError('P0001'), true],
+    ['the day refused on the device', new ChangeRefused('Ungültiges Datum'), true],
+    ['a day before the start date', new BeforeActivationError('2026-01-01', '2026-02-01'), true],
+    ['a receipt that does not match', new Error(RECEIPT_MISMATCH), true],
+    ['a receipt the bucket will never take', new Error(RECEIPT_REFUSED), true],
+    ['the bucket refusing the request', { status: 400 }, true],
+    ['the bucket refusing the right', { statusCode: 403 }, true],
+    ['the bucket refusing the size', { status: 413 }, true],
+    ['the bucket refusing the type', { statusCode: '415' }, true],
+    ['a lost answer', new TypeError('Failed to fetch'), false],
+    ['a server fault', { status: 500 }, false],
+    ['the bucket not reached', { status: 0 }, false],
+    ['a missing procedure', backendError('PGRST202'), false],
+    ['a duplicate key of a replay', backendError('23505'), false],
+    ['nothing at all', null, false],
+  ];
+
+  it.each(CASES)('%s', (name, failure, conflict) => {
+    expect(isChangeConflict(failure), name).toBe(conflict);
   });
 });
