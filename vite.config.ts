@@ -1,14 +1,32 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { backendOrigin, contentSecurityPolicy, withPolicyMeta } from './src/desktop/appScheme.ts';
+
+// The built page carries its policy as a meta element, so any static host applies it: the
+// backend it admits is the build's own; a server with another backend rewrites it.
+function pagePolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'page-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(backendOrigin(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_').VITE_BACKEND_URL));
+    },
+    transformIndexHtml: { order: 'post', handler: (html) => withPolicyMeta(html, policy) },
+  };
+}
 
 // Relative base: the same build is served over http and from the desktop shell's own scheme.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), pagePolicy()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2022',
+    // The parts fetched on first use import nothing but the main script and each other; without
+    // the preload helper, import() starts the fetch at once instead of after the main script ran.
+    modulePreload: false,
   },
 });

@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    setupFiles: ['e2e/support/policySetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: true,

@@ -56,7 +56,7 @@ try {
     await page.clock.setFixedTime(TODAY);
     await page.addInitScript(WATCH_READY);
     await page.goto(`${server.url}/index.html?demo=1`);
-    await page.waitForFunction('window.__signinReady !== undefined');
+    await page.waitForFunction(() => (window as { __signinReady?: number }).__signinReady !== undefined);
     ready.push((await page.evaluate('window.__signinReady')) as number);
     const seeded = (await page.evaluate("JSON.parse(localStorage.getItem('zeit-ledger-v1') ?? '{}').entries?.length ?? 0")) as number;
     if (seeded < 22) throw new Error(`demo data not seeded (${seeded} entries)`);

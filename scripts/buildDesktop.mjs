@@ -30,4 +30,5 @@ await build({
 // A sandboxed preload may require nothing but 'electron'.
 await build({ ...common, entryPoints: ['src/desktop/preload.ts'], outfile: `${out}/preload.cjs`, external: ['electron'] });
 
-cpSync('dist', `${out}/web`, { recursive: true });
+// The compressed copies are for the page server only.
+cpSync('dist', `${out}/web`, { recursive: true, filter: (path) => !/\.(br|gz)$/.test(path) });

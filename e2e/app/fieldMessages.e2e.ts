@@ -2,7 +2,7 @@
 // in a Chromium that speaks English.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../support/browser';
+import { findChromium, watchPolicy } from '../support/browser';
 import { controllerPage, signInAsAdmin } from '../support/controllerPage';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
 
@@ -10,7 +10,7 @@ let browser: Browser;
 let server: StaticServer;
 beforeAll(async () => {
   [browser, server] = await Promise.all([
-    chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--lang=en-US'], env: { ...process.env, LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' } }),
+    chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--lang=en-US'], env: { ...process.env, LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' } }).then(watchPolicy),
     serveStatic('dist'),
   ]);
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { contentSecurityPolicy, createAppFileHandler } from '../../src/desktop/appScheme';
 import { signInAsAdmin } from '../support/controllerPage';
 import { builtPageHarness } from '../support/harness';
+import { takePolicyViolations } from '../support/browser';
 
 // The built page served through the shell's own scheme handler (on a loopback origin, as
 // Chromium cannot be given the custom scheme here), with the policy the shell sends.
@@ -69,6 +70,9 @@ describe('the shell page under its content security policy', () => {
     const seen = await violations();
     expect(seen.some((entry) => entry.startsWith('connect-src http://127.0.0.2:9')), 'the other origin is blocked by the policy').toBe(true);
     expect(seen.some((entry) => entry.includes('127.0.0.1:9')), 'the backend origin is admitted (it fails only for want of a server)').toBe(false);
+    const reported = takePolicyViolations();
+    expect(reported.some((line) => line.includes("Connecting to 'http://127.0.0.2:9/'")), 'the console reports the blocked connection').toBe(true);
+    expect(reported.some((line) => /(Connecting to|load) '?http:\/\/127\.0\.0\.1:9\//.test(line)), 'and nothing about the backend').toBe(false);
     await page.close();
   });
 
@@ -86,6 +90,7 @@ describe('the shell page under its content security policy', () => {
     expect(result).toBe(false);
     const seen = await violations();
     expect(seen.some((entry) => entry.startsWith('script-src'))).toBe(true);
+    expect(takePolicyViolations().some((line) => line.includes('inline script')), 'the console reports the blocked script').toBe(true);
     await page.close();
   });
 });

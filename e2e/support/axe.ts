@@ -25,7 +25,8 @@ interface AxeFinding {
 
 /** Serious and critical findings of axe-core on the interface as it is shown. */
 export async function axeFindings(page: Page, root = '#zeit-app'): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  // Evaluated by the test driver, which the page's content policy exempts; a script element would be refused.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const violations = await page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: AxeFinding[] }> } }).axe;
     return (await axe.run(document.querySelector(selector)!)).violations;

@@ -19,8 +19,41 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install Debian\'s package "chromium" or set CHROMIUM_PATH.');
 }
 
+// What Chromium writes to a page's console when its content policy blocks something.
+const POLICY_MESSAGE = /Content Security Policy|Refused to (load|connect|execute|apply|evaluate|frame|create|compile)/;
+const violations: string[] = [];
+
+/** The content policy violations reported in the consoles of watched pages since the last call. */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
+
+function watchPage(page: Page): void {
+  page.on('console', (message) => {
+    const text = message.text();
+    if (POLICY_MESSAGE.test(text)) violations.push(`${page.url()}: ${text}`);
+  });
+}
+
+/** Every page the browser opens reports its content policy violations (the browser tests fail on one). */
+export function watchPolicy(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.on('page', watchPage);
+    return context;
+  };
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    watchPage(page);
+    return page;
+  };
+  return browser;
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -32,6 +65,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  return watchPolicy(browser);
 }
 
 /**

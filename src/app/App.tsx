@@ -1,23 +1,17 @@
-import { Suspense, lazy } from 'react';
 import { LocalApp } from './LocalApp';
 import { mountApplication } from './mainInterface';
+import { lazyScreen } from '../core/frame';
+import { chooseMode, loadServerSetup } from './serverScreens';
 
 // The server screens are a chunk of their own, fetched only in connected mode.
-const ServerSetup = lazy(() => import('../server/ServerSetup'));
+const ServerSetup = lazyScreen(
+  () => loadServerSetup().then((module) => module.default),
+  <p>Verbindungseinstellungen werden geladen …</p>,
+);
 
-export type Mode = 'local' | 'connected';
-
-/** Local mode exactly when `demo` is "1" and `server` is not "setup". */
-export function chooseMode(search: string): Mode {
-  const query = new URLSearchParams(search);
-  return query.get('demo') === '1' && query.get('server') !== 'setup' ? 'local' : 'connected';
-}
+export { chooseMode, type Mode } from './serverScreens';
 
 export function App() {
   if (chooseMode(window.location.search) === 'local') return <LocalApp />;
-  return (
-    <Suspense fallback={<p>Verbindungseinstellungen werden geladen …</p>}>
-      <ServerSetup mountApplication={mountApplication} />
-    </Suspense>
-  );
+  return <ServerSetup mountApplication={mountApplication} />;
 }

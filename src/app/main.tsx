@@ -1,3 +1,5 @@
+// First: in connected mode this starts fetching the server screens.
+import './serverScreens';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { installFieldMessages } from './fieldMessages';

@@ -6,6 +6,7 @@ import {
   backendOrigin,
   contentSecurityPolicy,
   createAppFileHandler,
+  withPolicyMeta,
   isAppAddress,
   resolveAppFile,
   type AppResolution,
@@ -142,6 +143,32 @@ describe('content security policy', () => {
     expect(directives.get('default-src')).toBe("'none'");
     expect(directives.get('object-src')).toBe("'none'");
     expect(contentSecurityPolicy(null)).toContain("connect-src 'self' blob: data:;");
+  });
+
+  it('puts the policy into the page as a meta element before its scripts, without frame-ancestors', () => {
+    const built = '<html><head><meta charset="utf-8" /><script src="./language-data.js"></script></head></html>';
+    const once = withPolicyMeta(built, contentSecurityPolicy(null));
+    const meta = (html: string) => [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g)].map((match) => match[1]);
+    expect(meta(once)).toEqual([contentSecurityPolicy(null).replace("; frame-ancestors 'none'", '')]);
+    expect(once.indexOf('Content-Security-Policy')).toBeLessThan(once.indexOf('<script'));
+    const again = withPolicyMeta(once, contentSecurityPolicy('http://127.0.0.1:9'));
+    expect(meta(again), 'a second policy replaces the first, it is not added beside it').toEqual([
+      contentSecurityPolicy('http://127.0.0.1:9').replace("; frame-ancestors 'none'", ''),
+    ]);
+  });
+
+  it('serves the page with a meta policy naming its own backend, other files untouched', async () => {
+    const built = withPolicyMeta('<html><head><meta charset="utf-8" /></head></html>', contentSecurityPolicy(null));
+    const policy = contentSecurityPolicy('https://api.veltrun.example');
+    const handler = createAppFileHandler(POSIX_ROOT, async () => new Response(built, { headers: { 'content-type': 'text/html' } }), {
+      policy,
+      rules: posix,
+      realpath: async (path) => path,
+    });
+    const page = await (await handler({ url: 'veltrun://app/index.html' })).text();
+    expect(page).toContain(`content="${policy.replace("; frame-ancestors 'none'", '')}"`);
+    const script = await (await handler({ url: 'veltrun://app/assets/index-1a2b.js' })).text();
+    expect(script, 'only pages are rewritten').toBe(built);
   });
 
   it('takes only the origin of an address the page would accept', () => {

@@ -96,6 +96,30 @@ export function contentSecurityPolicy(backend: string | null): string {
   ].join('; ');
 }
 
+/** The policy as a page's meta element can carry it: frame-ancestors only works as a header. */
+export function metaPolicy(policy: string): string {
+  return policy
+    .split('; ')
+    .filter((directive) => !directive.startsWith('frame-ancestors'))
+    .join('; ');
+}
+
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i;
+
+/**
+ * The page's markup with its policy meta element set to `policy` (frame-ancestors left to the
+ * header): an existing one is replaced, else it goes right after the charset, before any script;
+ * markup without a charset element is no built page and stays as it is.
+ */
+export function withPolicyMeta(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy).replaceAll('"', '&quot;')}" />`;
+  if (POLICY_META.test(html)) return html.replace(POLICY_META, () => meta);
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  if (!charset) return html;
+  const end = charset.index + charset[0].length;
+  return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+}
+
 export interface AppFileHandlerOptions {
   /** The Content-Security-Policy sent with every answer. */
   policy: string;
@@ -142,6 +166,12 @@ export function createAppFileHandler(
     const headers = new Headers(served.headers);
     headers.set('content-security-policy', options.policy);
     headers.set('x-content-type-options', 'nosniff');
+    // The built page carries the build's policy as a meta element too; it must name this backend.
+    if (served.ok && resolution.path.endsWith('.html')) {
+      const page = withPolicyMeta(await served.text(), options.policy);
+      headers.delete('content-length');
+      return new Response(page, { status: served.status, statusText: served.statusText, headers });
+    }
     return new Response(served.body, { status: served.status, statusText: served.statusText, headers });
   };
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { useActionRunner } from '../core/frame';
+import { lazyScreen, useActionRunner } from '../core/frame';
 import { isAdmitted, type Membership } from '../data/serverTypes';
 import { refreshAccount, SessionEndedError } from './accountRefresh';
 import {
@@ -15,20 +15,23 @@ import {
   type ScreenState,
 } from './accountRules';
 import { AccessView } from './AccessView';
-import { loadBackendSettings } from '../data/connection';
+import { pageBackendSettings } from '../data/connection';
 import { configure, type Configured } from './configure';
 import { PasswordRecoveryForm } from './PasswordRecoveryForm';
-import { OperatorWorkspace } from '../operator/workspace/OperatorWorkspace';
-import { OfflineWorkspace } from '../offline/OfflineWorkspace';
-import { OriginalWorkspace } from './OriginalWorkspace';
 import type { MountApplication } from './workspaceProps';
+
+// The three workspaces arrive when first opened; the sign-in screen needs none of them.
+const LOADING = <p role="status">Wird geladen …</p>;
+const OperatorWorkspace = lazyScreen(() => import('../operator/workspace/OperatorWorkspace').then((module) => module.OperatorWorkspace), LOADING);
+const OfflineWorkspace = lazyScreen(() => import('../offline/OfflineWorkspace').then((module) => module.OfflineWorkspace), LOADING);
+const OriginalWorkspace = lazyScreen(() => import('./OriginalWorkspace').then((module) => module.OriginalWorkspace), LOADING);
 
 /** Root screen of the connected mode: the account screen and the routes to the other three. */
 export default function ServerSetup({ mountApplication }: { mountApplication: MountApplication }) {
   const [configured, setConfigured] = useState<Configured | null>(null);
   useEffect(() => {
     let live = true;
-    void loadBackendSettings().then((settings) => live && setConfigured(configure(settings)));
+    void pageBackendSettings().then((settings) => live && setConfigured(configure(settings)));
     return () => {
       live = false;
     };

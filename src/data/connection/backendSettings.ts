@@ -50,3 +50,8 @@ export async function loadBackendSettings(
   }
   return buildBackendSettings();
 }
+
+let pageSettings: Promise<BackendSettings> | null = null;
+
+/** The page's settings, read once: the start asks for them while the server screens still load. */
+export const pageBackendSettings = (): Promise<BackendSettings> => (pageSettings ??= loadBackendSettings());

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSize, qrFileName, qrSvg } from './qr';
+import { decodeSize, qrFileName } from './qr';
+import { qrSvg } from './qrCodec';
 
 describe('photo decoding size and QR file names', () => {
   it.each([

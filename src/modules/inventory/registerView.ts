@@ -3,7 +3,8 @@
 // permissions (connected).
 import { textNode } from '../moduleHost';
 import { assetFromForm, machineHistory, NO_LOANS, NO_MATCH, storeAsset, toggleArchive, visibleAssets, type Asset, type AssetFilter } from './assets';
-import { qrFileName, qrSvg, svgAddress } from './qr';
+import { PART_FAILED_TEXT } from '../../core/frame';
+import { qrFileName, svgAddress } from './qr';
 import { button, dateTime, emptyLine, field, inventoryOf, materialAdminOn, personName, say, write, type Controller } from './inventoryHost';
 
 export const SAVED = 'Gespeichert. QR-Code und Eintrag sind fest verbunden.';
@@ -92,6 +93,19 @@ export function showAssetQR(c: Controller, id: string): void {
     panel.scrollIntoView?.({ block: 'nearest' });
     heading.focus();
   };
+  // The encoder arrives on first use; a panel redrawn meanwhile is left alone.
+  void import('./qrCodec').then(
+    ({ qrSvg }) => heading.isConnected && drawAssetQR(c, panel, asset, qrSvg, focusPanel, opener),
+    () => {
+      if (!heading.isConnected) return;
+      // Shown in German: the message of a missing part stays out of the translated texts.
+      panel.append(textNode(c, 'p', PART_FAILED_TEXT, 'status'));
+      focusPanel();
+    },
+  );
+}
+
+function drawAssetQR(c: Controller, panel: HTMLElement, asset: Asset, qrSvg: (code: string) => string, focusPanel: () => void, opener: HTMLElement | null): void {
   let svg: string;
   try {
     svg = qrSvg(asset.code);

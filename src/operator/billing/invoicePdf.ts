@@ -1,5 +1,5 @@
 // The invoice pages as a PDF (one full-page PNG per A4 page, no text layer) and its download.
-import { PDFDocument } from 'pdf-lib';
+import { PART_FAILED_TEXT } from '../../core/frame';
 import type { PageCanvas } from './invoicePages';
 
 const A4_WIDTH = 595.28;
@@ -17,6 +17,10 @@ function pngBytes(canvas: Pick<PageCanvas, 'toDataURL'>): Uint8Array {
 }
 
 export async function invoicePdf(pages: ReadonlyArray<Pick<PageCanvas, 'toDataURL'>>): Promise<Uint8Array> {
+  // The PDF writer arrives on first use.
+  const { PDFDocument } = await import('pdf-lib').catch(() => {
+    throw new Error(PART_FAILED_TEXT);
+  });
   // No dates or producer from the writer: the same pages give the same bytes, so the mailed PDF
   // equals the downloaded one.
   const pdf = await PDFDocument.create({ updateMetadata: false });

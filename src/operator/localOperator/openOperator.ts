@@ -8,7 +8,10 @@ import {
   type StoredSubscriptionState,
   type SubscriptionState,
 } from '../subscriptions/subscriptionState';
-import { mountOperator } from './mountOperator';
+import { lazyMount } from '../../core/frame';
+
+// The operator page arrives the first time it is opened.
+const mountOperator: MountOperator = lazyMount(() => import('./mountOperator').then((module) => module.mountOperator));
 
 /** The Ledger's `operator` field completed, or the default: the demo company "1111" and no price. */
 export function subscriptionStateOf(stored: StoredSubscriptionState | null | undefined, now: Date = new Date()): SubscriptionState {

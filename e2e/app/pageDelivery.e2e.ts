@@ -1,0 +1,89 @@
+// The built page fetches at start only what its first screen needs; the other parts arrive on first
+// use, and a part that cannot be fetched (offline, a new release) says so instead of leaving a gap.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { builtPageHarness } from '../support/harness';
+import { demoSettings } from '../../src/core/demo';
+import { PART_FAILED_TEXT, PART_FAILED_TITLE } from '../../src/core/frame';
+
+const harness = builtPageHarness();
+
+/** The script and style files the server was asked for since `from`. */
+const assetsSince = (from: number) =>
+  harness.server.requests
+    .slice(from)
+    .filter((path) => path.startsWith('/assets/'))
+    .map((path) => path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
+
+async function operatorSignIn(page: Page): Promise<void> {
+  await page.fill('#zeit-login-company', '0001');
+  await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
+  await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
+  await page.click('#zeit-login-submit');
+}
+
+describe('parts of the page on first use', () => {
+  it('starts the local mode with the main script and style alone, and fetches the operator page when it opens', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const from = harness.server.requests.length;
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    expect(harness.server.requests.slice(from, from + 2), 'the language data is the first file after the page').toEqual(['/index.html', '/language-data.js']);
+    expect(assetsSince(from).sort(), 'no server screens, QR codec, PDF writer or operator page').toEqual(['index.css', 'index.js']);
+
+    const opened = harness.server.requests.length;
+    await operatorSignIn(page);
+    await page.getByText('BETREIBER · 0001').waitFor();
+    expect(assetsSince(opened)).toEqual(['mountOperator.js']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('starts the connected address with the server screens alone, none of their workspaces', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    const from = harness.server.requests.length;
+    await page.goto(`${harness.server.url}/`);
+    await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
+    expect(assetsSince(from).sort()).toEqual(['ServerSetup.js', 'index.css', 'index.js']);
+    await context.close();
+  });
+
+  it('shows the failure message with a reload in the operator page when its part cannot be fetched', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    await page.route('**/assets/mountOperator-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await operatorSignIn(page);
+    const alert = page.locator('.operator-host').getByRole('alert');
+    await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
+    expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
+    await page.unroute('**/assets/mountOperator-*.js');
+    await alert.getByRole('button', { name: 'Neu laden' }).click();
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await operatorSignIn(page);
+    await page.getByText('BETREIBER · 0001').waitFor();
+    await context.close();
+  });
+
+  it('shows the failure message instead of the connection screen when the server screens cannot be fetched, and reloads into them', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route('**/assets/ServerSetup-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${harness.server.url}/`);
+    const alert = page.getByRole('alert');
+    await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
+    expect(await page.getByText('Verbindungseinstellungen werden geladen …').count(), 'the placeholder is gone').toBe(0);
+    await page.unroute('**/assets/ServerSetup-*.js');
+    await alert.getByRole('button', { name: 'Neu laden' }).click();
+    await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
