@@ -36,9 +36,14 @@ for (const line of backendBanner(backend)) console.log(line);
 console.log('Beenden mit Ctrl+C');
 
 const stop = async () => {
-  await page.close();
-  await backend.stop();
-  process.exit(0);
+  try {
+    await page.close();
+    await backend.stop();
+    process.exit(0);
+  } catch (failure) {
+    console.error('Beenden fehlgeschlagen:', failure);
+    process.exit(1);
+  }
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
