@@ -17,4 +17,4 @@ export type {
 export { useExclusiveRun, type ExclusiveRun } from './useExclusiveRun';
 export { useActionRunner, type ActionRunner, type ErrorMapper, type RunResult } from './useActionRunner';
 export { openModal } from './openModal';
-export { lazyMount, lazyScreen, PartFailure, PART_FAILED_TEXT, PART_FAILED_TITLE } from './lazyPart';
+export { lazyMount, lazyScreen, partFailureBox, PartFailure, PART_FAILED_TEXT, PART_FAILED_TITLE } from './lazyPart';

@@ -64,19 +64,7 @@ export function lazyMount<A extends unknown[]>(
       (error: unknown) => {
         console.error('Part of the page not loaded', error);
         if (stopped) return;
-        const box = host.ownerDocument.createElement('section');
-        box.setAttribute('role', 'alert');
-        box.className = 'start-failure';
-        box.dataset.partFailed = '';
-        const title = host.ownerDocument.createElement('h2');
-        title.textContent = PART_FAILED_TITLE;
-        const text = host.ownerDocument.createElement('p');
-        text.textContent = PART_FAILED_TEXT;
-        const reload = host.ownerDocument.createElement('button');
-        reload.type = 'button';
-        reload.textContent = 'Neu laden';
-        reload.addEventListener('click', () => window.location.reload());
-        box.append(title, text, reload);
+        const box = partFailureBox(host.ownerDocument);
         host.replaceChildren(box);
         stop = () => box.remove();
       },
@@ -87,4 +75,22 @@ export function lazyMount<A extends unknown[]>(
       stop = null;
     };
   };
+}
+
+/** The failure message as plain DOM, for hosts drawn outside React. */
+export function partFailureBox(document: Document): HTMLElement {
+  const box = document.createElement('section');
+  box.setAttribute('role', 'alert');
+  box.className = 'start-failure';
+  box.dataset.partFailed = '';
+  const title = document.createElement('h2');
+  title.textContent = PART_FAILED_TITLE;
+  const text = document.createElement('p');
+  text.textContent = PART_FAILED_TEXT;
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.textContent = 'Neu laden';
+  reload.addEventListener('click', () => window.location.reload());
+  box.append(title, text, reload);
+  return box;
 }
