@@ -18,3 +18,6 @@ export interface InventoryOperations extends InventoryServices {
   inventoryScan(kind: 'machine' | 'material', code: string): void;
   scanQrPhoto(prefix: 'machine' | 'material'): Promise<void>;
 }
+
+/** The operations whose code arrives with the inventory's screens; the rest stay in the main script. */
+export type InventoryLazyOperations = Omit<InventoryOperations, 'resetInventorySession' | 'refreshInventory'>;

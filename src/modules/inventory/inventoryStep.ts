@@ -1,10 +1,9 @@
 // The inventory's part of the start: its operations, the reset at each sign-in and the full redraw.
+// The screens' code arrives the first time one of them is drawn or used (see inventoryScreens).
+import { lazyModule } from '../lazyModule';
 import type { ModuleStep } from '../moduleHost';
-import type { InventoryOperations } from './inventoryOperations';
-import { field, inventoryOf, type Controller } from './inventoryHost';
-import { cancelAsset, openAsset, renderInventoryAccess, renderInventoryAdmin, saveCompanyModules, showAssetQR, submitAsset } from './registerView';
-import { inventoryScan, machineLoan, renderMachines, renderMaterialAdmin, renderMaterials, scanQrPhoto, submitMaterialReport } from './loansView';
-import { addSticker, renderStickers, submitStickerOrder } from './stickerView';
+import type { InventoryLazyOperations, InventoryOperations } from './inventoryOperations';
+import { field, inventoryOf, materialAdminOn, type Controller } from './inventoryHost';
 
 const CLEARED = [
   'asset-search', 'machine-search', 'machine-code', 'material-code', 'material-search', 'material-note', 'material-admin-search',
@@ -42,43 +41,89 @@ export function resetInventorySession(c: Controller): void {
   if (machines) machines.checked = state?.machines !== false;
   const material = field(c, 'company-material');
   if (material) material.checked = state?.material !== false;
-  renderInventoryAdmin(c);
-  renderMaterialAdmin(c);
-  renderStickers(c);
+  c.hooks.renderInventoryAdmin();
+  c.hooks.renderMaterialAdmin();
+  c.hooks.renderStickers();
 }
 
 export function refreshInventory(c: Controller): void {
   c.hooks.applyModules();
-  renderInventoryAdmin(c);
-  renderMachines(c);
-  renderMaterials(c);
-  renderMaterialAdmin(c);
-  renderStickers(c);
+  c.hooks.renderInventoryAdmin();
+  c.hooks.renderMachines();
+  c.hooks.renderMaterials();
+  c.hooks.renderMaterialAdmin();
+  c.hooks.renderStickers();
+}
+
+/** Empties a member's list of a view the user may not use, as its drawing does, without the code. */
+function clearList(c: Controller, id: string): void {
+  c.el(id)?.replaceChildren();
 }
 
 export const inventoryStep: ModuleStep = (c) => {
-  const operations: InventoryOperations = {
+  const screens = lazyModule(c, () => import('./inventoryScreens').then((view) => view.installInventory), [
+    'machine-list',
+    'material-mine',
+    'asset-list',
+    'material-admin-list',
+  ]);
+  const later = (call: () => void) => void screens.run(call);
+  // The stand-ins draw nothing where the screens would draw nothing (see their first lines).
+  const operations: InventoryOperations & InventoryLazyOperations = {
     resetInventorySession: () => resetInventorySession(c),
     refreshInventory: () => refreshInventory(c),
-    renderMachines: () => renderMachines(c),
-    renderMaterials: () => renderMaterials(c),
-    renderInventoryAccess: () => renderInventoryAccess(c),
-    renderInventoryAdmin: () => renderInventoryAdmin(c),
-    renderMaterialAdmin: () => renderMaterialAdmin(c),
-    renderStickers: () => renderStickers(c),
-    openAsset: (id = null) => openAsset(c, id),
-    cancelAsset: () => cancelAsset(c),
-    submitAsset: () => submitAsset(c),
-    showAssetQR: (id) => showAssetQR(c, id),
-    saveCompanyModules: () => saveCompanyModules(c),
-    machineLoan: (id, returning) => machineLoan(c, id, returning),
-    submitMaterialReport: () => submitMaterialReport(c),
-    addSticker: (id) => addSticker(c, id),
-    submitStickerOrder: (providerEmail) => submitStickerOrder(c, providerEmail),
-    inventoryScan: (kind, code) => inventoryScan(c, kind, code),
-    scanQrPhoto: (prefix) => scanQrPhoto(c, prefix),
+    renderMachines: () => {
+      if (!c.hooks.inventoryAllowed('machine')) return clearList(c, 'machine-list');
+      later(() => c.hooks.renderMachines());
+    },
+    renderMaterials: () => {
+      if (!c.hooks.inventoryAllowed('material')) return clearList(c, 'material-mine');
+      later(() => c.hooks.renderMaterials());
+    },
+    renderInventoryAccess: () => {
+      if (c.online && c.admin()) later(() => c.hooks.renderInventoryAccess());
+    },
+    renderInventoryAdmin: () => {
+      const materialGroup = c.el('admin-group-material');
+      if (materialGroup) materialGroup.hidden = !materialAdminOn(c);
+      if (c.admin()) later(() => c.hooks.renderInventoryAdmin());
+    },
+    renderMaterialAdmin: () => {
+      const group = c.el('admin-group-material');
+      const on = materialAdminOn(c);
+      if (group) group.hidden = !on;
+      if (on) later(() => c.hooks.renderMaterialAdmin());
+    },
+    renderStickers: () => {
+      if (c.admin() && !c.online) later(() => c.hooks.renderStickers());
+    },
+    openAsset: (id = null) => later(() => c.hooks.openAsset(id)),
+    cancelAsset: () => later(() => c.hooks.cancelAsset()),
+    submitAsset: async () => {
+      await screens.run(() => c.hooks.submitAsset());
+    },
+    showAssetQR: (id) => later(() => c.hooks.showAssetQR(id)),
+    saveCompanyModules: async () => {
+      await screens.run(() => c.hooks.saveCompanyModules());
+    },
+    machineLoan: async (id, returning) => {
+      await screens.run(() => c.hooks.machineLoan(id, returning));
+    },
+    submitMaterialReport: async () => {
+      await screens.run(() => c.hooks.submitMaterialReport());
+    },
+    addSticker: async (id) => {
+      await screens.run(() => c.hooks.addSticker(id));
+    },
+    submitStickerOrder: async (providerEmail) => {
+      await screens.run(() => c.hooks.submitStickerOrder(providerEmail));
+    },
+    inventoryScan: (kind, code) => later(() => c.hooks.inventoryScan(kind, code)),
+    scanQrPhoto: async (prefix) => {
+      await screens.run(() => c.hooks.scanQrPhoto(prefix));
+    },
   };
   Object.assign(c.hooks, operations);
   // The connected wiring draws the permission list before its own sign-in; draw it for the signed-in admin.
-  c.hooks.afterSignIn.push(() => renderInventoryAccess(c));
+  c.hooks.afterSignIn.push(() => c.hooks.renderInventoryAccess());
 };
