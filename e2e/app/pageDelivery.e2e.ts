@@ -15,6 +15,32 @@ const assetsSince = (from: number) =>
     .filter((path) => path.startsWith('/assets/'))
     .map((path) => path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
 
+/** Signs in as the demo company's employee ("palmek-demo") on the local sign-in form. */
+async function employeeSignIn(page: Page): Promise<void> {
+  await page.fill('#zeit-login-company', '1111');
+  await page.fill('#zeit-login-email', demoSettings.demoEmployeeEmail);
+  await page.fill('#zeit-login-password', 'palmek-demo');
+  await page.click('#zeit-login-submit');
+  await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
+}
+
+/** Opens a view through the bottom navigation (the tutorial and the profile panel closed first). */
+async function openView(page: Page, view: string): Promise<void> {
+  await page.evaluate((name) => {
+    if (!document.getElementById('zeit-profile-panel')?.hidden) document.getElementById('zeit-profile-close')?.click();
+    document.querySelector<HTMLElement>(`#zeit-bottom-nav [data-view="${name}"]`)!.click();
+  }, view);
+  await page.waitForSelector(`[data-page="${view}"]:not([hidden])`);
+}
+
+const tutorialSeen = (page: Page) =>
+  page.addInitScript(() => {
+    const read = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      return key.startsWith('zeit-tutorial-v1:') ? 'done' : read.call(this, key);
+    };
+  });
+
 async function operatorSignIn(page: Page): Promise<void> {
   await page.fill('#zeit-login-company', '0001');
   await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
@@ -39,6 +65,57 @@ describe('parts of the page on first use', () => {
     await page.getByText('BETREIBER · 0001').waitFor();
     expect(assetsSince(opened)).toEqual(['mountOperator.js']);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("fetches a company module's screens only when drawn: none for the sign-in form, the payslips when they open", async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    await tutorialSeen(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const from = harness.server.requests.length;
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await page.waitForTimeout(300);
+    expect(assetsSince(from).sort(), 'no module screens for the sign-in form').toEqual(['index.css', 'index.js']);
+
+    // The demo employee administers the company: the inventory's admin lists are drawn at the sign-in.
+    const signedIn = harness.server.requests.length;
+    await employeeSignIn(page);
+    await page.locator('#zeit-asset-list .empty').waitFor({ state: 'attached' });
+    await page.waitForTimeout(300);
+    expect(assetsSince(signedIn)).toEqual(['inventoryScreens.js']);
+
+    const payslips = harness.server.requests.length;
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.click('#zeit-pay-mine-button');
+    await page.locator('#zeit-pay-mine').waitFor();
+    await page.locator('#zeit-pay-mine-list > *').first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(300);
+    expect(assetsSince(payslips)).toEqual(['payrollView.js']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the failure message with a reload in a module view whose screens cannot be fetched', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    await tutorialSeen(page);
+    await page.route('**/assets/inventoryScreens-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await employeeSignIn(page);
+    await openView(page, 'machines');
+    const alert = page.locator('#zeit-machine-list').getByRole('alert');
+    await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
+    expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
+    await page.unroute('**/assets/inventoryScreens-*.js');
+    await alert.getByRole('button', { name: 'Neu laden' }).click();
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await employeeSignIn(page);
+    await openView(page, 'machines');
+    await page.getByText('Keine passenden Geräte. Der Admin kann Geräte anlegen.').waitFor();
     await context.close();
   });
 

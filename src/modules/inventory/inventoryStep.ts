@@ -60,6 +60,9 @@ function clearList(c: Controller, id: string): void {
   c.el(id)?.replaceChildren();
 }
 
+/** Whether a member's view is hidden: before the code is there its list waits, as opening the view draws it. */
+const viewHidden = (c: Controller, view: string) => c.document.querySelector<HTMLElement>(`[data-page="${view}"]`)?.hidden !== false;
+
 export const inventoryStep: ModuleStep = (c) => {
   const screens = lazyModule(c, () => import('./inventoryScreens').then((view) => view.installInventory), [
     'machine-list',
@@ -74,11 +77,11 @@ export const inventoryStep: ModuleStep = (c) => {
     refreshInventory: () => refreshInventory(c),
     renderMachines: () => {
       if (!c.hooks.inventoryAllowed('machine')) return clearList(c, 'machine-list');
-      later(() => c.hooks.renderMachines());
+      if (!viewHidden(c, 'machines')) later(() => c.hooks.renderMachines());
     },
     renderMaterials: () => {
       if (!c.hooks.inventoryAllowed('material')) return clearList(c, 'material-mine');
-      later(() => c.hooks.renderMaterials());
+      if (!viewHidden(c, 'purchases')) later(() => c.hooks.renderMaterials());
     },
     renderInventoryAccess: () => {
       if (c.online && c.admin()) later(() => c.hooks.renderInventoryAccess());
