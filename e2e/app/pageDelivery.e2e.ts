@@ -68,7 +68,7 @@ describe('parts of the page on first use', () => {
     await context.close();
   });
 
-  it("fetches a company module's screens only when drawn: none for the sign-in form, the payslips when they open", async () => {
+  it("fetches a company module's screens only when drawn: none for the sign-in form, the inventory's once for the admin's lists", async () => {
     const context = await harness.browser.newContext();
     const page = await context.newPage();
     await tutorialSeen(page);
@@ -87,13 +87,10 @@ describe('parts of the page on first use', () => {
     await page.waitForTimeout(300);
     expect(assetsSince(signedIn)).toEqual(['inventoryScreens.js']);
 
-    const payslips = harness.server.requests.length;
-    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
-    await page.click('#zeit-pay-mine-button');
-    await page.locator('#zeit-pay-mine').waitFor();
-    await page.locator('#zeit-pay-mine-list > *').first().waitFor({ state: 'attached' });
-    await page.waitForTimeout(300);
-    expect(assetsSince(payslips)).toEqual(['payrollView.js']);
+    const machines = harness.server.requests.length;
+    await openView(page, 'machines');
+    await page.getByText('Keine passenden Geräte. Der Admin kann Geräte anlegen.').waitFor();
+    expect(assetsSince(machines), 'fetched once').toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

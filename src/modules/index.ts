@@ -1,4 +1,4 @@
-export { payrollStep } from './payroll/payrollStep';
+export { payrollStep } from './payroll/payrollView';
 export type { PayrollOperations } from './payroll/payrollOperations';
 export { rewardsStep } from './rewards/rewardsView';
 export type { RewardOperations } from './rewards/rewardOperations';

@@ -3,22 +3,35 @@
 import { partFailureBox } from '../core/frame';
 import type { ModuleController } from './moduleHost';
 
-export interface LazyModule {
+type Hooks = ModuleController['hooks'];
+
+export interface LazyModule<K extends keyof Hooks> {
   /** Runs `call` now when the code is there, else after it arrives; nothing when it cannot be fetched. */
   run<T>(call: () => T | Promise<T>): T | Promise<T | undefined>;
+  /** Assigns the stand-ins to `c.hooks`. */
+  provide(standIns: Pick<Hooks, K>): void;
 }
 
 /**
- * `load` fetches the module's code and returns its installer (which replaces the stand-ins in
- * `c.hooks`); a failed fetch shows the failure message in each of the `hosts` that exists.
+ * The stand-ins given to `provide` go into `c.hooks`; `load` fetches the module's code and returns the real
+ * operations, which replace each stand-in still in place (one replaced meanwhile stays). A failed
+ * fetch shows the failure message in each of the `hosts` that exists.
  */
-export function lazyModule(c: ModuleController, load: () => Promise<(c: ModuleController) => void>, hosts: readonly string[]): LazyModule {
+export function lazyModule<K extends keyof Hooks>(
+  c: ModuleController,
+  load: () => Promise<(c: ModuleController) => Pick<Hooks, K>>,
+  hosts: readonly string[],
+): LazyModule<K> {
+  let standIns: Partial<Pick<Hooks, K>> = {};
   let installed = false;
   let pending: Promise<boolean> | null = null;
   const fetchOnce = () =>
     (pending ??= load().then(
-      (install) => {
-        install(c);
+      (operations) => {
+        const real = operations(c);
+        for (const key of Object.keys(standIns) as K[]) {
+          if (c.hooks[key] === standIns[key]) c.hooks[key] = real[key];
+        }
         installed = true;
         return true;
       },
@@ -32,6 +45,10 @@ export function lazyModule(c: ModuleController, load: () => Promise<(c: ModuleCo
     run(call) {
       if (installed) return call();
       return fetchOnce().then((ready) => (ready ? call() : undefined));
+    },
+    provide(operations) {
+      standIns = operations;
+      Object.assign(c.hooks, operations);
     },
   };
 }

@@ -5,8 +5,8 @@ import { cancelAsset, openAsset, renderInventoryAccess, renderInventoryAdmin, sa
 import { inventoryScan, machineLoan, renderMachines, renderMaterialAdmin, renderMaterials, scanQrPhoto, submitMaterialReport } from './loansView';
 import { addSticker, renderStickers, submitStickerOrder } from './stickerView';
 
-/** Replaces the main script's stand-ins with the screens' operations. */
-export function installInventory(c: Controller): void {
+/** The screens' operations, which replace the main script's stand-ins. */
+export function inventoryScreens(c: Controller): InventoryLazyOperations {
   const operations: InventoryLazyOperations = {
     renderMachines: () => renderMachines(c),
     renderMaterials: () => renderMaterials(c),
@@ -26,5 +26,5 @@ export function installInventory(c: Controller): void {
     inventoryScan: (kind, code) => inventoryScan(c, kind, code),
     scanQrPhoto: (prefix) => scanQrPhoto(c, prefix),
   };
-  Object.assign(c.hooks, operations);
+  return operations;
 }

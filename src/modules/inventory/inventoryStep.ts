@@ -64,7 +64,7 @@ function clearList(c: Controller, id: string): void {
 const viewHidden = (c: Controller, view: string) => c.document.querySelector<HTMLElement>(`[data-page="${view}"]`)?.hidden !== false;
 
 export const inventoryStep: ModuleStep = (c) => {
-  const screens = lazyModule(c, () => import('./inventoryScreens').then((view) => view.installInventory), [
+  const screens = lazyModule<keyof InventoryLazyOperations>(c, () => import('./inventoryScreens').then((view) => view.inventoryScreens), [
     'machine-list',
     'material-mine',
     'asset-list',
@@ -72,7 +72,7 @@ export const inventoryStep: ModuleStep = (c) => {
   ]);
   const later = (call: () => void) => void screens.run(call);
   // The stand-ins draw nothing where the screens would draw nothing (see their first lines).
-  const operations: InventoryOperations & InventoryLazyOperations = {
+  const operations: InventoryOperations = {
     resetInventorySession: () => resetInventorySession(c),
     refreshInventory: () => refreshInventory(c),
     renderMachines: () => {
@@ -126,7 +126,9 @@ export const inventoryStep: ModuleStep = (c) => {
       await screens.run(() => c.hooks.scanQrPhoto(prefix));
     },
   };
-  Object.assign(c.hooks, operations);
+  const { resetInventorySession: reset, refreshInventory: refresh, ...standIns } = operations;
+  Object.assign(c.hooks, { resetInventorySession: reset, refreshInventory: refresh });
+  screens.provide(standIns);
   // The connected wiring draws the permission list before its own sign-in; draw it for the signed-in admin.
   c.hooks.afterSignIn.push(() => c.hooks.renderInventoryAccess());
 };

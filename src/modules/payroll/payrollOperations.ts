@@ -7,6 +7,3 @@ export interface PayrollOperations extends PayrollServices {
   renderPayMonthStatus(): void;
   payrollModuleEnabled(): boolean;
 }
-
-/** The operations whose code arrives with the payroll screens; the rest stay in the main script. */
-export type PayrollLazyOperations = Omit<PayrollOperations, 'payInvalidate' | 'payRuleVisibility' | 'payReset' | 'payrollModuleEnabled'>;

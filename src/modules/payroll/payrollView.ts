@@ -1,10 +1,9 @@
 // The payroll module's screens: the administrator's monthly panel with its rules, draft, publishing and
-// history, the employee's own payslips, the payslip card with its text summary, and the local switch;
-// fetched the first time one of them is drawn or used (see payrollStep).
+// history, the employee's own payslips, the payslip card with its text summary, and the local switch.
 import type { Receipt } from '../../core/ledger';
 import { appendReceipts, receiptReader } from '../../core/receipts';
-import { failureText, textNode, type ModuleController as Controller } from '../moduleHost';
-import type { PayrollLazyOperations } from './payrollOperations';
+import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
+import type { PayrollOperations } from './payrollOperations';
 import { calculatePayDraft, checkPayForm, payrollFingerprint, payrollInputs, payrollSource, PAY_MONTH, rewardCashAvailable } from './payDraft';
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { mergePayrollState, payrollServer, rewardServer, SERVER_MISSING, type PayrollMonth } from '../moduleServer';
@@ -12,13 +11,50 @@ import { payRuleFormValues, readPayRule } from './payRule';
 import { PAY_FIELDS, type PayAttachment, type PayForm, type PayFormats, type PayrollRecord } from './payrollTypes';
 import { currentPayslip, newestMonthFirst, payslipRows, payslipSummary, payslipYears, publishPayslip, summaryFileName, yearTotals } from './payslips';
 import { askUser, resolveText } from '../../language';
-export { paySession } from './paySession';
-import { checked, input, payInvalidate, payRuleVisibility, payReset, payrollModuleEnabled, paySession, say, setValue, value } from './paySession';
+
+/** Working state of the payroll form; lives as long as the main interface, never stored. */
+export interface PaySession {
+  draft: PayrollRecord | null;
+  serverSource: string | null;
+  attachment: PayAttachment | null;
+  reading: boolean;
+  token: number;
+  checkedAt: string;
+  refreshError: string;
+}
+
+const sessions = new WeakMap<Controller, PaySession>();
+
+export function paySession(c: Controller): PaySession {
+  let session = sessions.get(c);
+  if (!session) {
+    session = { draft: null, serverSource: null, attachment: null, reading: false, token: 0, checkedAt: '', refreshError: '' };
+    sessions.set(c, session);
+  }
+  return session;
+}
+
+const input = (c: Controller, id: string) => c.el<HTMLInputElement>(`pay-${id}`);
+const value = (c: Controller, id: string) => input(c, id)?.value ?? '';
+const checked = (c: Controller, id: string) => input(c, id)?.checked === true;
+const setValue = (c: Controller, id: string, text: string) => {
+  const field = input(c, id);
+  if (field) field.value = text;
+};
+const say = (c: Controller, id: string, text: string) => {
+  const line = c.el(id);
+  if (line) line.textContent = text;
+};
 
 export const payFormats = (c: Controller): PayFormats => ({ money: c.money, hours: c.hours, T: c.T });
 
 const lists = (c: Controller) => payrollLedger(c.ledger);
 const decisions = (c: Controller) => rewardState(c.ledger).decisions;
+
+export function payrollModuleEnabled(c: Controller): boolean {
+  if (c.online) return c.server?.features?.modules?.payroll === true && c.server?.payrollAvailable === true;
+  return c.ledger.payrollEnabled !== false;
+}
 
 /** The raw form values the calculation reads. */
 export function readPayForm(c: Controller): PayForm {
@@ -45,6 +81,44 @@ const isClosed = (c: Controller) => (user: string, date: string) => Boolean(c.cl
 const fingerprint = (c: Controller, user: string, month: string) => payrollFingerprint(payrollSource(c.entries, user, month, isClosed(c)));
 
 /** Drops the draft and hides its card, review switch and publish button. */
+export function payInvalidate(c: Controller): void {
+  paySession(c).draft = null;
+  for (const id of ['pay-draft', 'pay-review-row', 'pay-publish']) {
+    const element = c.el(id);
+    if (element) element.hidden = true;
+  }
+  const reviewed = input(c, 'reviewed');
+  if (reviewed) reviewed.checked = false;
+}
+
+/** Shows the confirmed period only for full continued pay, the sick rate only with it and hourly pay. */
+export function payRuleVisibility(c: Controller): void {
+  const full = value(c, 'sick-policy') === 'full';
+  const period = c.el('pay-sick-period');
+  if (period) period.hidden = !full;
+  const rate = c.el('pay-sick-rate-label');
+  if (rate) rate.hidden = !(full && value(c, 'mode') === 'hourly');
+}
+
+export function payReset(c: Controller): void {
+  const session = paySession(c);
+  session.checkedAt = '';
+  session.refreshError = '';
+  payInvalidate(c);
+  session.token += 1;
+  session.reading = false;
+  session.attachment = null;
+  setValue(c, 'file', '');
+  say(c, 'pay-file-status', '');
+  say(c, 'pay-feedback', '');
+  for (const field of PAY_FIELDS) setValue(c, field, field === 'extra' || field === 'adjust' ? '0' : '');
+  for (const id of ['note', 'employer-note', 'sick-rate', 'sick-from', 'sick-to', 'rule-note']) setValue(c, id, '');
+  for (const id of ['absence-reviewed', 'reward-bonus']) {
+    const box = input(c, id);
+    if (box) box.checked = false;
+  }
+  setValue(c, 'sick-policy', 'manual');
+}
 
 /** Fills the rule fields from the stored rule of the person in `pay-user`. */
 export function payLoadRules(c: Controller): void {
@@ -551,9 +625,16 @@ export async function submitPayrollModule(c: Controller): Promise<void> {
   say(c, 'pay-module-feedback', c.T('Änderungen gespeichert.'));
 }
 
-/** Installs the payroll operations that draw and act, replacing the main script's stand-ins. */
-export function installPayroll(c: Controller): void {
-  const operations: PayrollLazyOperations = {
+/** Registers the payroll operations the page's controls call. */
+export const payrollStep: ModuleStep = (c) => {
+  paySession(c);
+  lists(c);
+  const toggle = input(c, 'module-enabled');
+  if (toggle) toggle.checked = c.ledger.payrollEnabled !== false;
+  const operations: PayrollOperations = {
+    payInvalidate: () => payInvalidate(c),
+    payRuleVisibility: () => payRuleVisibility(c),
+    payReset: () => payReset(c),
     payLoadRules: () => payLoadRules(c),
     savePayRule: () => savePayRule(c),
     calculatePayDraft: () => calculate(c),
@@ -566,6 +647,12 @@ export function installPayroll(c: Controller): void {
     filterPayPeople: () => filterPayPeople(c),
     renderMyPay: () => renderMyPay(c),
     submitPayrollModule: () => submitPayrollModule(c),
+    payrollModuleEnabled: () => payrollModuleEnabled(c),
   };
   Object.assign(c.hooks, operations);
-}
+  c.hooks.afterSignIn.push(() => {
+    const panel = c.el('pay-admin');
+    if (panel) panel.hidden = true;
+    c.el('pay-admin-button')?.setAttribute('aria-expanded', 'false');
+  });
+};
