@@ -3,10 +3,12 @@ import { addressedFetch } from '../testing/addressedFetch';
 import { nodeClient } from '../testing/client';
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../testing/testBackend';
 
+// Long enough that an account treated as attacked stands out from the load 64 guessers put on the machine.
+const SLOWDOWN_MS = 700;
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ authLimits: { perAddress: 40, failuresPerAccount: 10, slowdownMs: 300 } });
+  backend = await startTestBackend({ authLimits: { perAddress: 40, failuresPerAccount: 10, slowdownMs: SLOWDOWN_MS } });
 });
 afterAll(() => backend.stop());
 
@@ -54,7 +56,7 @@ describe('sign-in under attack', () => {
     expect(codes.filter((code) => code === 'over_request_rate_limit').length).toBeGreaterThanOrEqual(290);
     expect(codes).not.toContain('signed in');
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[1];
-    expect(median(during), `normal speed (calm ${calm.map(Math.round)} ms, under attack ${during.map(Math.round)} ms)`).toBeLessThan(median(calm) * 3 + 100);
+    expect(median(during), `normal speed (calm ${calm.map(Math.round)} ms, under attack ${during.map(Math.round)} ms)`).toBeLessThan(median(calm) * 3 + SLOWDOWN_MS / 2);
 
     // The guessing machine stays refused for its window, even with the right password.
     const locked = await attacker.auth.signInWithPassword({ email: 'ziel@example.test', password: TEST_PASSWORD });
@@ -82,7 +84,7 @@ describe('sign-in under attack', () => {
     await guesses;
     expect(owner.error, 'the right password from another machine is not refused').toBeNull();
     expect(owner.data.user?.email).toBe(email);
-    expect(ms, 'but an account under attack answers slower').toBeGreaterThanOrEqual(290);
+    expect(ms, 'but an account under attack answers slower').toBeGreaterThanOrEqual(SLOWDOWN_MS - 10);
     expect(codes.filter((code) => code === 'invalid_credentials').length, 'the guesser had its ten wrong passwords').toBe(10);
     expect(codes).not.toContain('signed in');
 
