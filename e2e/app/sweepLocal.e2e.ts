@@ -3,9 +3,8 @@
 // operator page in both its modes.
 import { describe, expect, it } from 'vitest';
 import { builtPageHarness, pinnedPage } from '../support/harness';
-import { skipTutorial } from '../support/controllerPage';
+import { sendLocalSignIn, skipTutorial } from '../support/controllerPage';
 import { findingsLog, sweepInterface } from '../support/sweep';
-import { demoSettings } from '../../src/core/demo';
 
 const harness = builtPageHarness();
 const START = new Date('2026-10-14T08:00:00+02:00');
@@ -23,11 +22,7 @@ describe.each(SWEEP_WIDTHS)('the local demonstration at %s px', (name, width, he
     const check = (screen: string) => log.check(page, `local-${name}-${screen}`);
     const signIn = async (company: string) => {
       await page.goto(`${harness.server.url}/index.html?demo=1`);
-      await page.waitForSelector('#zeit-login-submit:not([disabled])');
-      await page.fill('#zeit-login-company', company);
-      await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
-      await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
-      await page.click('#zeit-login-submit');
+      await sendLocalSignIn(page, company);
     };
 
     await page.goto(`${harness.server.url}/index.html?demo=1`);

@@ -4,9 +4,9 @@
 // token show, and the connected "Module" group leaves no German text behind.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoSettings } from '../../src/core/demo';
 import { connectedHarness, openWorkspace } from '../support/connectedPage';
 import { openGroupOf, reportMaterial, showView as showModuleView, status, submitEntry } from '../support/inventoryRoad';
+import { sendLocalSignIn } from '../support/controllerPage';
 
 const harness = connectedHarness();
 const LANGUAGES = ['de', 'en', 'hu', 'el'] as const;
@@ -97,11 +97,7 @@ async function chooseLanguage(page: Page, code: Code) {
 }
 
 async function signInLocal(page: Page) {
-  await page.waitForSelector('#zeit-login-submit:not([disabled])');
-  await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
-  await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
-  await page.press('#zeit-login-password', 'Enter');
+  await sendLocalSignIn(page);
   await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
 }
 

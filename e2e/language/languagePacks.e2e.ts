@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness, pinnedPage } from '../support/harness';
-import { demoSettings } from '../../src/core/demo';
+import { sendLocalSignIn } from '../support/controllerPage';
 
 const harness = builtPageHarness();
 const START = new Date('2026-10-14T08:00:00+02:00');
@@ -14,11 +14,7 @@ const VIEWS = ['capture', 'overview', 'settings', 'administration'] as const;
 type View = (typeof VIEWS)[number];
 
 async function signIn(page: Page) {
-  await page.waitForSelector('#zeit-login-submit:not([disabled])');
-  await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
-  await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
-  await page.press('#zeit-login-password', 'Enter');
+  await sendLocalSignIn(page);
   await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
 }
 

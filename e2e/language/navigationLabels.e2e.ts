@@ -1,8 +1,8 @@
 // The bottom navigation on a 390 px phone: in every one of the 24 languages each label is shown whole.
 import { describe, expect, it } from 'vitest';
 import { builtPageHarness, pinnedPage } from '../support/harness';
-import { demoSettings } from '../../src/core/demo';
 import { LANGUAGES } from '../../src/language';
+import { sendLocalSignIn } from '../support/controllerPage';
 
 const harness = builtPageHarness();
 
@@ -11,11 +11,7 @@ describe('bottom navigation labels at 390 px', () => {
     const { context, page, errors } = await pinnedPage(harness, new Date('2026-10-14T08:00:00+02:00'));
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${harness.server.url}/index.html?demo=1`);
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
-    await page.fill('#zeit-login-company', '1111');
-    await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
-    await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
-    await page.press('#zeit-login-password', 'Enter');
+    await sendLocalSignIn(page);
     await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
     await page.click('#zeit-tour-skip');
 

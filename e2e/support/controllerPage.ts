@@ -39,13 +39,23 @@ export async function controllerPage(
   return page;
 }
 
-/** Signs in on the local mode's sign-in form of the demo company. */
-export async function signInLocal(page: Page, email: string, password: string): Promise<void> {
-  await page.fill('#zeit-login-company', '1111');
+async function fillLocalSignIn(page: Page, company: string, email: string, password: string): Promise<void> {
+  await page.fill('#zeit-login-company', company);
   await page.fill('#zeit-login-email', email);
   await page.fill('#zeit-login-password', password);
   await page.click('#zeit-login-submit');
+}
+
+/** Signs in on the local mode's sign-in form of the demo company. */
+export async function signInLocal(page: Page, email: string, password: string): Promise<void> {
+  await fillLocalSignIn(page, '1111', email, password);
   await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
+}
+
+/** Waits until the freshly loaded sign-in form is ready, then sends it (the built-in administrator by default). */
+export async function sendLocalSignIn(page: Page, company = '1111', email = demoSettings.builtInAdminEmail, password = demoSettings.builtInAdminPassword): Promise<void> {
+  await page.waitForSelector('#zeit-login-submit:not([disabled])');
+  await fillLocalSignIn(page, company, email, password);
 }
 
 export const signInAsAdmin = (page: Page): Promise<void> => signInLocal(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
