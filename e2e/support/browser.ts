@@ -109,3 +109,27 @@ export function clickNth(page: Page, selector: string, index = 0): Promise<void>
     [selector, index] as const,
   );
 }
+
+/** Clicks the element of the selector whose trimmed text is the label, visible or not; fails when there is none. */
+export function clickText(page: Page, selector: string, label: string): Promise<void> {
+  return page.evaluate(
+    ([sel, name]) => {
+      const target = Array.from(document.querySelectorAll<HTMLElement>(sel)).find((node) => node.textContent?.trim() === name);
+      if (!target) throw new Error(`not found: ${sel} ${name}`);
+      target.click();
+    },
+    [selector, label] as const,
+  );
+}
+
+/** Sets a field's value as typing would and sends the event ("input" unless named). */
+export function setField(page: Page, selector: string, value: string, event = 'input'): Promise<void> {
+  return page.evaluate(
+    ([sel, v, e]) => {
+      const field = document.querySelector<HTMLInputElement | HTMLSelectElement>(sel)!;
+      field.value = v;
+      field.dispatchEvent(new Event(e, { bubbles: true }));
+    },
+    [selector, value, event] as const,
+  );
+}

@@ -3,7 +3,7 @@
 // corrections opened from the staff views and the payroll month review, and the company forms.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clickNth } from '../support/browser';
+import { clickNth, clickText, setField } from '../support/browser';
 import { TEST_PASSWORD } from '../../backend/testing/testBackend';
 import { connectedHarness, openConnected, openWorkspace, signInOnPage } from '../support/connectedPage';
 
@@ -18,24 +18,6 @@ const LOCKED = 'Bearbeitung gesperrt. Für ältere Tage kann der Mitarbeiter unt
 
 const text = (page: Page, id: string) => page.evaluate((name) => document.getElementById(`zeit-${name}`)?.textContent ?? '', id);
 const click = clickNth;
-const clickText = (page: Page, selector: string, label: string) =>
-  page.evaluate(
-    ([sel, name]) => {
-      const target = Array.from(document.querySelectorAll<HTMLElement>(sel)).find((node) => node.textContent?.trim() === name);
-      if (!target) throw new Error(`not found: ${sel} ${name}`);
-      target.click();
-    },
-    [selector, label] as const,
-  );
-const setField = (page: Page, selector: string, value: string, event = 'input') =>
-  page.evaluate(
-    ([sel, v, e]) => {
-      const field = document.querySelector<HTMLInputElement | HTMLSelectElement>(sel)!;
-      field.value = v;
-      field.dispatchEvent(new Event(e, { bubbles: true }));
-    },
-    [selector, value, event] as const,
-  );
 const submit = (page: Page, id: string) => page.evaluate((name) => (document.getElementById(`zeit-${name}`) as HTMLFormElement).requestSubmit(), id);
 
 const workspace = (email: string, password: string) => openWorkspace(harness, email, password);

@@ -4,7 +4,7 @@
 // the overview's reload, the holiday bonus of a vacation reward, and the person summary's folds.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clickNth as click } from '../support/browser';
+import { clickNth as click, clickText, setField } from '../support/browser';
 import { TEST_PASSWORD } from '../../backend/testing/testBackend';
 import { connectedHarness, openWorkspace } from '../support/connectedPage';
 import { HOLIDAY_BONUS } from '../support/holidayBonus';
@@ -20,24 +20,6 @@ const YEAR = Number(TODAY.slice(0, 4));
 const WORKER = 'arno.plan@firma.test';
 
 const text = (page: Page, selector: string) => page.evaluate((s) => document.querySelector<HTMLElement>(s)?.textContent ?? '', selector);
-const setField = (page: Page, selector: string, value: string, event = 'input') =>
-  page.evaluate(
-    ([sel, v, e]) => {
-      const field = document.querySelector<HTMLInputElement | HTMLSelectElement>(sel)!;
-      field.value = v;
-      field.dispatchEvent(new Event(e, { bubbles: true }));
-    },
-    [selector, value, event] as const,
-  );
-const clickText = (page: Page, selector: string, label: string) =>
-  page.evaluate(
-    ([sel, name]) => {
-      const target = [...document.querySelectorAll<HTMLElement>(sel)].find((node) => node.textContent?.trim() === name);
-      if (!target) throw new Error(`not found: ${sel} ${name}`);
-      target.click();
-    },
-    [selector, label] as const,
-  );
 const submit = (page: Page, id: string) => page.evaluate((name) => (document.getElementById(`zeit-${name}`) as HTMLFormElement).requestSubmit(), id);
 const openFold = (page: Page, selector: string) =>
   page.evaluate((sel) => {
