@@ -135,6 +135,16 @@ describe('the page server', () => {
     expect(server.requests).toContain('/__blank');
   });
 
+  it('starts on a folder not built yet: the fixed routes answer, every other path is not found', async () => {
+    const unbuilt = await serveStatic(join(parent, 'not-built'), 0, '127.0.0.1', { '/backend-config.json': { type: 'application/json', body: '{}' } });
+    try {
+      expect((await get(unbuilt.url, '/backend-config.json')).status).toBe(200);
+      for (const path of ['/', '/index.html', '/assets/index-abc.js']) expect((await get(unbuilt.url, path)).status, path).toBe(404);
+    } finally {
+      await unbuilt.close();
+    }
+  });
+
   it('writes compressed copies that give back the files', () => {
     const original = readFileSync(join(root, 'language-data.js'));
     expect(brotliDecompressSync(readFileSync(join(root, 'language-data.js.br')))).toEqual(original);

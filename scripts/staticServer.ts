@@ -73,6 +73,8 @@ function accepts(req: IncomingMessage, encoding: string): boolean {
     .some((part) => part.trim().split(';')[0] === encoding);
 }
 
+const notFound = (res: ServerResponse) => res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+
 /**
  * Serves a built folder on 127.0.0.1 through sirv: the files present at start only (no listing,
  * nothing outside), brotli or gzip copies when the browser takes them, hashed assets cached for good,
@@ -91,7 +93,8 @@ export async function serveStatic(root: string, port = 0, host = '127.0.0.1', ex
     res.setHeader('referrer-policy', 'no-referrer');
     if (policy) res.setHeader('content-security-policy', policy);
   };
-  const files = sirv(root, {
+  // A folder not built yet serves no files: the fixed routes still answer.
+  const files = !existsSync(root) ? null : sirv(root, {
     dev: false,
     etag: true,
     brotli: true,
@@ -104,9 +107,7 @@ export async function serveStatic(root: string, port = 0, host = '127.0.0.1', ex
       const type = TEXT_TYPES.get(pathname.slice(pathname.lastIndexOf('.') + 1));
       if (type) res.setHeader('content-type', type);
     },
-    onNoMatch: (_req, res) => {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
-    },
+    onNoMatch: (_req, res) => notFound(res),
   });
 
   const server = createServer((req, res) => {
@@ -148,8 +149,8 @@ export async function serveStatic(root: string, port = 0, host = '127.0.0.1', ex
       return;
     }
     // A folder ("/", "/assets/") is never a file here.
-    if (path.endsWith('/')) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    if (path.endsWith('/') || !files) {
+      notFound(res);
       return;
     }
     files(req, res);
