@@ -14,7 +14,9 @@ type Code = (typeof LANGUAGES)[number];
 const WORKER = 'arno@firma.test';
 const zurich = (offsetDays: number) =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Zurich' }).format(new Date(Date.now() + offsetDays * 86_400_000));
-const GERMAN_MONTHS = /Januar|Februar|März|April|Mai|Juni|Juli|August|September|Oktober|November|Dezember/;
+// Whole words only ("Januar" is the start of "January"); April, August, September and November read
+// the same in English, so the drawn German date itself is compared too.
+const GERMAN_MONTHS = /(?<!\p{L})(Januar|Februar|März|April|Mai|Juni|Juli|August|September|Oktober|November|Dezember)(?!\p{L})/u;
 
 /** A German source text in the language: its pack entry (German for "de"). */
 const inLanguage = (page: Page, code: Code, text: string) =>
@@ -186,11 +188,18 @@ describe('no translation token and no German left, in four languages and both mo
     await reportMaterial(page, 'Schrauben 4x40 · Pack', '3');
 
     const found: string[] = [];
+    let germanStart = '';
     for (const code of LANGUAGES) {
       await chooseLanguage(page, code);
       // Dates drawn before the switch are drawn again in the new locale.
       const start = await page.evaluate(() => document.getElementById('zeit-profile-start')!.textContent ?? '');
-      expect(GERMAN_MONTHS.test(start), `${code}: ${start}`).toBe(code === 'de');
+      if (code === 'de') {
+        germanStart = start;
+        expect(GERMAN_MONTHS.test(start), start).toBe(true);
+      } else {
+        expect(start, code).not.toBe(germanStart);
+        expect(start.match(GERMAN_MONTHS)?.[1] ?? '', `${code}: ${start}`).toMatch(/^(|April|August|September|November)$/);
+      }
       // One day with entries reads singular.
       const one = await inLanguage(page, code, ' Tag mit Einträgen');
       expect(await page.evaluate(() => document.getElementById('zeit-totals')!.textContent), code).toContain(`1${one}`);
