@@ -48,6 +48,34 @@ async function operatorSignIn(page: Page): Promise<void> {
   await page.click('#zeit-login-submit');
 }
 
+/** Opens the own payslips ("Mein Lohn & Abrechnungen") from the account panel. */
+async function openMyPay(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+  await page.click('#zeit-pay-mine-button');
+  await page.locator('#zeit-pay-mine').waitFor();
+}
+
+/** Stores a series rule that is switched on in the page's local ledger (signed out again by the reload that follows). */
+const storeRewardRule = (page: Page) =>
+  page.evaluate((from) => {
+    const ledger = JSON.parse(localStorage.getItem('zeit-ledger-v1')!);
+    ledger.rewards = {
+      config: { id: 'rule-1', enabled: true, target: 5, type: 'hours', goal: 'streak', offDate: '', minutes: 30, cents: 0, delay: 0, time: '18:00', from, label: 'Danke!', weekdays: [1, 2, 3, 4, 5], pauses: [] },
+      decisions: [],
+    };
+    localStorage.setItem('zeit-ledger-v1', JSON.stringify(ledger));
+  }, new Date().toISOString().slice(0, 10));
+
+/** The demo page with the employee signed in and a reward rule on (stored after a first sign-in, then reloaded). */
+async function employeeWithRewards(page: Page): Promise<void> {
+  await page.goto(`${harness.server.url}/index.html?demo=1`);
+  await page.waitForSelector('#zeit-login-submit:not([disabled])');
+  await employeeSignIn(page);
+  await storeRewardRule(page);
+  await page.reload();
+  await page.waitForSelector('#zeit-login-submit:not([disabled])');
+}
+
 describe('parts of the page on first use', () => {
   it('starts the local mode with the main script and style alone, and fetches the operator page when it opens', async () => {
     const context = await harness.browser.newContext();
@@ -158,6 +186,106 @@ describe('parts of the page on first use', () => {
     await alert.getByRole('button', { name: 'Neu laden' }).click();
     await page.getByRole('heading', { name: 'Anmeldung & Verbindung' }).waitFor();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fetches the payroll screens neither for the sign-in form nor at the sign-in, and once when the own payslips open', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    await tutorialSeen(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const from = harness.server.requests.length;
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await employeeSignIn(page);
+    await page.waitForTimeout(300);
+    expect(assetsSince(from).filter((name) => name.startsWith('payrollView')), 'nothing of the payroll screens before they are used').toEqual([]);
+
+    const opened = harness.server.requests.length;
+    await openMyPay(page);
+    await page.getByText('Für dieses Jahr ist noch keine Lohnabrechnung bereitgestellt.').waitFor();
+    expect(assetsSince(opened)).toContain('payrollView.js');
+    expect(await page.locator('#zeit-pay-year option').count(), 'the year chooser is drawn').toBeGreaterThan(0);
+
+    const again = harness.server.requests.length;
+    await page.selectOption('#zeit-pay-year', await page.inputValue('#zeit-pay-year'));
+    await page.evaluate(() => document.getElementById('zeit-pay-admin-button')!.click());
+    await page.waitForFunction(() => !document.getElementById('zeit-pay-admin')!.hidden);
+    expect(assetsSince(again), 'fetched once').toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fetches the reward screens neither for the sign-in form nor at the sign-in, and once when "Meine Belohnungen" opens', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    await tutorialSeen(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const from = harness.server.requests.length;
+    await employeeWithRewards(page);
+    await employeeSignIn(page);
+    await page.waitForTimeout(300);
+    expect(assetsSince(from).filter((name) => name.startsWith('rewardsView')), 'nothing of the reward screens before they are used').toEqual([]);
+    expect(await page.evaluate(() => document.getElementById('zeit-reward-profile')!.hidden), 'the shortcut is shown without the screens').toBe(false);
+
+    const opened = harness.server.requests.length;
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.click('#zeit-reward-profile');
+    await page.getByText('DEINE AKTUELLE SERIE').waitFor();
+    expect(assetsSince(opened)).toContain('rewardsView.js');
+
+    // the administrators' list is drawn when its group opens, with the code already there
+    const admin = harness.server.requests.length;
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.evaluate(() => ((document.getElementById('zeit-admin-group-rewards') as HTMLDetailsElement).open = true));
+    await page.locator('#zeit-reward-candidates > *').first().waitFor({ state: 'attached' });
+    expect(assetsSince(admin), 'fetched once').toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the failure message with a reload in the own payslips when the payroll screens cannot be fetched', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    await tutorialSeen(page);
+    await page.route('**/assets/payrollView-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await employeeSignIn(page);
+    await openMyPay(page);
+    const alert = page.locator('#zeit-pay-mine-list').getByRole('alert');
+    await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
+    expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
+    await page.unroute('**/assets/payrollView-*.js');
+    await alert.getByRole('button', { name: 'Neu laden' }).click();
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await employeeSignIn(page);
+    await openMyPay(page);
+    await page.getByText('Für dieses Jahr ist noch keine Lohnabrechnung bereitgestellt.').waitFor();
+    await context.close();
+  });
+
+  it('shows the failure message with a reload in "Meine Belohnungen" when the reward screens cannot be fetched', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    await tutorialSeen(page);
+    await page.route('**/assets/rewardsView-*.js', (route) => route.abort('internetdisconnected'));
+    await employeeWithRewards(page);
+    await employeeSignIn(page);
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.click('#zeit-reward-profile');
+    const alert = page.locator('#zeit-reward-mine').getByRole('alert');
+    await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
+    expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
+    await page.unroute('**/assets/rewardsView-*.js');
+    await alert.getByRole('button', { name: 'Neu laden' }).click();
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await employeeSignIn(page);
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.click('#zeit-reward-profile');
+    await page.getByText('DEINE AKTUELLE SERIE').waitFor();
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
-export { payrollStep } from './payroll/payrollView';
+export { payrollStep } from './payroll/payrollStep';
 export type { PayrollOperations } from './payroll/payrollOperations';
-export { rewardsStep } from './rewards/rewardsView';
+export { rewardsStep } from './rewards/rewardsStep';
 export type { RewardOperations } from './rewards/rewardOperations';
 export type { InventoryWorkState, ModuleController, ModuleInterfaceNeeds, ModuleStep, PayMonthReview } from './moduleHost';
 export { inventoryStep, type InventoryOperations, type InventoryState } from './inventory';

@@ -226,6 +226,7 @@ export const PROVIDED: Readonly<Record<keyof ProvidedOperations, Owner>> = {
   renderMyPay: 'payroll',
   submitPayrollModule: 'payroll',
   payrollModuleEnabled: 'payroll',
+  payrollReady: 'payroll',
   rewardOptions: 'rewards',
   loadRewardSettings: 'rewards',
   submitRewardConfig: 'rewards',

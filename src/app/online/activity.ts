@@ -107,13 +107,20 @@ export function openActivity(c: Controller, row: ActivityRow): void {
     c.hooks.showView('capture');
     c.hooks.openAccountPanel();
     c.hooks.selectPersonalPanel('pay-mine');
-    c.hooks.renderMyPay();
-    const year = c.el<HTMLSelectElement>('pay-year');
-    if (year && row.month) year.value = row.month.slice(0, 4);
-    c.hooks.renderMyPay();
-    const list = c.el('pay-mine-list');
-    const card = Array.from(list?.querySelectorAll<HTMLElement>('[data-pay-month]') ?? []).find((item) => item.dataset.payMonth === row.month);
-    activityFocus(card ?? c.el('pay-mine'));
+    // The payslips' code may still be on its way: draw and focus the card once it is there.
+    void c.hooks.payrollReady().then((ready) => {
+      if (ready) {
+        c.hooks.renderMyPay();
+        const year = c.el<HTMLSelectElement>('pay-year');
+        if (year && row.month) year.value = row.month.slice(0, 4);
+        c.hooks.renderMyPay();
+      }
+      focusWhenFree(c, () => {
+        const list = c.el('pay-mine-list');
+        const card = Array.from(list?.querySelectorAll<HTMLElement>('[data-pay-month]') ?? []).find((item) => item.dataset.payMonth === row.month);
+        return card ?? c.el('pay-mine');
+      });
+    });
     return;
   }
   if (!c.admin()) return;

@@ -1,9 +1,10 @@
 // The payroll module's screens: the administrator's monthly panel with its rules, draft, publishing and
-// history, the employee's own payslips, the payslip card with its text summary, and the local switch.
+// history, the employee's own payslips and the payslip card with its text summary; fetched the first
+// time one of them is drawn or used (see payrollStep).
 import type { Receipt } from '../../core/ledger';
 import { appendReceipts, receiptReader } from '../../core/receipts';
-import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
-import type { PayrollOperations } from './payrollOperations';
+import { failureText, textNode, type ModuleController as Controller } from '../moduleHost';
+import type { PayrollLazyOperations } from './payrollOperations';
 import { calculatePayDraft, checkPayForm, payrollFingerprint, payrollInputs, payrollSource, PAY_MONTH, rewardCashAvailable } from './payDraft';
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { mergePayrollState, payrollServer, rewardServer, SERVER_MISSING, type PayrollMonth } from '../moduleServer';
@@ -12,49 +13,13 @@ import { PAY_FIELDS, type PayAttachment, type PayForm, type PayFormats, type Pay
 import { currentPayslip, newestMonthFirst, payslipRows, payslipSummary, payslipYears, publishPayslip, summaryFileName, yearTotals } from './payslips';
 import { askUser, resolveText } from '../../language';
 
-/** Working state of the payroll form; lives as long as the main interface, never stored. */
-export interface PaySession {
-  draft: PayrollRecord | null;
-  serverSource: string | null;
-  attachment: PayAttachment | null;
-  reading: boolean;
-  token: number;
-  checkedAt: string;
-  refreshError: string;
-}
-
-const sessions = new WeakMap<Controller, PaySession>();
-
-export function paySession(c: Controller): PaySession {
-  let session = sessions.get(c);
-  if (!session) {
-    session = { draft: null, serverSource: null, attachment: null, reading: false, token: 0, checkedAt: '', refreshError: '' };
-    sessions.set(c, session);
-  }
-  return session;
-}
-
-const input = (c: Controller, id: string) => c.el<HTMLInputElement>(`pay-${id}`);
-const value = (c: Controller, id: string) => input(c, id)?.value ?? '';
-const checked = (c: Controller, id: string) => input(c, id)?.checked === true;
-const setValue = (c: Controller, id: string, text: string) => {
-  const field = input(c, id);
-  if (field) field.value = text;
-};
-const say = (c: Controller, id: string, text: string) => {
-  const line = c.el(id);
-  if (line) line.textContent = text;
-};
+export { paySession } from './paySession';
+import { checked, input, payInvalidate, payRuleVisibility, payReset, payrollModuleEnabled, paySession, say, setValue, value } from './paySession';
 
 export const payFormats = (c: Controller): PayFormats => ({ money: c.money, hours: c.hours, T: c.T });
 
 const lists = (c: Controller) => payrollLedger(c.ledger);
 const decisions = (c: Controller) => rewardState(c.ledger).decisions;
-
-export function payrollModuleEnabled(c: Controller): boolean {
-  if (c.online) return c.server?.features?.modules?.payroll === true && c.server?.payrollAvailable === true;
-  return c.ledger.payrollEnabled !== false;
-}
 
 /** The raw form values the calculation reads. */
 export function readPayForm(c: Controller): PayForm {
@@ -79,46 +44,6 @@ export function readPayForm(c: Controller): PayForm {
 const member = (c: Controller, user: string) => c.allAccounts().some((a) => a.email === user);
 const isClosed = (c: Controller) => (user: string, date: string) => Boolean(c.closedDay(user, date));
 const fingerprint = (c: Controller, user: string, month: string) => payrollFingerprint(payrollSource(c.entries, user, month, isClosed(c)));
-
-/** Drops the draft and hides its card, review switch and publish button. */
-export function payInvalidate(c: Controller): void {
-  paySession(c).draft = null;
-  for (const id of ['pay-draft', 'pay-review-row', 'pay-publish']) {
-    const element = c.el(id);
-    if (element) element.hidden = true;
-  }
-  const reviewed = input(c, 'reviewed');
-  if (reviewed) reviewed.checked = false;
-}
-
-/** Shows the confirmed period only for full continued pay, the sick rate only with it and hourly pay. */
-export function payRuleVisibility(c: Controller): void {
-  const full = value(c, 'sick-policy') === 'full';
-  const period = c.el('pay-sick-period');
-  if (period) period.hidden = !full;
-  const rate = c.el('pay-sick-rate-label');
-  if (rate) rate.hidden = !(full && value(c, 'mode') === 'hourly');
-}
-
-export function payReset(c: Controller): void {
-  const session = paySession(c);
-  session.checkedAt = '';
-  session.refreshError = '';
-  payInvalidate(c);
-  session.token += 1;
-  session.reading = false;
-  session.attachment = null;
-  setValue(c, 'file', '');
-  say(c, 'pay-file-status', '');
-  say(c, 'pay-feedback', '');
-  for (const field of PAY_FIELDS) setValue(c, field, field === 'extra' || field === 'adjust' ? '0' : '');
-  for (const id of ['note', 'employer-note', 'sick-rate', 'sick-from', 'sick-to', 'rule-note']) setValue(c, id, '');
-  for (const id of ['absence-reviewed', 'reward-bonus']) {
-    const box = input(c, id);
-    if (box) box.checked = false;
-  }
-  setValue(c, 'sick-policy', 'manual');
-}
 
 /** Fills the rule fields from the stored rule of the person in `pay-user`. */
 export function payLoadRules(c: Controller): void {
@@ -606,35 +531,9 @@ export function renderPayMonthStatus(c: Controller): void {
   if (!source.length) box.append(textNode(c, 'p', c.T('Noch keine abgeschlossenen Einträge für diesen Monat.'), 'error'));
 }
 
-export async function submitPayrollModule(c: Controller): Promise<void> {
-  if (!c.admin()) return;
-  const toggle = input(c, 'module-enabled');
-  // online the company's module list holds the switch; a submit of the hidden form goes there too
-  if (c.online) return c.hooks.setOnlineFeature('payroll', toggle?.checked === true);
-  const previous = c.ledger.payrollEnabled;
-  c.ledger.payrollEnabled = toggle?.checked === true;
-  try {
-    c.persist();
-  } catch {
-    if (previous === undefined) delete c.ledger.payrollEnabled;
-    else c.ledger.payrollEnabled = previous;
-    if (toggle) toggle.checked = c.ledger.payrollEnabled !== false;
-    return say(c, 'pay-module-feedback', c.T('Einstellungen konnten nicht gespeichert werden.'));
-  }
-  c.hooks.applyModules();
-  say(c, 'pay-module-feedback', c.T('Änderungen gespeichert.'));
-}
-
-/** Registers the payroll operations the page's controls call. */
-export const payrollStep: ModuleStep = (c) => {
-  paySession(c);
-  lists(c);
-  const toggle = input(c, 'module-enabled');
-  if (toggle) toggle.checked = c.ledger.payrollEnabled !== false;
-  const operations: PayrollOperations = {
-    payInvalidate: () => payInvalidate(c),
-    payRuleVisibility: () => payRuleVisibility(c),
-    payReset: () => payReset(c),
+/** The screens' operations, which replace the main script's stand-ins. */
+export function payrollScreens(c: Controller): PayrollLazyOperations {
+  return {
     payLoadRules: () => payLoadRules(c),
     savePayRule: () => savePayRule(c),
     calculatePayDraft: () => calculate(c),
@@ -646,13 +545,5 @@ export const payrollStep: ModuleStep = (c) => {
     renderPayHistory: () => renderPayHistory(c),
     filterPayPeople: () => filterPayPeople(c),
     renderMyPay: () => renderMyPay(c),
-    submitPayrollModule: () => submitPayrollModule(c),
-    payrollModuleEnabled: () => payrollModuleEnabled(c),
   };
-  Object.assign(c.hooks, operations);
-  c.hooks.afterSignIn.push(() => {
-    const panel = c.el('pay-admin');
-    if (panel) panel.hidden = true;
-    c.el('pay-admin-button')?.setAttribute('aria-expanded', 'false');
-  });
-};
+}

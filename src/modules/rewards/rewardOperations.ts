@@ -6,3 +6,6 @@ export interface RewardOperations extends RewardServices {
   rewardDecision(user: string, goalId: string, status: 'approved' | 'rejected', chosenDay?: string): Promise<void>;
   rewardProgress(user: string): RewardProgress;
 }
+
+/** The operations whose code arrives with the reward screens; the rest stay in the main script. */
+export type RewardLazyOperations = Omit<RewardOperations, 'rewardOptions' | 'loadRewardSettings' | 'rewardProgress'>;

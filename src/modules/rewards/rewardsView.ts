@@ -1,17 +1,19 @@
-// The reward screens: the rule form, "Meine Belohnungen", and the administrators' goal list with
-// approve and reject and the decision history. Local mode decides here; connected mode is the server's.
+// The reward screens: saving the rule, "Meine Belohnungen", and the administrators' goal list with
+// approve and reject and the decision history; fetched the first time one of them is drawn or used
+// (see rewardsStep). Local mode decides here; connected mode is the server's.
 import type { LedgerEntry } from '../../core/ledger';
 import { localNoon } from '../../core/rules';
-import { failureText, textNode, type ModuleController as Controller, type ModuleStep } from '../moduleHost';
-import type { RewardOperations } from './rewardOperations';
+import { failureText, textNode, type ModuleController as Controller } from '../moduleHost';
+import type { RewardLazyOperations } from './rewardOperations';
 import { payrollLedger, rewardState } from '../moduleLedger';
 import { rewardCashMonth } from '../payroll/payDraft';
 import { rewardServer, SERVER_MISSING } from '../moduleServer';
 import { decideReward } from './rewardDecision';
-import { emptyProgress, rewardProgress } from './rewardProgress';
+import { progressOf, rewardGate, rewardToday } from './rewardAccess';
+import { loadRewardSettings } from './rewardForm';
 import { rewardCredit, rewardDescription, rewardVacationCredit, type RewardTexts } from './rewardRules';
-import { earliestRewardStart, readRewardForm, rewardFormValues, type RewardForm } from './rewardSettings';
-import type { RewardDecision, RewardGoal, RewardProgress, RewardState } from './rewardTypes';
+import { readRewardForm, type RewardForm } from './rewardSettings';
+import type { RewardDecision, RewardGoal, RewardState } from './rewardTypes';
 
 const WEEKDAY_NAMES = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
 
@@ -22,60 +24,6 @@ const say = (c: Controller, text: string) => {
 };
 const texts = (c: Controller): RewardTexts => ({ money: c.money, hours: c.hours, T: c.T });
 const describe = (c: Controller, reward: Parameters<typeof rewardDescription>[0]) => rewardDescription(reward, texts(c));
-const today = (c: Controller, state: RewardState) => (c.online && state.today ? state.today : c.todayText());
-
-/** Whether the rewards page is open to the signed-in user: a signed-in user and an enabled rule (online: module on). */
-function enabledFor(c: Controller, state: RewardState): boolean {
-  if (!c.currentAccount || state.config?.enabled !== true) return false;
-  if (!c.online) return true;
-  return c.server?.features?.modules?.rewards === true && c.server?.rewardsAvailable === true;
-}
-
-/** One person's progress: the server's in connected mode, computed from the ledger locally. */
-export function progressOf(c: Controller, user: string, state = rewardState(c.ledger)): RewardProgress {
-  if (c.online) {
-    const fromServer = state.progress?.[user];
-    return fromServer ?? { ...emptyProgress(state.config), next: state.config?.target || 1 };
-  }
-  return rewardProgress({
-    rule: state.config,
-    user,
-    profile: c.profile(user),
-    activeOn: (profile, date) => c.activeOn({ ...c.profile(user), ...profile }, date),
-    entries: c.entries,
-    closed: c.ledger.closed,
-    now: c.now().getTime(),
-  });
-}
-
-export function rewardOptions(c: Controller): void {
-  const type = field(c, 'reward-type')?.value || 'hours';
-  const goal = field(c, 'reward-goal')?.value || 'streak';
-  const hide = (id: string, hidden: boolean) => {
-    const element = c.el(id);
-    if (element) element.hidden = hidden;
-  };
-  hide('reward-target-label', goal === 'year');
-  hide('reward-day-label', type !== 'dayoff');
-  hide('reward-amount-label', type === 'dayoff');
-  const caption = c.el('reward-amount-caption');
-  if (caption) {
-    caption.textContent =
-      type === 'money' ? c.T('Geldbonus pro Ziel · CHF brutto') : type === 'vacation' ? c.T('Zusätzliche Ferienstunden pro Ziel') : c.T('Bonusstunden pro Ziel');
-  }
-  const kind: Record<string, string> = {
-    money: 'Nach Freigabe für die Lohnabrechnung verfügbar. Keine automatische Überweisung.',
-    vacation: 'Erhöht das Ferienguthaben. Mitarbeitende beantragen ihre Ferien weiterhin separat.',
-    dayoff: 'Nach Freigabe wird ein bezahlter freier Tag im Rapport vorgemerkt, ohne Ferienabzug. Bestehende Einträge werden nie überschrieben.',
-    hours: 'Wird nach Freigabe zum Stundensaldo addiert, ohne Baustellenarbeit zu erzeugen.',
-  };
-  const explanation = c.el('reward-explanation');
-  if (explanation) {
-    explanation.textContent =
-      c.T(goal === 'year' ? 'Jahresziel: zwölf Monate ab Startdatum, einmalige Belohnung. ' : 'Serie: die Belohnung kann nach jeder vollständigen Serie erneut erreicht werden. ') +
-      c.T(kind[type] ?? kind.hours);
-  }
-}
 
 function readForm(c: Controller): RewardForm {
   const value = (id: string) => field(c, `reward-${id}`)?.value ?? '';
@@ -95,44 +43,10 @@ function readForm(c: Controller): RewardForm {
   };
 }
 
-export function loadRewardSettings(c: Controller): void {
-  const state = rewardState(c.ledger);
-  const rule = state.config;
-  const enabled = c.online ? c.server?.features?.modules?.rewards === true : rule?.enabled === true;
-  const toggle = field(c, 'reward-enabled');
-  if (toggle) toggle.checked = enabled;
-  const values = rewardFormValues(rule);
-  const set = (id: string, text: string) => {
-    const element = field(c, `reward-${id}`);
-    if (element) element.value = text;
-  };
-  set('target', values.target);
-  set('type', values.type);
-  set('goal', values.goal);
-  set('day', values.day);
-  set('hours', values.amount);
-  set('delay', values.delay);
-  set('time', values.time);
-  set('label', values.label);
-  set('pauses', values.pauses);
-  values.weekdays.forEach((on, day) => {
-    const box = field(c, `reward-week-${day}`);
-    if (box) box.checked = on;
-  });
-  rewardOptions(c);
-  const start = earliestRewardStart(today(c, state), rule !== null);
-  set('start', start);
-  field(c, 'reward-start')?.setAttribute('min', start);
-  const settings = c.el('reward-settings');
-  if (settings) settings.hidden = !enabled;
-  say(c, rule?.enabled ? c.T('Aktive Regel seit ') + rule.from + c.T('. Änderungen gelten ab dem neuen Startdatum.') : c.T('Belohnungen sind ausgeschaltet.'));
-  renderRewardAdmin(c);
-}
-
 export async function submitRewardConfig(c: Controller): Promise<void> {
   if (!c.admin()) return;
   const state = rewardState(c.ledger);
-  const read = readRewardForm(readForm(c), state.config, today(c, state), crypto.randomUUID());
+  const read = readRewardForm(readForm(c), state.config, rewardToday(c, state), crypto.randomUUID());
   if (read.error !== undefined) return say(c, c.T(read.error));
   if (c.online) {
     const server = rewardServer(c);
@@ -188,22 +102,9 @@ function goalLine(c: Controller, goal: RewardGoal): HTMLElement {
 }
 
 export function renderMyRewards(c: Controller): void {
-  const page = c.el('rewards-page');
-  const mine = c.el('reward-mine');
-  const shortcut = c.el('reward-profile');
-  const top = c.el('reward-top');
-  if (top) top.hidden = true;
-  const state = rewardState(c.ledger);
-  const rule = state.config;
-  const user = c.currentAccount?.email;
-  const on = enabledFor(c, state);
-  if (shortcut) shortcut.hidden = !on;
-  if (mine) mine.hidden = !on;
-  if (!on || !rule || !user || !mine) {
-    if (page) page.hidden = true;
-    if (c.hooks.currentView() === 'rewards') c.hooks.showView('capture');
-    return;
-  }
+  const open = rewardGate(c);
+  if (!open) return;
+  const { state, rule, user, mine } = open;
   const progress = progressOf(c, user, state);
   const own = state.decisions.filter((d) => d.user === user);
   const grants = own.filter((d) => d.status === 'approved');
@@ -508,20 +409,12 @@ async function decideOnline(c: Controller, user: string, goalId: string, status:
   say(c, status === 'approved' ? c.T('Belohnung auf dem Server freigegeben.') : c.T('Vorschlag verworfen.'));
 }
 
-/** Registers the reward operations the page's controls call. */
-export const rewardsStep: ModuleStep = (c) => {
-  const operations: RewardOperations = {
-    rewardOptions: () => rewardOptions(c),
-    loadRewardSettings: () => loadRewardSettings(c),
+/** The screens' operations, which replace the main script's stand-ins. */
+export function rewardScreens(c: Controller): RewardLazyOperations {
+  return {
     submitRewardConfig: () => submitRewardConfig(c),
     renderMyRewards: () => renderMyRewards(c),
     renderRewardAdmin: () => renderRewardAdmin(c),
     rewardDecision: (user, goalId, status, day) => rewardDecision(c, user, goalId, status, day),
-    rewardProgress: (user) => progressOf(c, user),
   };
-  Object.assign(c.hooks, operations);
-  c.hooks.afterSignIn.push(() => {
-    loadRewardSettings(c);
-    renderMyRewards(c);
-  });
-};
+}
