@@ -55,25 +55,14 @@ async function openMyPay(page: Page): Promise<void> {
   await page.locator('#zeit-pay-mine').waitFor();
 }
 
-/** Stores a series rule that is switched on in the page's local ledger (signed out again by the reload that follows). */
-const storeRewardRule = (page: Page) =>
-  page.evaluate((from) => {
-    const ledger = JSON.parse(localStorage.getItem('zeit-ledger-v1')!);
-    ledger.rewards = {
-      config: { id: 'rule-1', enabled: true, target: 5, type: 'hours', goal: 'streak', offDate: '', minutes: 30, cents: 0, delay: 0, time: '18:00', from, label: 'Danke!', weekdays: [1, 2, 3, 4, 5], pauses: [] },
-      decisions: [],
-    };
-    localStorage.setItem('zeit-ledger-v1', JSON.stringify(ledger));
-  }, new Date().toISOString().slice(0, 10));
-
-/** The demo page with the employee signed in and a reward rule on (stored after a first sign-in, then reloaded). */
-async function employeeWithRewards(page: Page): Promise<void> {
-  await page.goto(`${harness.server.url}/index.html?demo=1`);
-  await page.waitForSelector('#zeit-login-submit:not([disabled])');
-  await employeeSignIn(page);
-  await storeRewardRule(page);
-  await page.reload();
-  await page.waitForSelector('#zeit-login-submit:not([disabled])');
+/** Opens the account panel's rewards group, where the administrators' goals are listed. */
+async function openRewardsGroup(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.getElementById('zeit-profile')!.click();
+    for (let node: HTMLElement | null = document.getElementById('zeit-admin-group-rewards'); node; node = node.parentElement) {
+      if (node instanceof HTMLDetailsElement) node.open = true;
+    }
+  });
 }
 
 describe('parts of the page on first use', () => {
@@ -217,31 +206,29 @@ describe('parts of the page on first use', () => {
     await context.close();
   });
 
-  it('fetches the reward screens neither for the sign-in form nor at the sign-in, and once when "Meine Belohnungen" opens', async () => {
+  it("fetches the administrators' reward screens neither for the sign-in form nor at the sign-in, and once when their group opens", async () => {
     const context = await harness.browser.newContext();
     const page = await context.newPage();
     await tutorialSeen(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const from = harness.server.requests.length;
-    await employeeWithRewards(page);
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
     await employeeSignIn(page);
     await page.waitForTimeout(300);
     expect(assetsSince(from).filter((name) => name.startsWith('rewardsView')), 'nothing of the reward screens before they are used').toEqual([]);
-    expect(await page.evaluate(() => document.getElementById('zeit-reward-profile')!.hidden), 'the shortcut is shown without the screens').toBe(false);
+    expect(await page.evaluate(() => document.getElementById('zeit-reward-candidates')!.childElementCount), 'the closed group waits').toBe(0);
 
     const opened = harness.server.requests.length;
-    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
-    await page.click('#zeit-reward-profile');
-    await page.getByText('DEINE AKTUELLE SERIE').waitFor();
+    await openRewardsGroup(page);
+    await page.getByText('Keine neuen Belohnungen, solange das System ausgeschaltet ist.').waitFor();
     expect(assetsSince(opened)).toContain('rewardsView.js');
 
-    // the administrators' list is drawn when its group opens, with the code already there
-    const admin = harness.server.requests.length;
-    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
-    await page.evaluate(() => ((document.getElementById('zeit-admin-group-rewards') as HTMLDetailsElement).open = true));
-    await page.locator('#zeit-reward-candidates > *').first().waitFor({ state: 'attached' });
-    expect(assetsSince(admin), 'fetched once').toEqual([]);
+    const again = harness.server.requests.length;
+    await page.click('#zeit-reward-refresh');
+    await page.getByText('Keine passenden Entscheidungen.').waitFor({ state: 'attached' });
+    expect(assetsSince(again), 'fetched once').toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -267,25 +254,24 @@ describe('parts of the page on first use', () => {
     await context.close();
   });
 
-  it('shows the failure message with a reload in "Meine Belohnungen" when the reward screens cannot be fetched', async () => {
+  it("shows the failure message with a reload in the administrators' reward list when the reward screens cannot be fetched", async () => {
     const context = await harness.browser.newContext();
     const page = await context.newPage();
     await tutorialSeen(page);
     await page.route('**/assets/rewardsView-*.js', (route) => route.abort('internetdisconnected'));
-    await employeeWithRewards(page);
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
     await employeeSignIn(page);
-    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
-    await page.click('#zeit-reward-profile');
-    const alert = page.locator('#zeit-reward-mine').getByRole('alert');
+    await openRewardsGroup(page);
+    const alert = page.locator('#zeit-reward-candidates').getByRole('alert');
     await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
     expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
     await page.unroute('**/assets/rewardsView-*.js');
     await alert.getByRole('button', { name: 'Neu laden' }).click();
     await page.waitForSelector('#zeit-login-submit:not([disabled])');
     await employeeSignIn(page);
-    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
-    await page.click('#zeit-reward-profile');
-    await page.getByText('DEINE AKTUELLE SERIE').waitFor();
+    await openRewardsGroup(page);
+    await page.getByText('Keine neuen Belohnungen, solange das System ausgeschaltet ist.').waitFor();
     await context.close();
   });
 });

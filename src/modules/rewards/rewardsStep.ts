@@ -1,16 +1,16 @@
-// The rewards module's start step: the rule form's filling, the shortcuts' gating and one person's
-// progress at once; the screens' code ("Meine Belohnungen", the administrators' goals and decisions)
-// on first use: the own page when it is shown, the administrators' lists when their group is open.
+// The rewards module's start step: the rule form's filling, "Meine Belohnungen" and one person's
+// progress at once (the own page is read as soon as it opens); the administrators' screens (saving the
+// rule, the goals with their decisions and the history) on first use, the lists when their group opens.
 import { lazyModule } from '../lazyModule';
 import type { ModuleStep } from '../moduleHost';
 import type { RewardLazyOperations, RewardOperations } from './rewardOperations';
-import { progressOf, rewardGate } from './rewardAccess';
+import { progressOf } from './rewardAccess';
+import { renderMyRewards } from './myRewards';
 import { loadRewardSettings, rewardOptions } from './rewardForm';
 
 /** Registers the reward operations the page's controls call. */
 export const rewardsStep: ModuleStep = (c) => {
   const screens = lazyModule<keyof RewardLazyOperations>(c, () => import('./rewardsView').then((view) => view.rewardScreens), [
-    'reward-mine',
     'reward-candidates',
   ]);
   const later = (call: () => void) => void screens.run(call);
@@ -26,10 +26,8 @@ export const rewardsStep: ModuleStep = (c) => {
     rewardOptions: () => rewardOptions(c),
     loadRewardSettings: () => loadRewardSettings(c),
     rewardProgress: (user) => progressOf(c, user),
+    renderMyRewards: () => renderMyRewards(c),
     // The stand-ins draw nothing where the screens would draw nothing (see their first lines).
-    renderMyRewards: () => {
-      if (rewardGate(c) && c.el('rewards-page')?.hidden === false) later(() => c.hooks.renderMyRewards());
-    },
     renderRewardAdmin: () => {
       if (!c.el('reward-candidates') || !c.el('reward-history') || !c.admin()) return;
       adminWaiting = adminGroup()?.open !== true;
@@ -42,8 +40,8 @@ export const rewardsStep: ModuleStep = (c) => {
       await screens.run(() => c.hooks.rewardDecision(user, goalId, status, day));
     },
   };
-  const { rewardOptions: options, loadRewardSettings: load, rewardProgress: progress, ...standIns } = operations;
-  Object.assign(c.hooks, { rewardOptions: options, loadRewardSettings: load, rewardProgress: progress });
+  const { rewardOptions: options, loadRewardSettings: load, rewardProgress: progress, renderMyRewards: mine, ...standIns } = operations;
+  Object.assign(c.hooks, { rewardOptions: options, loadRewardSettings: load, rewardProgress: progress, renderMyRewards: mine });
   screens.provide(standIns);
   c.hooks.afterSignIn.push(() => {
     loadRewardSettings(c);
