@@ -55,6 +55,16 @@ async function openMyPay(page: Page): Promise<void> {
   await page.locator('#zeit-pay-mine').waitFor();
 }
 
+/** Switches the reward rule on in the opened rewards group and saves it. */
+async function saveRewardRule(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const toggle = document.getElementById('zeit-reward-enabled') as HTMLInputElement;
+    toggle.checked = true;
+    toggle.dispatchEvent(new Event('change', { bubbles: true }));
+    (document.getElementById('zeit-reward-form') as HTMLFormElement).requestSubmit();
+  });
+}
+
 /** Opens the account panel's rewards group, where the administrators' goals are listed. */
 async function openRewardsGroup(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -214,7 +224,7 @@ describe('parts of the page on first use', () => {
     await context.close();
   });
 
-  it("fetches the administrators' reward screens neither for the sign-in form nor at the sign-in, and once when their group opens", async () => {
+  it('fetches the reward decisions neither for the sign-in form nor for the drawn reward pages, and once when the rule is first saved', async () => {
     const context = await harness.browser.newContext();
     const page = await context.newPage();
     await tutorialSeen(page);
@@ -224,19 +234,17 @@ describe('parts of the page on first use', () => {
     await page.goto(`${harness.server.url}/index.html?demo=1`);
     await page.waitForSelector('#zeit-login-submit:not([disabled])');
     await employeeSignIn(page);
-    await page.waitForTimeout(300);
-    expect(assetsSince(from).filter((name) => name.startsWith('rewardsView')), 'nothing of the reward screens before they are used').toEqual([]);
-    expect(await page.evaluate(() => document.getElementById('zeit-reward-candidates')!.childElementCount), 'the closed group waits').toBe(0);
-
-    const opened = harness.server.requests.length;
     await openRewardsGroup(page);
     await page.getByText('Keine neuen Belohnungen, solange das System ausgeschaltet ist.').waitFor();
-    expect(assetsSince(opened)).toContain('rewardsView.js');
+    await page.waitForTimeout(300);
+    expect(assetsSince(from).filter((name) => name.startsWith('rewardsView')), 'the lists are drawn without the decisions').toEqual([]);
 
-    const again = harness.server.requests.length;
-    await page.click('#zeit-reward-refresh');
-    await page.getByText('Keine passenden Entscheidungen.').waitFor({ state: 'attached' });
-    expect(assetsSince(again), 'fetched once').toEqual([]);
+    const saved = harness.server.requests.length;
+    await saveRewardRule(page);
+    await page.getByText(/^Belohnungen aktiviert ab /).waitFor();
+    expect(assetsSince(saved)).toContain('rewardsView.js');
+    await page.click('#zeit-reward-profile');
+    await page.getByText('DEINE AKTUELLE SERIE').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -262,7 +270,7 @@ describe('parts of the page on first use', () => {
     await context.close();
   });
 
-  it("shows the failure message with a reload in the administrators' reward list when the reward screens cannot be fetched", async () => {
+  it('shows the failure message with a reload under the reward rule when its part cannot be fetched, and stores nothing', async () => {
     const context = await harness.browser.newContext();
     const page = await context.newPage();
     await tutorialSeen(page);
@@ -271,15 +279,18 @@ describe('parts of the page on first use', () => {
     await page.waitForSelector('#zeit-login-submit:not([disabled])');
     await employeeSignIn(page);
     await openRewardsGroup(page);
+    await saveRewardRule(page);
     const alert = page.locator('#zeit-reward-candidates').getByRole('alert');
     await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
     expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1')!).rewards?.config ?? null), 'no rule stored').toBeNull();
     await page.unroute('**/assets/rewardsView-*.js');
     await alert.getByRole('button', { name: 'Neu laden' }).click();
     await page.waitForSelector('#zeit-login-submit:not([disabled])');
     await employeeSignIn(page);
     await openRewardsGroup(page);
-    await page.getByText('Keine neuen Belohnungen, solange das System ausgeschaltet ist.').waitFor();
+    await saveRewardRule(page);
+    await page.getByText(/^Belohnungen aktiviert ab /).waitFor();
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 // The payroll module's start step: the form's state, resets and the module switch at once, the
-// screens' code on first use (drawn only for a signed-in user with the module on, the administrator's
-// panel only while it is open: opening it draws it whole).
+// screens' code on first use (the own payslips drawn only for a signed-in user with the module on, the
+// administrator's panel only for an administrator).
 import { lazyModule } from '../lazyModule';
 import { payrollLedger } from '../moduleLedger';
 import type { ModuleController as Controller, ModuleStep } from '../moduleHost';
@@ -38,7 +38,6 @@ export const payrollStep: ModuleStep = (c) => {
     'pay-module-content',
   ]);
   const later = (call: () => void) => void screens.run(call);
-  const adminOpen = () => c.admin() && c.el('pay-admin')?.hidden === false;
   const operations: PayrollOperations = {
     payInvalidate: () => payInvalidate(c),
     payRuleVisibility: () => payRuleVisibility(c),
@@ -46,10 +45,8 @@ export const payrollStep: ModuleStep = (c) => {
     payrollModuleEnabled: () => payrollModuleEnabled(c),
     payrollReady: async () => (await screens.run(() => true)) === true,
     submitPayrollModule: () => submitPayrollModule(c),
-    // The stand-ins draw nothing where the screens would draw nothing, and leave the closed panel to its opening.
-    payLoadRules: () => {
-      if (adminOpen()) later(() => c.hooks.payLoadRules());
-    },
+    // The stand-ins draw nothing where the screens would draw nothing (see their first lines).
+    payLoadRules: () => later(() => c.hooks.payLoadRules()),
     savePayRule: async () => {
       if (c.admin()) await screens.run(() => c.hooks.savePayRule());
     },
@@ -66,17 +63,15 @@ export const payrollStep: ModuleStep = (c) => {
       if (c.admin()) later(() => c.hooks.togglePayrollAdmin());
     },
     payRefreshMonth: async () => {
-      if (adminOpen()) await screens.run(() => c.hooks.payRefreshMonth());
+      if (c.admin()) await screens.run(() => c.hooks.payRefreshMonth());
     },
     renderPayMonthStatus: () => {
-      if (adminOpen()) later(() => c.hooks.renderPayMonthStatus());
+      if (c.admin()) later(() => c.hooks.renderPayMonthStatus());
     },
     renderPayHistory: () => {
-      if (adminOpen()) later(() => c.hooks.renderPayHistory());
+      if (c.admin()) later(() => c.hooks.renderPayHistory());
     },
-    filterPayPeople: () => {
-      if (adminOpen()) later(() => c.hooks.filterPayPeople());
-    },
+    filterPayPeople: () => later(() => c.hooks.filterPayPeople()),
     renderMyPay: () => {
       if (!c.currentAccount?.email || !payrollModuleEnabled(c)) return c.hooks.applyPayrollModule();
       later(() => c.hooks.renderMyPay());

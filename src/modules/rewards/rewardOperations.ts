@@ -7,5 +7,5 @@ export interface RewardOperations extends RewardServices {
   rewardProgress(user: string): RewardProgress;
 }
 
-/** The operations whose code arrives with the administrators' reward screens; the rest stay in the main script. */
-export type RewardLazyOperations = Omit<RewardOperations, 'rewardOptions' | 'loadRewardSettings' | 'rewardProgress' | 'renderMyRewards'>;
+/** The operations whose code arrives on first use (saving the rule, deciding a goal); the rest stay in the main script. */
+export type RewardLazyOperations = Pick<RewardOperations, 'submitRewardConfig' | 'rewardDecision'>;
