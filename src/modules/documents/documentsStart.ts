@@ -16,7 +16,7 @@ export interface DocumentControl {
   handler: (event: Event) => void;
 }
 
-/** The page's actions, shown before its code arrives; the page's drawing shows those the user may use. */
+/** The page's actions, hidden when its code could not be fetched (its drawing shows those the user may use). */
 const HIDDEN_UNTIL_DRAWN = ['doc-up', 'doc-photo', 'doc-upload-open', 'doc-folder-open'];
 const BACK = new Set<DocPageControl>(['doc-back', 'doc-bottom-back']);
 
@@ -34,22 +34,22 @@ export function documentsStart(c: Controller): DocumentControl[] {
     });
 
   /**
-   * Calls `open` on the page. The first time the view is shown at once (where a failed fetch then
-   * says so), and `open` runs when the code is there if the view is still shown.
+   * Calls `open` on the page, which shows its view; the first time when the code is there, unless the
+   * user went to another view meanwhile. A failed fetch shows the view with the failure message.
    */
   const openIn = (view: 'documents' | 'project', open: (page: DocumentsPage) => void) => {
     if (page) return open(page);
-    if (view === 'documents') {
-      for (const name of HIDDEN_UNTIL_DRAWN) {
-        const control = c.el(name);
-        if (control) control.hidden = true;
+    const from = c.hooks.currentView();
+    void Promise.resolve(screens.run(() => true)).then((ready) => {
+      if (c.hooks.currentView() !== from) return;
+      if (ready && page) return open(page);
+      if (view === 'documents') {
+        for (const name of HIDDEN_UNTIL_DRAWN) {
+          const control = c.el(name);
+          if (control) control.hidden = true;
+        }
       }
-    }
-    c.hooks.showView(view);
-    // Staying on an unsaved entry keeps the other view closed.
-    if (c.hooks.currentView() !== view) return;
-    later((ready) => {
-      if (c.hooks.currentView() === view) open(ready);
+      c.hooks.showView(view);
     });
   };
 
