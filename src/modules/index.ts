@@ -5,6 +5,6 @@ export type { RewardOperations } from './rewards/rewardOperations';
 export type { InventoryWorkState, ModuleController, ModuleInterfaceNeeds, ModuleStep, PayMonthReview } from './moduleHost';
 export { inventoryStep, type InventoryOperations, type InventoryState } from './inventory';
 export type { PayrollServer, RewardServer } from './moduleServer';
-export { documentsStart, type DocumentControl } from './documents/documentsStart';
+export { documentsStart, fetchDocumentScreens, type DocumentControl } from './documents/documentsStart';
 export type { DocumentOperations } from './documents/documentOperations';
 export type { ProjectOperations } from './project/projectOperations';

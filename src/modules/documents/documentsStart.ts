@@ -20,12 +20,15 @@ export interface DocumentControl {
 const HIDDEN_UNTIL_DRAWN = ['doc-up', 'doc-photo', 'doc-upload-open', 'doc-folder-open'];
 const BACK = new Set<DocPageControl>(['doc-back', 'doc-bottom-back']);
 
+/** Fetches the documents page and the dashboard (the connected workspace does so while it opens). */
+export const fetchDocumentScreens = () => import('./documentScreens');
+
 /** Provides the documents' and the dashboard's operations on `c.hooks`; returns the page's fixed controls to bind. */
 export function documentsStart(c: Controller): DocumentControl[] {
   let page: DocumentsPage | null = null;
   const screens = lazyModule<keyof DocumentLazyOperations>(
     c,
-    () => import('./documentScreens').then((part) => (controller: Controller) => (page = part.documentScreens(controller)).operations),
+    () => fetchDocumentScreens().then((part) => (controller: Controller) => (page = part.documentScreens(controller)).operations),
     ['doc-members', 'doc-list', 'project-content'],
   );
   const later = (call: (page: DocumentsPage) => void) =>
@@ -96,6 +99,8 @@ export function documentsStart(c: Controller): DocumentControl[] {
   c.hooks.docBase = (email) => docBaseOf(c, email);
   c.hooks.docPersonFiles = docPersonFiles;
   screens.provide(standIns);
+  // The connected workspace fetched the code while it opened: install it before the sign-in draws.
+  if (c.online) later(() => undefined);
 
   const group = c.el('admin-group-documents');
   if (group instanceof HTMLDetailsElement) {
