@@ -71,6 +71,8 @@ export function documentsStart(c: Controller): DocumentControl[] {
   };
 
   // The stand-ins: before the code is there the page was never opened, so resets find nothing to reset.
+  // An administrator's access list not drawn yet because its group was closed.
+  let membersWaiting = false;
   const standIns: DocumentLazyOperations = {
     docReset: () => page?.operations.docReset(),
     invalidateDocumentWork: () => page?.operations.invalidateDocumentWork(),
@@ -80,8 +82,12 @@ export function documentsStart(c: Controller): DocumentControl[] {
       showDocSwitches(c);
       // The members' access list is drawn for an administrator once its group is open.
       const group = c.el('admin-group-documents');
+      membersWaiting = false;
       if (c.admin() && group instanceof HTMLDetailsElement && group.open) later((ready) => ready.operations.renderDocSettings());
-      else c.el('doc-members')?.replaceChildren();
+      else {
+        c.el('doc-members')?.replaceChildren();
+        membersWaiting = c.admin();
+      }
     },
     docOpen: (site) => {
       if (docBaseOf(c) === 0) return;
@@ -105,7 +111,9 @@ export function documentsStart(c: Controller): DocumentControl[] {
   const group = c.el('admin-group-documents');
   if (group instanceof HTMLDetailsElement) {
     c.listen(group, 'toggle', () => {
-      if (group.open && !page) c.hooks.renderDocSettings();
+      if (!group.open || !membersWaiting) return;
+      membersWaiting = false;
+      c.hooks.renderDocSettings();
     });
   }
   if (c.online) {
