@@ -16,10 +16,28 @@ function pagePolicy(): Plugin {
   };
 }
 
+// The main script is fetched beside the language data, not after it ran: the data, an ordinary
+// script before it, still runs first (a module script waits for the parsed page).
+function preloadMainScript(): Plugin {
+  return {
+    name: 'preload-main-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const main = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        const data = '<script src="./language-data.js"></script>';
+        if (!main || !html.includes(data)) throw new Error('index.html: main script or language data not found');
+        return html.replace(data, `<link rel="modulepreload" crossorigin href="${main[1]}">\n    ${data}`);
+      },
+    },
+  };
+}
+
 // Relative base: the same build is served over http and from the desktop shell's own scheme.
 export default defineConfig({
   base: './',
-  plugins: [react(), pagePolicy()],
+  plugins: [react(), pagePolicy(), preloadMainScript()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

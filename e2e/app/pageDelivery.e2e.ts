@@ -96,7 +96,15 @@ describe('parts of the page on first use', () => {
     const from = harness.server.requests.length;
     await page.goto(`${harness.server.url}/index.html?demo=1`);
     await page.waitForSelector('#zeit-login-submit:not([disabled])');
-    expect(harness.server.requests.slice(from, from + 2), 'the language data is the first file after the page').toEqual(['/index.html', '/language-data.js']);
+    // The main script is fetched beside the language data; the data, an ordinary script before it, runs first.
+    expect(harness.server.requests[from]).toBe('/index.html');
+    expect(harness.server.requests.slice(from + 1, from + 3).map((path) => path.replace(/-[\w-]{8}\.js$/, '.js')).sort()).toEqual(['/assets/index.js', '/language-data.js']);
+    expect(
+      await page.evaluate(() => Array.from(document.scripts, (script) => (script.type === 'module' ? 'module' : script.getAttribute('src')))),
+    ).toEqual(['./language-data.js', 'module']);
+    expect(await page.evaluate(() => document.querySelector('link[rel="modulepreload"]')?.getAttribute('href'))).toBe(
+      await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src')),
+    );
     expect(assetsSince(from).sort(), 'no server screens, QR codec, PDF writer or operator page').toEqual(['index.css', 'index.js']);
 
     const opened = harness.server.requests.length;
