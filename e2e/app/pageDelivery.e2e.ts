@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness } from '../support/harness';
 import { demoSettings } from '../../src/core/demo';
+import { newEntry } from '../../src/core/ledger';
 import { PART_FAILED_TEXT, PART_FAILED_TITLE } from '../../src/core/frame';
 
 const harness = builtPageHarness();
@@ -31,6 +32,44 @@ async function openView(page: Page, view: string): Promise<void> {
     document.querySelector<HTMLElement>(`#zeit-bottom-nav [data-view="${name}"]`)!.click();
   }, view);
   await page.waitForSelector(`[data-page="${view}"]:not([hidden])`);
+}
+
+/** Stores a ledger with one order, its hours and the order documents switched on, before the start (clock pinned to its month). */
+async function documentsOn(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date('2026-03-05T09:00:00+01:00') });
+  await page.addInitScript((stored) => {
+    if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', stored);
+  }, JSON.stringify(DOCUMENTS_LEDGER));
+}
+
+const DOCUMENTS_LEDGER = {
+  entries: [newEntry({ id: 1, user: demoSettings.demoEmployeeEmail, date: '2026-03-02', order: '4101', hours: 8 })],
+  closed: [],
+  profiles: {},
+  orders: [{ id: '4101', name: 'Neubau Seefeld', city: 'Zürich' }],
+  documents: { enabled: true, members: {}, folders: [], files: [] },
+  accountStartsV1: true,
+  palmekWeekV1: true,
+  palmekMultiSite20260921: true,
+};
+
+/** Signs in as the built-in administrator of the local company. */
+async function adminSignIn(page: Page): Promise<void> {
+  await page.fill('#zeit-login-company', '1111');
+  await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
+  await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
+  await page.click('#zeit-login-submit');
+  await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
+}
+
+/** Opens the dashboard of the site report's first order through its "Stunden & Planung" button. */
+async function openProjectFromReport(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.getElementById('zeit-profile')!.click();
+    document.getElementById('zeit-site-report-button')!.click();
+  });
+  await page.waitForFunction(() => [...document.querySelectorAll('#zeit-site-report-list button')].some((b) => b.textContent === 'Stunden & Planung'));
+  await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#zeit-site-report-list button')].find((b) => b.textContent === 'Stunden & Planung')!.click());
 }
 
 const tutorialSeen = (page: Page) =>
@@ -148,6 +187,74 @@ describe('parts of the page on first use', () => {
     await employeeSignIn(page);
     await openView(page, 'machines');
     await page.getByText('Keine passenden Geräte. Der Admin kann Geräte anlegen.').waitFor();
+    await context.close();
+  });
+
+  it('fetches the order documents and the project dashboard once, when the documents page opens: not for the sign-in form nor at the sign-in', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    await tutorialSeen(page);
+    await documentsOn(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const from = harness.server.requests.length;
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await page.waitForTimeout(300);
+    expect(assetsSince(from).sort(), 'the sign-in form needs no documents').toEqual(['index.css', 'index.js']);
+
+    const signedIn = harness.server.requests.length;
+    await adminSignIn(page);
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await page.locator('#zeit-doc-shortcut').waitFor();
+    await page.waitForTimeout(300);
+    expect(assetsSince(signedIn), 'the shortcut and the settings are there without the documents page').toEqual(['inventoryScreens.js']);
+
+    const opened = harness.server.requests.length;
+    await page.click('#zeit-doc-shortcut');
+    await page.locator('#zeit-doc-list button', { hasText: 'Mit Plänen, Fotos & Unterlagen starten' }).waitFor();
+    expect(await page.isVisible('#zeit-documents-page')).toBe(true);
+    expect(assetsSince(opened)).toEqual(['documentScreens.js']);
+
+    // The dashboard comes with the same part, and leads back into the documents page.
+    const dashboard = harness.server.requests.length;
+    await openProjectFromReport(page);
+    await page.waitForSelector('#zeit-project-page:not([hidden])');
+    expect(await page.textContent('#zeit-project-title')).toMatch(/ · /);
+    await page.click('#zeit-project-content button:text-is("Auftragsunterlagen öffnen")');
+    await page.waitForSelector('#zeit-documents-page:not([hidden])');
+    expect(await page.textContent('#zeit-doc-back')).toBe('Zurück');
+    expect(assetsSince(dashboard), 'fetched once').toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the failure message with a reload in the project dashboard when its part cannot be fetched', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    await tutorialSeen(page);
+    await page.route('**/assets/documentScreens-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${harness.server.url}/index.html?demo=1`);
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await employeeSignIn(page);
+    await openProjectFromReport(page);
+    const alert = page.locator('#zeit-project-content').getByRole('alert');
+    await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
+    expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
+    expect(await page.isVisible('#zeit-project-page')).toBe(true);
+    await page.click('#zeit-project-back');
+    await page.waitForSelector('#zeit-project-page', { state: 'hidden' });
+    expect(await page.isVisible('[data-page="capture"]'), 'back leads out of the page without its code').toBe(true);
+
+    await openProjectFromReport(page);
+    await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
+    await page.unroute('**/assets/documentScreens-*.js');
+    await alert.getByRole('button', { name: 'Neu laden' }).click();
+    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    await employeeSignIn(page);
+    await openProjectFromReport(page);
+    await page.waitForSelector('#zeit-project-content .project-figure');
+    expect(await page.textContent('#zeit-project-title')).toMatch(/ · /);
     await context.close();
   });
 

@@ -5,11 +5,16 @@ import { startPrototype } from './controller/startPrototype';
 import { START_STEPS } from './controller/steps';
 import { mountAppUpdates } from '../desktop/updatePanel';
 import type { ServerPort } from '../core/frame';
+import { fetchDocumentScreens } from '../modules';
 
 /** Puts the main interface into a host; the returned function takes it out again. */
-export const mountApplication = createMounter<ServerPort>({
-  template: PAGE_TEMPLATE,
-  startLanguage,
-  startPrototype: (server, onLogout) => startPrototype(server, onLogout, START_STEPS),
-  mountAppUpdates,
-});
+export const mountApplication = Object.assign(
+  createMounter<ServerPort>({
+    template: PAGE_TEMPLATE,
+    startLanguage,
+    startPrototype: (server, onLogout) => startPrototype(server, onLogout, START_STEPS),
+    mountAppUpdates,
+  }),
+  // The connected workspace opens with the documents page and the dashboard at hand, as its views call them at once.
+  { prepare: fetchDocumentScreens },
+);

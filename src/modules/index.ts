@@ -5,7 +5,6 @@ export type { RewardOperations } from './rewards/rewardOperations';
 export type { InventoryWorkState, ModuleController, ModuleInterfaceNeeds, ModuleStep, PayMonthReview } from './moduleHost';
 export { inventoryStep, type InventoryOperations, type InventoryState } from './inventory';
 export type { PayrollServer, RewardServer } from './moduleServer';
-export { createDocuments, type DocumentControl } from './documents/documentsView';
+export { documentsStart, fetchDocumentScreens, type DocumentControl } from './documents/documentsStart';
 export type { DocumentOperations } from './documents/documentOperations';
-export { createProject } from './project/projectView';
 export type { ProjectOperations } from './project/projectOperations';

@@ -156,9 +156,12 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
     setLoading(true);
 
     const start = async () => {
+      // A part that cannot be fetched says so where it is opened; the workspace opens all the same.
+      const parts = mount.prepare?.().catch(() => undefined);
       const server = (await OriginalServer.cached(api, member)) ?? (await OriginalServer.load(api, member));
       adapter = server;
       await server.prepareLocal();
+      await parts;
       const element = host.current;
       if (left || !element || !element.isConnected) {
         server.stopSync();

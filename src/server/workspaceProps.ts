@@ -3,7 +3,11 @@ import type { Membership } from '../data/serverTypes';
 import type { ServerPort } from '../core/frame';
 
 /** The main page's mounting of the main interface, handed in (the server screens never import the app). */
-export type MountApplication = (host: HTMLElement, server: ServerPort, onLogout: () => void) => () => void;
+export interface MountApplication {
+  (host: HTMLElement, server: ServerPort, onLogout: () => void): () => void;
+  /** Fetches the interface's parts the workspace opens at once; the workspace awaits it with the server's data. */
+  prepare?(): Promise<unknown>;
+}
 
 /** The online workspace as the sign-in and account screen mounts it. */
 export interface OriginalWorkspaceProps {

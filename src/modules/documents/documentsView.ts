@@ -1,23 +1,14 @@
 // The documents page: orders, folders, cards, folder forms and access, moves, uploads with
 // versions and previews, and the administrators' settings. Every change goes through `docWrite`.
+// Fetched on first use (see documentScreens); the start keeps the levels and the person's files.
 import type { Order, UserKey } from '../../core/ledger';
-import type { DocumentsRecord, PersonDocument } from '../../core/frame';
+import type { DocumentsRecord } from '../../core/frame';
 import { readReceipt } from '../../core/receipts';
 import { failureText, textNode, type ModuleController as Controller } from '../moduleHost';
-import type { DocumentOperations } from './documentOperations';
-import {
-  DOC_ROLES,
-  STARTER_FOLDERS,
-  docBaseLevel,
-  docFolderLevel,
-  documentsOf,
-  type DocFile,
-  type DocVersion,
-  type DocumentsState,
-  type Folder,
-  type LevelContext,
-} from './docModel';
-import { exceedsLocalLimit, filesAt, filesOfPerson, folderChain, folderCount, folderName, folderPath, isThumbnail, matches, nameTaken, serverUploadAllowed, showableType } from './docRules';
+import type { DocPageControl, DocumentLazyOperations } from './documentOperations';
+import { DOC_ROLES, STARTER_FOLDERS, docFolderLevel, documentsOf, type DocFile, type DocVersion, type DocumentsState, type Folder } from './docModel';
+import { exceedsLocalLimit, filesAt, folderChain, folderCount, folderName, folderPath, isThumbnail, matches, nameTaken, serverUploadAllowed, showableType } from './docRules';
+import { displayName as nameOf, docBaseOf, docMetadata as metadataOf, docStateOf, docUploader as uploaderOf, docVersionCaption as captionOf, levelContext, showDocSwitches, signedIn } from './docAccess';
 
 const SAVE_FAILED = 'Speichern nicht möglich. Bitte aktualisieren.';
 const PHOTO_TYPES = 'image/jpeg,image/png,image/webp,image/gif';
@@ -39,16 +30,22 @@ interface MovingDocument {
   user: UserKey;
 }
 
-/** A fixed control of the page with the handler the interface binds to it. */
-export interface DocumentControl {
-  control: string;
-  event: string;
-  handler: (event: Event) => void;
+/** What the documents page calls of the project dashboard it may have been opened from. */
+export interface PageDashboard {
+  returnPending(): boolean;
+  returnTo(): void;
 }
 
-export function createDocuments(c: Controller): { operations: DocumentOperations; controls: DocumentControl[] } {
-  const controls: DocumentControl[] = [];
-  const bind = (control: string, event: string, handler: (event: Event) => void) => void controls.push({ control, event, handler });
+/** The page's operations, the handlers of its fixed controls and the way in from the person summary. */
+export interface DocumentsPart {
+  operations: Omit<DocumentLazyOperations, 'openProjectDashboard' | 'forgetProjectDashboard' | 'clearProjectReturn' | 'returnFromProject'>;
+  handlers: Readonly<Record<DocPageControl, (event: Event) => void>>;
+  openFile(site: string, folder: string | null, id: string, index: number): void;
+  /** Labels both back buttons of the page (the dashboard names them "Zurück"). */
+  backLabel(label: string): void;
+}
+
+export function createDocuments(c: Controller, dashboard: PageDashboard): DocumentsPart {
   let docSite = '';
   let docFolder: string | null = null;
   let docVersionFile: string | null = null;
@@ -72,34 +69,18 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     hide(name, !shown);
     el(FORM_OPENERS[name])?.setAttribute('aria-expanded', String(shown));
   };
-  const me = () => c.currentAccount?.email ?? '';
+  const me = () => signedIn(c);
   const store = () => (c.online ? c.server?.documents : undefined);
 
-  const docState = (): DocumentsState => documentsOf(c.ledger.documents);
-
-  const levelContext = (email: UserKey | undefined): LevelContext => {
-    const person = email ? c.member(email) : null;
-    const viewer = c.member();
-    const server = c.server;
-    const moduleOn = !c.online || (server?.features?.modules?.documents === true && server?.documentsAvailable === true);
-    return {
-      state: docState(),
-      moduleOn,
-      viewerEnabled: viewer?.enabled === true,
-      person: person && viewer ? { key: person.email, admin: person.role === 'Admin', sameCompany: person.companyId === viewer.companyId && !!viewer.companyId } : null,
-    };
-  };
-  const docBase = (email: UserKey = me()) => docBaseLevel(levelContext(email));
-  const docLevel = (folder: string | null = docFolder, email: UserKey = me(), site: string = docSite) => docFolderLevel(levelContext(email), site, folder);
+  const docState = (): DocumentsState => docStateOf(c);
+  const docBase = () => docBaseOf(c);
+  const docLevel = (folder: string | null = docFolder, email: UserKey = me(), site: string = docSite) => docFolderLevel(levelContext(c, email), site, folder);
   const docSiteRecord = (): Order | undefined => c.orders.find((o) => o.id === docSite && !o.deleted);
   const docCanWrite = (level = 2) => {
     const order = docSiteRecord();
     return !!order && !order.archived && docLevel() >= level;
   };
-  const displayName = (key: UserKey) => {
-    const account = c.allAccounts().find((a) => a.email === key);
-    return c.profile(key).name || account?.name || key;
-  };
+  const displayName = (key: UserKey) => nameOf(c, key);
 
   // Handlers that save go through docWrite, which reports its own failures: they are passed as () => void save().
   const docButton = (label: string, handler: () => void, primary = false) => {
@@ -121,27 +102,9 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     return select;
   };
 
-  const docVersionCaption = (version: DocVersion, index: number) => {
-    const at = new Date(version.at);
-    const date = Number.isNaN(at.getTime()) ? '' : c.fmt(at, { day: 'numeric', month: 'short', year: 'numeric' });
-    return `${c.T('Version ')}${index + 1} · ${date}`;
-  };
-  const docUploader = (version: DocVersion) => {
-    const profileName = version.user ? c.profile(version.user).name || c.allAccounts().find((a) => a.email === version.user)?.name : '';
-    return `${c.T('Hochgeladen von')}: ${version.by || profileName || c.T('Nicht festgelegt')}`;
-  };
-  const docMetadata = (file: DocFile, index: number) => {
-    const box = textNode(c, 'div', '', 'doc-metadata');
-    const order = c.orders.find((o) => o.id === file.site);
-    const version = file.versions[index];
-    box.append(
-      textNode(c, 'small', `${c.T('Auftrag')}: ${file.site}${order ? ` · ${order.name}` : ''}`),
-      textNode(c, 'small', `${c.T('Ordnerpfad')}: ${folderPath(docState(), file, c.T('Hauptordner'))}`),
-      textNode(c, 'small', version ? docVersionCaption(version, index) : ''),
-      textNode(c, 'small', version ? docUploader(version) : ''),
-    );
-    return box;
-  };
+  const docVersionCaption = (version: DocVersion, index: number) => captionOf(c, version, index);
+  const docUploader = (version: DocVersion) => uploaderOf(c, version);
+  const docMetadata = (file: DocFile, index: number) => metadataOf(c, file, index);
 
   /** The single write path: apply to a copy, save locally or on the server, restore exactly on failure. */
   const docWrite = async (change: (state: DocumentsState) => void, feedback = 'doc-message'): Promise<boolean> => {
@@ -173,13 +136,9 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
 
   const renderDocSettings = () => {
     const state = docState();
-    const toggle = el<HTMLInputElement>('doc-enabled');
-    if (toggle) toggle.checked = state.enabled;
-    hide('doc-shortcut', !(docBase() > 0));
+    showDocSwitches(c);
     const list = el('doc-members');
     if (list) list.replaceChildren();
-    const open = el<HTMLButtonElement>('doc-admin-open');
-    if (open) open.disabled = !state.enabled;
     if (!c.admin() || !list) return;
     const viewer = c.member();
     for (const account of c.allAccounts()) {
@@ -249,7 +208,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
   };
 
   const docOpen = (site?: string) => {
-    c.hooks.clearProjectReturn?.();
+    c.hooks.clearProjectReturn();
     docBackLabel(c.T('Zurück zur Zeiterfassung'));
     if (docBase() === 0) return;
     docReset();
@@ -764,9 +723,9 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
   // ---- the page's controls ----
 
   const back = () => {
-    const toDashboard = c.hooks.projectReturnPending?.() === true;
+    const toDashboard = dashboard.returnPending();
     docReset();
-    if (toDashboard) c.hooks.returnToProject?.();
+    if (toDashboard) dashboard.returnTo();
     else c.hooks.showView('capture');
   };
   const refresh = async () => {
@@ -785,23 +744,7 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     }
   };
 
-  bind('doc-shortcut', 'click', () => docOpen());
-  bind('doc-admin-open', 'click', () => docOpen());
-  bind('doc-settings', 'submit', (event) => void submitDocSettings(event));
-  for (const name of ['doc-back', 'doc-bottom-back']) bind(name, 'click', back);
-  bind('doc-up', 'click', () => {
-    const current = docState().folders.find((f) => f.id === docFolder && f.site === docSite);
-    docNavigate(current?.parent ?? null);
-  });
-  bind('doc-site', 'change', () => {
-    docSite = el<HTMLSelectElement>('doc-site')?.value ?? '';
-    docNavigate(null);
-  });
-  bind('doc-search', 'input', renderDocList);
-  bind('doc-photo', 'click', () => docUploadOpen(true));
-  bind('doc-upload-open', 'click', () => docUploadOpen(false));
-  bind('doc-upload', 'submit', (event) => void submitDocUpload(event));
-  bind('doc-upload-cancel', 'click', () => {
+  const cancelUpload = () => {
     docEpoch += 1;
     docBusy = false;
     showForm('doc-upload', false);
@@ -809,8 +752,8 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
     if (save) save.disabled = false;
     const input = el<HTMLInputElement>('doc-file');
     if (input) input.value = '';
-  });
-  bind('doc-folder-open', 'click', () => {
+  };
+  const openFolderForm = () => {
     if (!docCanWrite(3)) return;
     showForm('doc-folder-form', true);
     const input = el<HTMLInputElement>('doc-folder-name');
@@ -818,65 +761,56 @@ export function createDocuments(c: Controller): { operations: DocumentOperations
       input.value = '';
       input.focus();
     }
-  });
-  bind('doc-folder-form', 'submit', (event) => void submitDocFolder(event));
-  bind('doc-folder-cancel', 'click', () => showForm('doc-folder-form', false));
-  bind('doc-move-site', 'change', docMoveTargets);
-  bind('doc-move-target', 'change', docMoveSelection);
-  bind('doc-move-save', 'click', () => void saveDocMove());
-  bind('doc-move-cancel', 'click', () => {
-    movingDocument = null;
-    hide('doc-move', true);
-  });
-  bind('doc-preview-close', 'click', () => {
+  };
+  const closePreview = () => {
     docEpoch += 1;
     hide('doc-preview', true);
     el('doc-preview-body')?.replaceChildren();
     if (previewOpener?.isConnected) previewOpener.focus();
     previewOpener = null;
-  });
-  if (c.online) {
-    const label = el('doc-search')?.closest('label');
-    if (label) {
-      const button = docButton('Unterlagen aktualisieren', () => void refresh());
-      button.id = 'zeit-doc-refresh';
-      label.after(button);
-      c.cleanups.push(() => button.remove());
-    }
-  }
-
-  const docPersonFiles = (user: UserKey): PersonDocument[] => {
-    if (docBase() === 0) return [];
-    const live = new Set(c.orders.filter((o) => !o.deleted).map((o) => o.id));
-    return filesOfPerson(docState(), user, live).map(({ file, index }) => ({
-      title: file.title,
-      archived: file.archived,
-      open: () => {
-        if (!c.admin() || docBase() === 0) return;
-        docOpen(file.site);
-        docNavigate(file.folder ?? null);
-        docPreview(file.id, index);
-      },
-      metadata: () => docMetadata(file, index),
-    }));
+  };
+  const handlers: Record<DocPageControl, (event: Event) => void> = {
+    'doc-settings': (event) => void submitDocSettings(event),
+    'doc-back': back,
+    'doc-bottom-back': back,
+    'doc-up': () => {
+      const current = docState().folders.find((f) => f.id === docFolder && f.site === docSite);
+      docNavigate(current?.parent ?? null);
+    },
+    'doc-site': () => {
+      docSite = el<HTMLSelectElement>('doc-site')?.value ?? '';
+      docNavigate(null);
+    },
+    'doc-search': renderDocList,
+    'doc-photo': () => docUploadOpen(true),
+    'doc-upload-open': () => docUploadOpen(false),
+    'doc-upload': (event) => void submitDocUpload(event),
+    'doc-upload-cancel': cancelUpload,
+    'doc-folder-open': openFolderForm,
+    'doc-folder-form': (event) => void submitDocFolder(event),
+    'doc-folder-cancel': () => showForm('doc-folder-form', false),
+    'doc-move-site': docMoveTargets,
+    'doc-move-target': docMoveSelection,
+    'doc-move-save': () => void saveDocMove(),
+    'doc-move-cancel': () => {
+      movingDocument = null;
+      hide('doc-move', true);
+    },
+    'doc-preview-close': closePreview,
+    'doc-refresh': () => void refresh(),
   };
 
-  const operations: DocumentOperations = {
+  const openFile = (site: string, folder: string | null, id: string, index: number) => {
+    docOpen(site);
+    docNavigate(folder);
+    docPreview(id, index);
+  };
+
+  const operations: DocumentsPart['operations'] = {
     docReset,
     invalidateDocumentWork: () => void (docEpoch += 1),
     renderDocSettings,
-    docBase,
     docOpen,
-    docState,
-    docLevel,
-    docCanWrite,
-    docNavigate,
-    docPreview,
-    docMetadata,
-    docButton,
-    docWrite,
-    docBackLabel,
-    docPersonFiles,
   };
-  return { operations, controls };
+  return { operations, handlers, openFile, backLabel: docBackLabel };
 }

@@ -2,10 +2,6 @@ import type { ProjectServices } from '../../core/frame';
 
 /** What the rest of the interface calls of the project dashboard. */
 export interface ProjectOperations extends ProjectServices {
-  renderProjectDashboard(): void;
+  /** Back from the dashboard to the site report or the staff hours it was opened from. */
   returnFromProject(): void;
-  /** The documents page was opened from the dashboard of the signed-in administrator. */
-  projectReturnPending(): boolean;
-  /** Back from the documents page to the dashboard. */
-  returnToProject(): void;
 }

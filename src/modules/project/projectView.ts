@@ -18,7 +18,22 @@ interface Dashboard {
   user: UserKey;
 }
 
-export function createProject(c: Controller): { operations: ProjectOperations; back: () => void } {
+/** What the dashboard calls of the documents page it opens. */
+export interface DashboardDocuments {
+  /** Labels both back buttons of the documents page. */
+  backLabel(label: string): void;
+}
+
+/** The dashboard as the documents page sees it: whether its back buttons return here, and the return. */
+export interface ProjectDashboard {
+  operations: ProjectOperations;
+  /** The documents page was opened from the dashboard of the signed-in administrator. */
+  returnPending(): boolean;
+  /** Back from the documents page to the dashboard. */
+  returnTo(): void;
+}
+
+export function createProject(c: Controller, documents: DashboardDocuments): ProjectDashboard {
   let projectDashboard: Dashboard | null = null;
   let projectDocsReturn = false;
   const el = (name: string) => c.el(name);
@@ -81,7 +96,7 @@ export function createProject(c: Controller): { operations: ProjectOperations; b
       open.addEventListener('click', () => {
         c.hooks.docOpen?.(site.id);
         projectDocsReturn = true;
-        c.hooks.docBackLabel?.(c.T('Zurück'));
+        documents.backLabel(c.T('Zurück'));
       });
       docs.append(open);
     } else docs.append(textNode(c, 'p', c.T('Auftragsunterlagen deaktiviert.')));
@@ -192,15 +207,16 @@ export function createProject(c: Controller): { operations: ProjectOperations; b
       projectDocsReturn = false;
     },
     clearProjectReturn: () => void (projectDocsReturn = false),
-    renderProjectDashboard,
     returnFromProject,
-    projectReturnPending: () => projectDocsReturn && mine(),
-    returnToProject: () => {
+  };
+  return {
+    operations,
+    returnPending: () => projectDocsReturn && mine(),
+    returnTo: () => {
       projectDocsReturn = false;
       if (!mine()) return;
       c.hooks.showView('project');
       renderProjectDashboard();
     },
   };
-  return { operations, back: returnFromProject };
 }
