@@ -5,7 +5,7 @@ import { startPrototype } from './controller/startPrototype';
 import { START_STEPS } from './controller/steps';
 import { mountAppUpdates } from '../desktop/updatePanel';
 import type { ServerPort } from '../core/frame';
-import { fetchDocumentScreens } from '../modules';
+import { fetchDocumentScreens, fetchPayrollScreens } from '../modules';
 
 /** Puts the main interface into a host; the returned function takes it out again. */
 export const mountApplication = Object.assign(
@@ -15,6 +15,7 @@ export const mountApplication = Object.assign(
     startPrototype: (server, onLogout) => startPrototype(server, onLogout, START_STEPS),
     mountAppUpdates,
   }),
-  // The connected workspace opens with the documents page and the dashboard at hand, as its views call them at once.
-  { prepare: fetchDocumentScreens },
+  // The connected workspace opens with the documents page and the dashboard at hand, as its views call them
+  // at once, and with the payslips when the module is on (the activity inbox focuses one at once).
+  { prepare: fetchDocumentScreens, prepareFor: fetchPayrollScreens },
 );

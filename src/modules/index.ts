@@ -1,4 +1,4 @@
-export { payrollStep } from './payroll/payrollStep';
+export { fetchPayrollScreens, payrollStep } from './payroll/payrollStep';
 export type { PayrollOperations } from './payroll/payrollOperations';
 export { rewardsStep } from './rewards/rewardsStep';
 export type { RewardOperations } from './rewards/rewardOperations';

@@ -160,8 +160,10 @@ export function OriginalWorkspace({ api, member, onBack, onOffline, mount }: Ori
       const parts = mount.prepare?.().catch(() => undefined);
       const server = (await OriginalServer.cached(api, member)) ?? (await OriginalServer.load(api, member));
       adapter = server;
+      const moduleParts = mount.prepareFor?.(server).catch(() => undefined);
       await server.prepareLocal();
       await parts;
+      await moduleParts;
       const element = host.current;
       if (left || !element || !element.isConnected) {
         server.stopSync();

@@ -7,6 +7,8 @@ export interface MountApplication {
   (host: HTMLElement, server: ServerPort, onLogout: () => void): () => void;
   /** Fetches the interface's parts the workspace opens at once; the workspace awaits it with the server's data. */
   prepare?(): Promise<unknown>;
+  /** The same for the parts of the company's modules, known once the server's data is there. */
+  prepareFor?(server: ServerPort): Promise<unknown>;
 }
 
 /** The online workspace as the sign-in and account screen mounts it. */

@@ -1,5 +1,6 @@
 // The payroll module's part that stays in the main script: the form's working state, its resets and
 // whether the module is on (the sign-in and the gating need them at once).
+import type { ServerPort } from '../../core/frame';
 import type { ModuleController as Controller } from '../moduleHost';
 import { PAY_FIELDS, type PayAttachment, type PayrollRecord } from './payrollTypes';
 
@@ -38,8 +39,11 @@ export const say = (c: Controller, id: string, text: string) => {
 };
 
 
+/** Connected mode: whether the company has the payroll module on and the server its data. */
+export const payrollOnServer = (server: ServerPort | undefined): boolean => server?.features?.modules?.payroll === true && server?.payrollAvailable === true;
+
 export function payrollModuleEnabled(c: Controller): boolean {
-  if (c.online) return c.server?.features?.modules?.payroll === true && c.server?.payrollAvailable === true;
+  if (c.online) return payrollOnServer(c.server);
   return c.ledger.payrollEnabled !== false;
 }
 

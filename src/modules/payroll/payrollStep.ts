@@ -5,7 +5,11 @@ import { lazyModule } from '../lazyModule';
 import { payrollLedger } from '../moduleLedger';
 import type { ModuleController as Controller, ModuleStep } from '../moduleHost';
 import type { PayrollLazyOperations, PayrollOperations } from './payrollOperations';
-import { input, payInvalidate, payRuleVisibility, payReset, payrollModuleEnabled, paySession, say } from './paySession';
+import type { ServerPort } from '../../core/frame';
+import { input, payInvalidate, payRuleVisibility, payReset, payrollModuleEnabled, payrollOnServer, paySession, say } from './paySession';
+
+/** Fetches the payroll screens; the connected workspace does so while it opens when the company has the module on. */
+export const fetchPayrollScreens = (server: ServerPort): Promise<unknown> => (payrollOnServer(server) ? import('./payrollView') : Promise.resolve());
 
 export async function submitPayrollModule(c: Controller): Promise<void> {
   if (!c.admin()) return;
