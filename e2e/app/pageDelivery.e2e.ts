@@ -331,7 +331,7 @@ describe('parts of the page on first use', () => {
     await context.close();
   });
 
-  it('fetches the reward decisions neither for the sign-in form nor for the drawn reward pages, and once when the rule is first saved', async () => {
+  it("fetches the reward screens neither for the sign-in form nor at the sign-in, and once when the administrators' group opens", async () => {
     const context = await harness.browser.newContext();
     const page = await context.newPage();
     await tutorialSeen(page);
@@ -341,17 +341,20 @@ describe('parts of the page on first use', () => {
     await page.goto(`${harness.server.url}/index.html?demo=1`);
     await page.waitForSelector('#zeit-login-submit:not([disabled])');
     await employeeSignIn(page);
+    await page.waitForTimeout(300);
+    expect(assetsSince(from).filter((name) => name.startsWith('rewardsView')), 'nothing for the sign-in form or at the sign-in').toEqual([]);
+
+    const opened = harness.server.requests.length;
     await openRewardsGroup(page);
     await page.getByText('Keine neuen Belohnungen, solange das System ausgeschaltet ist.').waitFor();
-    await page.waitForTimeout(300);
-    expect(assetsSince(from).filter((name) => name.startsWith('rewardsView')), 'the lists are drawn without the decisions').toEqual([]);
+    expect(assetsSince(opened)).toContain('rewardsView.js');
 
     const saved = harness.server.requests.length;
     await saveRewardRule(page);
     await page.getByText(/^Belohnungen aktiviert ab /).waitFor();
-    expect(assetsSince(saved)).toContain('rewardsView.js');
     await page.click('#zeit-reward-profile');
     await page.getByText('DEINE AKTUELLE SERIE').waitFor();
+    expect(assetsSince(saved), 'fetched once').toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

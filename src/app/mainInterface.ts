@@ -5,7 +5,7 @@ import { startPrototype } from './controller/startPrototype';
 import { START_STEPS } from './controller/steps';
 import { mountAppUpdates } from '../desktop/updatePanel';
 import type { ServerPort } from '../core/frame';
-import { fetchDocumentScreens, fetchPayrollScreens } from '../modules';
+import { fetchDocumentScreens, fetchPayrollScreens, fetchRewardScreens } from '../modules';
 
 /** Puts the main interface into a host; the returned function takes it out again. */
 export const mountApplication = Object.assign(
@@ -16,6 +16,7 @@ export const mountApplication = Object.assign(
     mountAppUpdates,
   }),
   // The connected workspace opens with the documents page and the dashboard at hand, as its views call them
-  // at once, and with the payslips when the module is on (the activity inbox focuses one at once).
-  { prepare: fetchDocumentScreens, prepareFor: fetchPayrollScreens },
+  // at once, and with the payslips and rewards when their module is on (the activity inbox focuses a
+  // payslip at once; the reward pages are read as soon as they open).
+  { prepare: fetchDocumentScreens, prepareFor: (server: ServerPort) => Promise.all([fetchPayrollScreens(server), fetchRewardScreens(server)]) },
 );

@@ -1,6 +1,6 @@
 export { fetchPayrollScreens, payrollStep } from './payroll/payrollStep';
 export type { PayrollOperations } from './payroll/payrollOperations';
-export { rewardsStep } from './rewards/rewardsStep';
+export { fetchRewardScreens, rewardsStep } from './rewards/rewardsStep';
 export type { RewardOperations } from './rewards/rewardOperations';
 export type { InventoryWorkState, ModuleController, ModuleInterfaceNeeds, ModuleStep, PayMonthReview } from './moduleHost';
 export { inventoryStep, type InventoryOperations, type InventoryState } from './inventory';

@@ -1,5 +1,5 @@
 // "Meine Belohnungen": the signed-in person's series, next reward, goals waiting for approval, granted
-// rewards and punctual days. In the start script: the page is read as soon as it opens.
+// rewards and punctual days. Fetched with the reward screens when its view opens.
 import { localNoon } from '../../core/rules';
 import { textNode, type ModuleController as Controller } from '../moduleHost';
 import { payrollLedger } from '../moduleLedger';

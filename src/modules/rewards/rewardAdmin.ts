@@ -1,5 +1,5 @@
 // The administrators' reward lists: the reached goals with approve and reject, and the decision history.
-// In the start script: the lists are read as soon as their group opens; the decisions arrive on first use.
+// Fetched with the reward screens when their group opens.
 import { textNode, type ModuleController as Controller } from '../moduleHost';
 import { rewardState } from '../moduleLedger';
 import { progressOf } from './rewardAccess';

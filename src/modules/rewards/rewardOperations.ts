@@ -7,5 +7,5 @@ export interface RewardOperations extends RewardServices {
   rewardProgress(user: string): RewardProgress;
 }
 
-/** The operations whose code arrives on first use (saving the rule, deciding a goal); the rest stay in the main script. */
-export type RewardLazyOperations = Pick<RewardOperations, 'submitRewardConfig' | 'rewardDecision'>;
+/** The operations whose code arrives on first use (the drawn pages, saving the rule, deciding a goal); the rest stay in the main script. */
+export type RewardLazyOperations = Pick<RewardOperations, 'submitRewardConfig' | 'rewardDecision' | 'renderMyRewards' | 'renderRewardAdmin'>;

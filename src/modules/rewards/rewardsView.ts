@@ -1,5 +1,5 @@
-// Saving the reward rule and deciding a reached goal; fetched the first time one of them is used (see
-// rewardsStep). Local mode checks and books the decision here; connected mode is the server's.
+// "Meine Belohnungen", the administrators' lists, saving the reward rule and deciding a reached goal;
+// fetched the first time one of them is drawn or used (see rewardsStep). Local mode checks and books the decision here; connected mode is the server's.
 import type { LedgerEntry } from '../../core/ledger';
 import { failureText, type ModuleController as Controller } from '../moduleHost';
 import type { RewardLazyOperations } from './rewardOperations';
@@ -160,6 +160,8 @@ async function decideOnline(c: Controller, user: string, goalId: string, status:
 export function rewardScreens(c: Controller): RewardLazyOperations {
   return {
     submitRewardConfig: () => submitRewardConfig(c),
+    renderMyRewards: () => renderMyRewards(c),
+    renderRewardAdmin: () => renderRewardAdmin(c),
     rewardDecision: (user, goalId, status, day) => rewardDecision(c, user, goalId, status, day),
   };
 }
