@@ -114,6 +114,72 @@ async function openRewardsGroup(page: Page): Promise<void> {
   });
 }
 
+/** A fresh local page on its sign-in form (`prepare` runs first); its page errors collected, `from` the request count before it. */
+async function localPage(prepare: (page: Page) => Promise<unknown> = tutorialSeen) {
+  const context = await harness.browser.newContext();
+  const page = await context.newPage();
+  await prepare(page);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const from = harness.server.requests.length;
+  await page.goto(`${harness.server.url}/index.html?demo=1`);
+  await page.waitForSelector('#zeit-login-submit:not([disabled])');
+  return { context, page, errors, from };
+}
+
+/** A part whose fetch fails: where it is first used, where its failure shows, and what shows once it arrives. */
+interface FailedPart {
+  where: string;
+  asset: string;
+  signIn(page: Page): Promise<void>;
+  use(page: Page): Promise<unknown>;
+  host: string;
+  /** What must hold while the part is missing, beyond the message. */
+  meanwhile?(page: Page): Promise<void>;
+  works(page: Page): Promise<unknown>;
+}
+
+const FAILED_PARTS: FailedPart[] = [
+  {
+    where: 'a module view (the inventory)',
+    asset: 'inventoryScreens',
+    signIn: employeeSignIn,
+    use: (page) => openView(page, 'machines'),
+    host: '#zeit-machine-list',
+    works: (page) => page.getByText('Keine passenden Geräte. Der Admin kann Geräte anlegen.').waitFor(),
+  },
+  {
+    where: 'the own payslips (payroll)',
+    asset: 'payrollView',
+    signIn: employeeSignIn,
+    use: openMyPay,
+    host: '#zeit-pay-mine-list',
+    works: (page) => page.getByText('Für dieses Jahr ist noch keine Lohnabrechnung bereitgestellt.').waitFor(),
+  },
+  {
+    where: 'the reward goals, storing no rule',
+    asset: 'rewardsView',
+    signIn: employeeSignIn,
+    use: async (page) => {
+      await openRewardsGroup(page);
+      await saveRewardRule(page);
+    },
+    host: '#zeit-reward-candidates',
+    meanwhile: async (page) => {
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1')!).rewards?.config ?? null), 'no rule stored').toBeNull();
+    },
+    works: (page) => page.getByText(/^Belohnungen aktiviert ab /).waitFor(),
+  },
+  {
+    where: 'the operator page',
+    asset: 'mountOperator',
+    signIn: operatorSignIn,
+    use: async () => undefined,
+    host: '.operator-host',
+    works: (page) => page.getByText('BETREIBER · 0001').waitFor(),
+  },
+];
+
 describe('parts of the page on first use', () => {
   it('starts the local mode with the main script and style alone, and fetches the operator page when it opens', async () => {
     const context = await harness.browser.newContext();
@@ -143,14 +209,7 @@ describe('parts of the page on first use', () => {
   });
 
   it("fetches a company module's screens only when drawn: none for the sign-in form, the inventory's once for the admin's lists", async () => {
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    await tutorialSeen(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const from = harness.server.requests.length;
-    await page.goto(`${harness.server.url}/index.html?demo=1`);
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    const { context, page, errors, from } = await localPage();
     await page.waitForTimeout(300);
     expect(assetsSince(from).sort(), 'no module screens for the sign-in form').toEqual(['index.css', 'index.js']);
 
@@ -169,37 +228,11 @@ describe('parts of the page on first use', () => {
     await context.close();
   });
 
-  it('shows the failure message with a reload in a module view whose screens cannot be fetched', async () => {
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    await tutorialSeen(page);
-    await page.route('**/assets/inventoryScreens-*.js', (route) => route.abort('internetdisconnected'));
-    await page.goto(`${harness.server.url}/index.html?demo=1`);
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
-    await employeeSignIn(page);
-    await openView(page, 'machines');
-    const alert = page.locator('#zeit-machine-list').getByRole('alert');
-    await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
-    expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
-    await page.unroute('**/assets/inventoryScreens-*.js');
-    await alert.getByRole('button', { name: 'Neu laden' }).click();
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
-    await employeeSignIn(page);
-    await openView(page, 'machines');
-    await page.getByText('Keine passenden Geräte. Der Admin kann Geräte anlegen.').waitFor();
-    await context.close();
-  });
-
   it('fetches the order documents and the project dashboard once, when the documents page opens: not for the sign-in form nor at the sign-in', async () => {
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    await tutorialSeen(page);
-    await documentsOn(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const from = harness.server.requests.length;
-    await page.goto(`${harness.server.url}/index.html?demo=1`);
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    const { context, page, errors, from } = await localPage(async (page) => {
+      await tutorialSeen(page);
+      await documentsOn(page);
+    });
     await page.waitForTimeout(300);
     expect(assetsSince(from).sort(), 'the sign-in form needs no documents').toEqual(['index.css', 'index.js']);
 
@@ -268,24 +301,6 @@ describe('parts of the page on first use', () => {
     await context.close();
   });
 
-  it('shows the failure message with a reload in the operator page when its part cannot be fetched', async () => {
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    await page.route('**/assets/mountOperator-*.js', (route) => route.abort('internetdisconnected'));
-    await page.goto(`${harness.server.url}/index.html?demo=1`);
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
-    await operatorSignIn(page);
-    const alert = page.locator('.operator-host').getByRole('alert');
-    await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
-    expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
-    await page.unroute('**/assets/mountOperator-*.js');
-    await alert.getByRole('button', { name: 'Neu laden' }).click();
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
-    await operatorSignIn(page);
-    await page.getByText('BETREIBER · 0001').waitFor();
-    await context.close();
-  });
-
   it('shows the failure message instead of the connection screen when the server screens cannot be fetched, and reloads into them', async () => {
     const context = await harness.browser.newContext();
     const page = await context.newPage();
@@ -304,14 +319,7 @@ describe('parts of the page on first use', () => {
   });
 
   it('fetches the payroll screens neither for the sign-in form nor at the sign-in, and once when the own payslips open', async () => {
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    await tutorialSeen(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const from = harness.server.requests.length;
-    await page.goto(`${harness.server.url}/index.html?demo=1`);
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    const { context, page, errors, from } = await localPage();
     await employeeSignIn(page);
     await page.waitForTimeout(300);
     expect(assetsSince(from).filter((name) => name.startsWith('payrollView')), 'nothing of the payroll screens before they are used').toEqual([]);
@@ -332,14 +340,7 @@ describe('parts of the page on first use', () => {
   });
 
   it("fetches the reward screens neither for the sign-in form nor at the sign-in, and once when the administrators' group opens", async () => {
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    await tutorialSeen(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const from = harness.server.requests.length;
-    await page.goto(`${harness.server.url}/index.html?demo=1`);
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
+    const { context, page, errors, from } = await localPage();
     await employeeSignIn(page);
     await page.waitForTimeout(300);
     expect(assetsSince(from).filter((name) => name.startsWith('rewardsView')), 'nothing for the sign-in form or at the sign-in').toEqual([]);
@@ -359,48 +360,24 @@ describe('parts of the page on first use', () => {
     await context.close();
   });
 
-  it('shows the failure message with a reload in the own payslips when the payroll screens cannot be fetched', async () => {
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    await tutorialSeen(page);
-    await page.route('**/assets/payrollView-*.js', (route) => route.abort('internetdisconnected'));
-    await page.goto(`${harness.server.url}/index.html?demo=1`);
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
-    await employeeSignIn(page);
-    await openMyPay(page);
-    const alert = page.locator('#zeit-pay-mine-list').getByRole('alert');
+  it.each(FAILED_PARTS)('shows the failure message with a reload in $where when its part cannot be fetched', async (part) => {
+    const pattern = `**/assets/${part.asset}-*.js`;
+    const { context, page } = await localPage(async (page) => {
+      await tutorialSeen(page);
+      await page.route(pattern, (route) => route.abort('internetdisconnected'));
+    });
+    await part.signIn(page);
+    await part.use(page);
+    const alert = page.locator(part.host).getByRole('alert');
     await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
     expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
-    await page.unroute('**/assets/payrollView-*.js');
+    await part.meanwhile?.(page);
+    await page.unroute(pattern);
     await alert.getByRole('button', { name: 'Neu laden' }).click();
     await page.waitForSelector('#zeit-login-submit:not([disabled])');
-    await employeeSignIn(page);
-    await openMyPay(page);
-    await page.getByText('Für dieses Jahr ist noch keine Lohnabrechnung bereitgestellt.').waitFor();
-    await context.close();
-  });
-
-  it('shows the failure message with a reload under the reward rule when its part cannot be fetched, and stores nothing', async () => {
-    const context = await harness.browser.newContext();
-    const page = await context.newPage();
-    await tutorialSeen(page);
-    await page.route('**/assets/rewardsView-*.js', (route) => route.abort('internetdisconnected'));
-    await page.goto(`${harness.server.url}/index.html?demo=1`);
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
-    await employeeSignIn(page);
-    await openRewardsGroup(page);
-    await saveRewardRule(page);
-    const alert = page.locator('#zeit-reward-candidates').getByRole('alert');
-    await alert.getByRole('heading', { name: PART_FAILED_TITLE }).waitFor();
-    expect(await alert.getByRole('paragraph').textContent()).toBe(PART_FAILED_TEXT);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zeit-ledger-v1')!).rewards?.config ?? null), 'no rule stored').toBeNull();
-    await page.unroute('**/assets/rewardsView-*.js');
-    await alert.getByRole('button', { name: 'Neu laden' }).click();
-    await page.waitForSelector('#zeit-login-submit:not([disabled])');
-    await employeeSignIn(page);
-    await openRewardsGroup(page);
-    await saveRewardRule(page);
-    await page.getByText(/^Belohnungen aktiviert ab /).waitFor();
+    await part.signIn(page);
+    await part.use(page);
+    await part.works(page);
     await context.close();
   });
 });
