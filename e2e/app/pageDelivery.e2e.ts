@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtPageHarness } from '../support/harness';
+import { sendLocalSignIn, signInAsAdmin, signInLocal } from '../support/controllerPage';
 import { demoSettings } from '../../src/core/demo';
 import { newEntry } from '../../src/core/ledger';
 import { PART_FAILED_TEXT, PART_FAILED_TITLE } from '../../src/core/frame';
@@ -17,13 +18,7 @@ const assetsSince = (from: number) =>
     .map((path) => path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
 
 /** Signs in as the demo company's employee ("palmek-demo") on the local sign-in form. */
-async function employeeSignIn(page: Page): Promise<void> {
-  await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', demoSettings.demoEmployeeEmail);
-  await page.fill('#zeit-login-password', 'palmek-demo');
-  await page.click('#zeit-login-submit');
-  await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
-}
+const employeeSignIn = (page: Page) => signInLocal(page, demoSettings.demoEmployeeEmail, 'palmek-demo');
 
 /** Opens a view through the bottom navigation (the tutorial and the profile panel closed first). */
 async function openView(page: Page, view: string): Promise<void> {
@@ -53,14 +48,6 @@ const DOCUMENTS_LEDGER = {
   palmekMultiSite20260921: true,
 };
 
-/** Signs in as the built-in administrator of the local company. */
-async function adminSignIn(page: Page): Promise<void> {
-  await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
-  await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
-  await page.click('#zeit-login-submit');
-  await page.waitForFunction(() => document.getElementById('zeit-app')?.classList.contains('logged-in'));
-}
 
 /** Opens the dashboard of the site report's first order through its "Stunden & Planung" button. */
 async function openProjectFromReport(page: Page): Promise<void> {
@@ -80,12 +67,6 @@ const tutorialSeen = (page: Page) =>
     };
   });
 
-async function operatorSignIn(page: Page): Promise<void> {
-  await page.fill('#zeit-login-company', '0001');
-  await page.fill('#zeit-login-email', demoSettings.builtInAdminEmail);
-  await page.fill('#zeit-login-password', demoSettings.builtInAdminPassword);
-  await page.click('#zeit-login-submit');
-}
 
 /** Opens the own payslips ("Mein Lohn & Abrechnungen") from the account panel. */
 async function openMyPay(page: Page): Promise<void> {
@@ -173,7 +154,7 @@ const FAILED_PARTS: FailedPart[] = [
   {
     where: 'the operator page',
     asset: 'mountOperator',
-    signIn: operatorSignIn,
+    signIn: (page) => sendLocalSignIn(page, '0001'),
     use: async () => undefined,
     host: '.operator-host',
     works: (page) => page.getByText('BETREIBER · 0001').waitFor(),
@@ -201,7 +182,7 @@ describe('parts of the page on first use', () => {
     expect(assetsSince(from).sort(), 'no server screens, QR codec, PDF writer or operator page').toEqual(['index.css', 'index.js']);
 
     const opened = harness.server.requests.length;
-    await operatorSignIn(page);
+    await sendLocalSignIn(page, '0001');
     await page.getByText('BETREIBER · 0001').waitFor();
     expect(assetsSince(opened)).toEqual(['mountOperator.js']);
     expect(errors).toEqual([]);
@@ -237,7 +218,7 @@ describe('parts of the page on first use', () => {
     expect(assetsSince(from).sort(), 'the sign-in form needs no documents').toEqual(['index.css', 'index.js']);
 
     const signedIn = harness.server.requests.length;
-    await adminSignIn(page);
+    await signInAsAdmin(page);
     await page.evaluate(() => document.getElementById('zeit-profile')!.click());
     await page.locator('#zeit-doc-shortcut').waitFor();
     await page.waitForTimeout(300);

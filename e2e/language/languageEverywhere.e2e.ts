@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { connectedHarness, openWorkspace } from '../support/connectedPage';
 import { openGroupOf, reportMaterial, showView as showModuleView, status, submitEntry } from '../support/inventoryRoad';
 import { sendLocalSignIn } from '../support/controllerPage';
+import { openAndWithdrawnRequests } from '../support/modulePanels';
 
 const harness = connectedHarness();
 const LANGUAGES = ['de', 'en', 'hu', 'el'] as const;
@@ -281,16 +282,7 @@ describe('no translation token and no German left, in four languages and both mo
       p_entries: [{ kind: 'work', site_id: (site.data as { id: string }).id, minutes: 480, note: 'Schalung', expense_cents: 0, expense_note: '', rate: 100, extras: {} }],
     });
     if (saved.error) throw saved.error;
-    // One open module request and one withdrawn, so both the open card and the earlier requests show.
-    for (const module of ['payroll', 'rewards']) {
-      const asked = await admin.rpc('request_company_module', { p_module: module, p_note: 'Bitte Angebot' });
-      if (asked.error) throw asked.error;
-    }
-    const snapshot = await admin.rpc('module_request_snapshot', {});
-    if (snapshot.error) throw snapshot.error;
-    const first = (snapshot.data as { requests: { id: string; version: number; module: string }[] }).requests.find((request) => request.module === 'rewards')!;
-    const withdrawn = await admin.rpc('answer_module_offer', { p_id: first.id, p_version: first.version, p_accept: false });
-    if (withdrawn.error) throw withdrawn.error;
+    await openAndWithdrawnRequests(admin);
 
     const { page, errors } = await openWorkspace(harness, backend.demoAdminEmail, backend.demoPassword());
     const dialogs: string[] = [];

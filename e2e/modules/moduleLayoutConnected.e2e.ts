@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../../backend/testing/testBackend';
 import { connectedHarness, desktopContext, openConnected, openWorkspace, signInOnPage } from '../support/connectedPage';
 import { box, brokenText, look, runTogether, WIDTHS } from '../support/axe';
+import { openAndWithdrawnRequests } from '../support/modulePanels';
 
 // The demo company's orders, to save a day on.
 const harness = connectedHarness({ demoRecords: true });
@@ -159,19 +160,7 @@ const moduleGroupFaults = (page: Page) =>
 
 // One open request and one withdrawn, so a card shows both in the open list and among the earlier ones.
 let seeded: Promise<void> | undefined;
-const seedRequests = () =>
-  (seeded ??= (async () => {
-    const admin = await harness.backend.admin();
-    for (const module of ['payroll', 'rewards']) {
-      const asked = await admin.rpc('request_company_module', { p_module: module, p_note: 'Bitte Angebot' });
-      if (asked.error) throw asked.error;
-    }
-    const snapshot = await admin.rpc('module_request_snapshot', {});
-    if (snapshot.error) throw snapshot.error;
-    const rewards = (snapshot.data as { requests: { id: string; version: number; module: string }[] }).requests.find((request) => request.module === 'rewards')!;
-    const withdrawn = await admin.rpc('answer_module_offer', { p_id: rewards.id, p_version: rewards.version, p_accept: false });
-    if (withdrawn.error) throw withdrawn.error;
-  })());
+const seedRequests = () => (seeded ??= harness.backend.admin().then(openAndWithdrawnRequests));
 
 describe.each(WIDTHS)('the connected module group at %s width (%i px)', (name, width, height) => {
   it('draws each module switch beside its name, and its requests and contract as the interface’s disclosures, cards and fields, in German and Hungarian', async () => {

@@ -1,8 +1,9 @@
 // The local payroll road: pay rule, draft, PDF, publishing, correction, and the member's payslips.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { controllerPage } from '../support/controllerPage';
+import { controllerPage, signInLocal } from '../support/controllerPage';
 import { builtPageHarness } from '../support/harness';
+import { fillAmounts, openPayMonth } from '../support/modulePanels';
 import { demoSettings } from '../../src/core/demo';
 import type { Ledger } from '../../src/core/ledger';
 import { newEntry } from '../../src/core/ledger';
@@ -44,29 +45,7 @@ const LEDGER: Ledger = {
   palmekMultiSite20260921: true,
 };
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', email);
-  await page.fill('#zeit-login-password', password);
-  await page.click('#zeit-login-submit');
-  await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
-}
-
-/** Opens the account panel and every administration group around the one named. */
-async function openGroup(page: Page, group: string) {
-  await page.evaluate((name) => {
-    document.getElementById('zeit-profile')!.click();
-    for (let node: HTMLElement | null = document.getElementById(`zeit-${name}`); node; node = node.parentElement) {
-      if (node instanceof HTMLDetailsElement) node.open = true;
-    }
-  }, group);
-}
-
 const text = (page: Page, id: string) => page.evaluate((name) => document.getElementById(`zeit-${name}`)!.textContent ?? '', id);
-
-async function fillAmounts(page: Page, amounts: Record<string, string>) {
-  for (const [field, value] of Object.entries(amounts)) await page.fill(`#zeit-pay-${field}`, value);
-}
 
 const pdf = (size: number) => ({ name: 'lohn-maerz.pdf', mimeType: 'application/pdf', buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(Math.max(0, size - 9), 32)]) });
 
@@ -80,12 +59,9 @@ describe('local payroll', () => {
       }, JSON.stringify(LEDGER));
     });
     page.on('dialog', (dialog) => void dialog.accept());
-    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
-    await openGroup(page, 'admin-group-pay');
-    await page.click('#zeit-pay-admin-button');
-    await page.selectOption('#zeit-pay-user', MEMBER);
-    await page.fill('#zeit-pay-month', '2026-03');
-    await page.dispatchEvent('#zeit-pay-month', 'change');
+    await signInLocal(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await openPayMonth(page, MEMBER, '2026-03');
     expect(await text(page, 'pay-month-status')).toContain('Berechnungsbasis: abgeschlossene Tage.');
     // The month review counts the open day of 4 h.
     expect(await text(page, 'pay-month-status')).toContain('1 offene · 0 leere abgeschlossene Tage');
@@ -166,7 +142,7 @@ describe('local payroll', () => {
 
     // The member signs in and reads the payslip, its year totals and the summary.
     await page.evaluate(() => document.getElementById('zeit-logout')!.click());
-    await signIn(page, MEMBER, 'palmek-demo');
+    await signInLocal(page, MEMBER, 'palmek-demo');
     await page.evaluate(() => document.getElementById('zeit-profile')!.click());
     await page.click('#zeit-pay-mine-button');
     expect(await page.inputValue('#zeit-pay-year')).toBe('2026');
@@ -226,12 +202,9 @@ describe('local payroll', () => {
         if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', ledger);
       }, JSON.stringify({ ...LEDGER, payroll: [payslip] }));
     });
-    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
-    await openGroup(page, 'admin-group-pay');
-    await page.click('#zeit-pay-admin-button');
-    await page.selectOption('#zeit-pay-user', MEMBER);
-    await page.fill('#zeit-pay-month', '2026-03');
-    await page.dispatchEvent('#zeit-pay-month', 'change');
+    await signInLocal(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await page.evaluate(() => document.getElementById('zeit-profile')!.click());
+    await openPayMonth(page, MEMBER, '2026-03');
     expect(await text(page, 'pay-admin-history')).toContain('Stunden seit der Freigabe geändert.');
     expect(await text(page, 'pay-month-status')).toContain('Bereits bereitgestellt · Version 1');
 

@@ -1,7 +1,7 @@
 // The local rewards road: the rule form, a reached goal, approving a day off and rejecting another goal.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { controllerPage } from '../support/controllerPage';
+import { controllerPage, signInLocal } from '../support/controllerPage';
 import { builtPageHarness } from '../support/harness';
 import { fillAmounts, NO_DEDUCTIONS, openPayMonth, openRewardsGroup } from '../support/modulePanels';
 import { demoSettings } from '../../src/core/demo';
@@ -35,13 +35,6 @@ function closeWeek(ledger: Ledger): Ledger {
   return ledger;
 }
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', email);
-  await page.fill('#zeit-login-password', password);
-  await page.click('#zeit-login-submit');
-  await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
-}
 const signOut = (page: Page) => page.evaluate(() => document.getElementById('zeit-logout')!.click());
 
 const text = (page: Page, id: string) => page.evaluate((name) => document.getElementById(`zeit-${name}`)!.textContent ?? '', id);
@@ -74,7 +67,7 @@ describe('local rewards', () => {
 
     // Monday morning: the administrator sets a series of 3 punctual days for a fixed day off.
     const first = await pageAt(context, '2026-03-02T08:00:00+01:00');
-    await signIn(first, ADMIN, demoSettings.builtInAdminPassword);
+    await signInLocal(first, ADMIN, demoSettings.builtInAdminPassword);
     await openRewardsGroup(first);
     await first.evaluate(() => {
       const toggle = document.getElementById('zeit-reward-enabled') as HTMLInputElement;
@@ -97,7 +90,7 @@ describe('local rewards', () => {
     // Friday: both closed Monday to Wednesday on time; the correction windows have ended.
     const page = await pageAt(context, '2026-03-06T09:00:00+01:00', closeWeek);
     page.on('dialog', (dialog) => void dialog.accept());
-    await signIn(page, MEMBER, 'palmek-demo');
+    await signInLocal(page, MEMBER, 'palmek-demo');
     await page.evaluate(() => document.getElementById('zeit-profile')!.click());
     await page.click('#zeit-reward-profile');
     expect(await page.isVisible('#zeit-rewards-page')).toBe(true);
@@ -108,7 +101,7 @@ describe('local rewards', () => {
     expect(mine).toContain('2026-03-02 – 2026-03-04');
     await signOut(page);
 
-    await signIn(page, ADMIN, demoSettings.builtInAdminPassword);
+    await signInLocal(page, ADMIN, demoSettings.builtInAdminPassword);
     await openRewardsGroup(page);
     const cards = page.locator('#zeit-reward-candidates article');
     expect(await cards.count()).toBe(2);
@@ -140,7 +133,7 @@ describe('local rewards', () => {
     await signOut(page);
 
     // The member's reward day can be neither edited nor removed.
-    await signIn(page, MEMBER, 'palmek-demo');
+    await signInLocal(page, MEMBER, 'palmek-demo');
     await page.evaluate(() => window.controller!.hooks.selectDay!('2026-03-10'));
     const row = page.locator('article.zeit-entry', { hasText: 'Freier Tag · Belohnung' });
     expect(await row.count()).toBe(1);
@@ -163,7 +156,7 @@ describe('local rewards', () => {
         if (!localStorage.getItem('zeit-ledger-v1')) localStorage.setItem('zeit-ledger-v1', stored);
       }, JSON.stringify(ledger));
     });
-    await signIn(page, ADMIN, demoSettings.builtInAdminPassword);
+    await signInLocal(page, ADMIN, demoSettings.builtInAdminPassword);
     await openRewardsGroup(page);
     const card = page.locator('#zeit-reward-candidates article', { hasText: 'Palmek Dorvik' });
     await card.getByRole('button', { name: 'Bonus freigeben' }).click();
@@ -188,7 +181,7 @@ describe('local rewards', () => {
       await p.clock.install({ time: new Date('2026-03-05T16:59:00+01:00') });
       await p.addInitScript((stored) => localStorage.setItem('zeit-ledger-v1', stored), JSON.stringify(ledger));
     });
-    await signIn(page, ADMIN, demoSettings.builtInAdminPassword);
+    await signInLocal(page, ADMIN, demoSettings.builtInAdminPassword);
     await openRewardsGroup(page);
     const card = page.locator('#zeit-reward-candidates article', { hasText: 'Palmek Dorvik' });
     expect(await card.textContent()).toContain('Wartet auf das Ende der Korrekturfrist.');

@@ -1,6 +1,7 @@
 // Steps the company modules' browser tests share: the connected workspace, the administration
 // groups, the payroll form and the reward group.
 import type { BrowserContext, Page } from 'playwright-core';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { signInOnPage, type ConnectedHarness } from './connectedPage';
 
 /** A new page of the connected address, signed in and in the online workspace. */
@@ -48,3 +49,16 @@ export async function fillAmounts(page: Page, amounts: Record<string, string>): 
 
 /** A month's draft without deductions or employer contributions. */
 export const NO_DEDUCTIONS = Object.fromEntries(['ahv', 'alv', 'bvg', 'nbu', 'tax', 'other', 'employer-ahv', 'employer-other'].map((field) => [field, '0']));
+
+/** One open module request (payroll) and one withdrawn (rewards), so both the open card and the earlier requests show. */
+export async function openAndWithdrawnRequests(admin: SupabaseClient): Promise<void> {
+  for (const module of ['payroll', 'rewards']) {
+    const asked = await admin.rpc('request_company_module', { p_module: module, p_note: 'Bitte Angebot' });
+    if (asked.error) throw asked.error;
+  }
+  const snapshot = await admin.rpc('module_request_snapshot', {});
+  if (snapshot.error) throw snapshot.error;
+  const rewards = (snapshot.data as { requests: { id: string; version: number; module: string }[] }).requests.find((request) => request.module === 'rewards')!;
+  const withdrawn = await admin.rpc('answer_module_offer', { p_id: rewards.id, p_version: rewards.version, p_accept: false });
+  if (withdrawn.error) throw withdrawn.error;
+}

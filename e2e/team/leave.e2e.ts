@@ -1,7 +1,7 @@
 // Leave requests and decisions in the local mode: the real page, the ledger in page storage.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { controllerPage } from '../support/controllerPage';
+import { controllerPage, signInLocal } from '../support/controllerPage';
 import { builtPageHarness } from '../support/harness';
 import { demoSettings } from '../../src/core/demo';
 
@@ -9,14 +9,6 @@ const harness = builtPageHarness();
 const EMPLOYEE = demoSettings.demoEmployeeEmail;
 // Wednesday; the week of leave starts on the Monday after next
 const NOW = new Date('2027-03-10T09:00:00');
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.fill('#zeit-login-company', '1111');
-  await page.fill('#zeit-login-email', email);
-  await page.fill('#zeit-login-password', password);
-  await page.click('#zeit-login-submit');
-  await page.waitForFunction(() => document.getElementById('zeit-app')!.classList.contains('logged-in'));
-}
 
 async function signOut(page: Page): Promise<void> {
   await page.evaluate(() => document.getElementById('zeit-logout')!.click());
@@ -58,7 +50,7 @@ async function decide(page: Page, title: string, reason: string, button: 'Genehm
 describe('leave in the local mode', () => {
   it('requests a week, refuses bad ranges, approves one and rejects another with its reason', async () => {
     const page = await controllerPage(harness.browser, harness.server.url, (p) => p.clock.install({ time: NOW }));
-    await signIn(page, EMPLOYEE, 'palmek-demo');
+    await signInLocal(page, EMPLOYEE, 'palmek-demo');
     const entriesBefore = await page.evaluate(() => window.controller!.entries.length);
 
     const refusals: Array<[string, string, string]> = [
@@ -82,7 +74,7 @@ describe('leave in the local mode', () => {
     expect(mine[1]).toContain('Wartet auf Freigabe');
     await signOut(page);
 
-    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await signInLocal(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
     expect(await page.evaluate(() => document.getElementById('zeit-leave-admin-button')!.textContent)).toBe('Ferienanfragen (2)');
     await openLeaveAdmin(page);
     expect(await feedback(page, 'leave-searchbox-count')).toBe('2 von 2 Treffer');
@@ -111,7 +103,7 @@ describe('leave in the local mode', () => {
     expect(await feedback(page, 'leave-searchbox-count'), 'the count counts every record').toBe('1 von 2 Treffer');
     await signOut(page);
 
-    await signIn(page, EMPLOYEE, 'palmek-demo');
+    await signInLocal(page, EMPLOYEE, 'palmek-demo');
     const answered = await cards(page, 'leave-mine');
     expect(answered[0]).toContain('Abgelehnt');
     expect(answered[0]).toContain('Antwort: Inventur zum Jahresende');
@@ -123,10 +115,10 @@ describe('leave in the local mode', () => {
 
   it('restores a decision exactly when the ledger cannot be written', async () => {
     const page = await controllerPage(harness.browser, harness.server.url, (p) => p.clock.install({ time: NOW }));
-    await signIn(page, EMPLOYEE, 'palmek-demo');
+    await signInLocal(page, EMPLOYEE, 'palmek-demo');
     expect(await request(page, '2027-04-05', '2027-04-09', 'Ostern')).toBe('Ferienanfrage gespeichert und im lokalen Admin-Bereich sichtbar.');
     await signOut(page);
-    await signIn(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
+    await signInLocal(page, demoSettings.builtInAdminEmail, demoSettings.builtInAdminPassword);
     await openLeaveAdmin(page);
     await page.evaluate(() => {
       Storage.prototype.setItem = () => {
