@@ -2,17 +2,21 @@
 // the shortcuts' gating), one person's progress and the rules' today.
 import { rewardState } from '../moduleLedger';
 import type { ModuleController as Controller } from '../moduleHost';
+import type { ServerPort } from '../../core/frame';
 import { emptyProgress, rewardProgress } from './rewardProgress';
 import type { RewardConfig, RewardProgress, RewardState } from './rewardTypes';
 
 /** The rules' today: the server's in connected mode when it sent one. */
 export const rewardToday = (c: Controller, state: RewardState) => (c.online && state.today ? state.today : c.todayText());
 
+/** Whether the company has the rewards module on the server and its records are there. */
+export const rewardsOnServer = (server: ServerPort | undefined): boolean => server?.features?.modules?.rewards === true && server?.rewardsAvailable === true;
+
 /** Whether the rewards page is open to the signed-in user: a signed-in user and an enabled rule (online: module on). */
 function enabledFor(c: Controller, state: RewardState): boolean {
   if (!c.currentAccount || state.config?.enabled !== true) return false;
   if (!c.online) return true;
-  return c.server?.features?.modules?.rewards === true && c.server?.rewardsAvailable === true;
+  return rewardsOnServer(c.server);
 }
 
 /** One person's progress: the server's in connected mode, computed from the ledger locally. */

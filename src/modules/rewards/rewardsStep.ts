@@ -5,10 +5,8 @@ import { lazyModule } from '../lazyModule';
 import type { ModuleController as Controller, ModuleStep } from '../moduleHost';
 import type { ServerPort } from '../../core/frame';
 import type { RewardLazyOperations, RewardOperations } from './rewardOperations';
-import { progressOf, rewardGate } from './rewardAccess';
+import { progressOf, rewardGate, rewardsOnServer } from './rewardAccess';
 import { loadRewardSettings, rewardOptions } from './rewardForm';
-
-const rewardsOnServer = (server: ServerPort | undefined): boolean => server?.features?.modules?.rewards === true && server?.rewardsAvailable === true;
 
 /** Fetches the reward screens; the connected workspace does so while it opens when the company has the module on. */
 export const fetchRewardScreens = (server: ServerPort): Promise<unknown> => (rewardsOnServer(server) ? import('./rewardsView') : Promise.resolve());
