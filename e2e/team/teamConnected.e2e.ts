@@ -205,8 +205,16 @@ describe('team administration on the connected address', () => {
         chooser.dispatchEvent(new Event('change', { bubbles: true }));
       }, arno);
       await setField(page, '#zeit-pay-month', OLD.slice(0, 7), 'change');
-      await page.waitForFunction(() => !!document.querySelector('#zeit-pay-month-status [data-month-review]'));
-      await setField(page, '#zeit-pay-month-status [data-month-filter]', 'all', 'change');
+      // The review of the month chosen before may still show until the new one is drawn (which shows
+      // "Nur Hinweise" again): show all days of whichever review is there until the old day is among them.
+      await page.waitForFunction((day) => {
+        const filter = document.querySelector<HTMLSelectElement>('#zeit-pay-month-status [data-month-review] [data-month-filter]');
+        if (filter && filter.value !== 'all') {
+          filter.value = 'all';
+          filter.dispatchEvent(new Event('change', { bubbles: true }));
+        }
+        return !!document.querySelector(`#zeit-pay-month-status [aria-label="Ansehen / bearbeiten · ${day}"]`);
+      }, OLD);
       await page.evaluate((day) => document.querySelector<HTMLElement>(`#zeit-pay-month-status [aria-label="Ansehen / bearbeiten · ${day}"]`)!.click(), OLD);
       await page.waitForFunction(() => (document.getElementById('zeit-admin-entry-dialog') as HTMLDialogElement | null)?.open === true);
     };
